@@ -1,9 +1,9 @@
 import type { BuildSettings } from './settings';
 import type { AgentCfg, BrandProfile, DebugFlags, EnvRecord, StyleRecord, ThemeRecord } from './types';
-import kelvo from './kelvo';
-import brisko from './brisko';
-import pelmaro from './pelmaro';
-import zintu from './zintu';
+import kelvo from './kelvo/index';
+import brisko from './brisko/index';
+import pelmaro from './pelmaro/index';
+import zintu from './zintu/index';
 
 /** Brand ids in their fixed order. */
 export const applist = ['brisko', 'pelmaro', 'kelvo', 'zintu'] as const;
