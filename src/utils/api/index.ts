@@ -1,0 +1,72 @@
+/**
+ * Every endpoint function of the app, bound to one app's globalData, configuration and fetch.
+ * Screens call them as ctx.api.NAME(...). Callbacks are optional and come last (success, failure,
+ * completion) except clickclock, which takes its callbacks first. Each call returns a promise that
+ * settles after its callbacks ran (handy for tests; screens may ignore it).
+ */
+import type { AppContext } from '../../app/context';
+import { createHttp, type ZrHttpRequest, type ZrLeanCloudHttpRequest } from '../http/zrHttpRequest';
+import { createHandleErrorCode } from '../http/handleErrorCode';
+import { createUserApi, type UserApi } from './zrAppApi';
+import { createBatteryApi, type BatteryApi } from './batteryApi';
+import { createRentalApi, type RentalApi } from './rentalApi';
+import { createPayApi, type PayApi } from './payApi';
+import { createInviteApi, type InviteApi } from './inviteApi';
+import { createLocationApi, type LocationApi } from '../gpsConvert';
+import { createUploader, type Uploader } from '../uploader';
+import { createPayment, type ZrRequestPayment } from '../payment';
+import type { ApiError } from './types';
+
+export type ApiDeps = Pick<AppContext, 'globalData' | 'config' | 'fetch' | 'logger' | 'feedback' | 'platform'>;
+
+export interface RequestLayer {
+  zrHttpRequest: ZrHttpRequest;
+  zrLeanCloudHttpRequest: ZrLeanCloudHttpRequest;
+  /** Shows error.prompt as a plain toast; silent for nothing, code 2015 or no prompt. */
+  handleErrorCode(error?: ApiError | null): void;
+}
+
+export interface PaymentBridge {
+  zrRequestPayment: ZrRequestPayment;
+}
+
+export interface UploadApi {
+  uploader: Uploader;
+}
+
+export type Api = RequestLayer &
+  UserApi &
+  BatteryApi &
+  RentalApi &
+  PayApi &
+  InviteApi &
+  LocationApi &
+  PaymentBridge &
+  UploadApi;
+
+export function createApi(deps: ApiDeps): Api {
+  const http = createHttp(deps);
+  const layer: RequestLayer = { ...http, handleErrorCode: createHandleErrorCode(deps.feedback) };
+  return {
+    ...layer,
+    ...createUserApi(deps, http),
+    ...createBatteryApi(deps, http),
+    ...createRentalApi(deps, http),
+    ...createPayApi(deps, http),
+    ...createInviteApi(deps, http),
+    ...createLocationApi(deps, http),
+    zrRequestPayment: createPayment(deps.platform),
+    uploader: createUploader(deps),
+  };
+}
+
+export type * from './types';
+export type { ZrHttpRequest, ZrLeanCloudHttpRequest } from '../http/zrHttpRequest';
+export type { UserApi } from './zrAppApi';
+export type { BatteryApi } from './batteryApi';
+export type { RentalApi } from './rentalApi';
+export type { PayApi } from './payApi';
+export type { InviteApi } from './inviteApi';
+export type { LocationApi } from '../gpsConvert';
+export type { Uploader } from '../uploader';
+export type { ZrRequestPayment } from '../payment';

@@ -1,0 +1,257 @@
+/**
+ * Datum conversion (WGS-84 trackers to the GCJ-02 maps), riding routes, batch reverse geocoding
+ * through the map web service, the rider's city, and readable itinerary entries.
+ */
+import type { Http } from './http/zrHttpRequest';
+import { isRecord } from './http/zrHttpRequest';
+import { createKit, enc, type EndpointDeps } from './api/kit';
+import type {
+  ApiReply,
+  FailureCallback,
+  ItineraryEntry,
+  LatLon,
+  LocationRecord,
+  RegeoReply,
+  RegeoResult,
+  RoutePoint,
+  SuccessCallback,
+  Trip,
+} from './api/types';
+
+const PI = 3.141592653589793;
+/** Krasovsky 1940 ellipsoid. */
+const A = 6378245;
+const EE = 0.006693421622965943;
+
+/** The offset applies only inside this box; elsewhere maps use WGS-84 as it is. */
+export function outOfChina(lng: number, lat: number): boolean {
+  return !(lng > 73.66 && lng < 135.05 && lat > 3.86 && lat < 53.55);
+}
+
+function transformLat(x: number, y: number): number {
+  let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+  ret += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3;
+  ret += ((20 * Math.sin(y * PI) + 40 * Math.sin((y / 3) * PI)) * 2) / 3;
+  ret += ((160 * Math.sin((y / 12) * PI) + 320 * Math.sin((y * PI) / 30)) * 2) / 3;
+  return ret;
+}
+
+function transformLng(x: number, y: number): number {
+  let ret = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+  ret += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3;
+  ret += ((20 * Math.sin(x * PI) + 40 * Math.sin((x / 3) * PI)) * 2) / 3;
+  ret += ((150 * Math.sin((x / 12) * PI) + 300 * Math.sin((x / 30) * PI)) * 2) / 3;
+  return ret;
+}
+
+/**
+ * WGS-84 to GCJ-02, [longitude, latitude] in and out. Numeric texts are read as numbers. A point
+ * outside mainland China's box, or one that is not a number, comes back unchanged (as numbers):
+ * GCJ-02 is only defined over China and maps elsewhere draw WGS-84.
+ */
+export function wgs84togcj02(longitude: number | string, latitude: number | string): [number, number] {
+  const lng = Number(longitude);
+  const lat = Number(latitude);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || outOfChina(lng, lat)) return [lng, lat];
+  let dLat = transformLat(lng - 105, lat - 35);
+  let dLng = transformLng(lng - 105, lat - 35);
+  const radLat = (lat / 180) * PI;
+  let magic = Math.sin(radLat);
+  magic = 1 - EE * magic * magic;
+  const sqrtMagic = Math.sqrt(magic);
+  dLat = (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * PI);
+  dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * PI);
+  return [lng + dLng, lat + dLat];
+}
+
+/** The same conversion with latitude first, as a record. */
+export function getGpsWtoG(latitude: number | string, longitude: number | string): LatLon {
+  const [lon, lat] = wgs84togcj02(longitude, latitude);
+  return { lat, lon };
+}
+
+/** Empty components of the map web service come as empty lists. */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+const MUNICIPALITY_CITY_CODES = new Set(['010', '021', '022', '023']);
+
+/**
+ * Address text of one reverse-geocoding result: district, township, street and direction joined
+ * without separator, a space, then the neighbourhood name.
+ */
+export function regeoAddressText(result: RegeoResult | undefined): string {
+  const c = isRecord(result) && isRecord(result.addressComponent) ? result.addressComponent : {};
+  const street = isRecord(c.streetNumber) ? c.streetNumber : {};
+  const neighborhood = isRecord(c.neighborhood) ? c.neighborhood : {};
+  return `${text(c.district)}${text(c.township)}${text(street.street)}${text(street.direction)} ${text(neighborhood.name)}`;
+}
+
+/** City of a result; the four municipalities have an empty city and give their province. */
+export function regeoCity(result: RegeoResult | undefined): string {
+  const c = isRecord(result) && isRecord(result.addressComponent) ? result.addressComponent : {};
+  const city = text(c.city);
+  if (city === '' && MUNICIPALITY_CITY_CODES.has(text(c.citycode))) return text(c.province);
+  return city;
+}
+
+function regeoResults(reply: RegeoReply | undefined): RegeoResult[] {
+  return reply && Array.isArray(reply.regeocodes) ? reply.regeocodes : [];
+}
+
+/** Local time of `seconds` by the app's pattern letters (hh is a 24-hour clock); "" for a bad time. */
+function timeText(seconds: unknown, pattern: string): string {
+  const date = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const parts: Record<string, string> = {
+    yyyy: String(date.getFullYear()),
+    MM: two(date.getMonth() + 1),
+    dd: two(date.getDate()),
+    hh: two(date.getHours()),
+    mm: two(date.getMinutes()),
+    ss: two(date.getSeconds()),
+  };
+  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token]);
+}
+
+export interface LocationApi {
+  wgs84togcj02: typeof wgs84togcj02;
+  getGpsWtoG: typeof getGpsWtoG;
+  regeoAddressText: typeof regeoAddressText;
+  /** Riding route; each end as "longitude,latitude" (GCJ-02) or a point record. */
+  getDriving(
+    origin: string | RoutePoint,
+    destination: string | RoutePoint,
+    success?: SuccessCallback<{ polyline: RoutePoint[] }>,
+    fail?: FailureCallback,
+  ): Promise<void>;
+  /**
+   * Reverse-geocodes points in one request. The reply always reaches `success` (the map service
+   * has neither code nor suc); test its `status`. Without points nothing is sent: false.
+   */
+  zrGPS2Location(points: LatLon[] | null | undefined, success?: (reply: RegeoReply) => void, fail?: FailureCallback): Promise<void> | false;
+  /**
+   * The rider's city at the device position. Nothing happens when the position is unavailable;
+   * false when geocoding does not answer status "1".
+   */
+  getLocation(callback: (location: LocationRecord | false) => void): Promise<void>;
+  /** Trips with readable times and addresses; no callback when a batch does not succeed. */
+  zrItin2Readable(trips: Trip[], callback: (entries: ItineraryEntry[]) => void): Promise<void>;
+}
+
+export interface LocationDeps extends EndpointDeps {
+  config: EndpointDeps['config'] & { services: { mapServiceUrl: string; amapKey: string } };
+  platform: { getLocation(): Promise<{ latitude: number; longitude: number }> };
+  logger: { debug(msg: unknown, where?: string): void };
+}
+
+const WHERE = 'utils/gpsConvert';
+
+function pointText(point: string | RoutePoint): string {
+  if (isRecord(point)) return `${point.longitude},${point.latitude}`;
+  return String(point ?? '');
+}
+
+export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
+  const kit = createKit(deps, http);
+
+  const zrGPS2Location: LocationApi['zrGPS2Location'] = (points, success, fail) => {
+    if (!Array.isArray(points) || points.length === 0) return false;
+    const location = points.map((p) => `${p?.lon},${p?.lat}`).join('|');
+    const { mapServiceUrl, amapKey } = deps.config.services;
+    return http.zrHttpRequest(
+      `${mapServiceUrl}/v3/geocode/regeo?key=${enc(amapKey)}&batch=true`,
+      { data: { location } },
+      success as (reply: ApiReply) => void,
+      fail,
+    );
+  };
+
+  const getLocation: LocationApi['getLocation'] = async (callback) => {
+    let position: { latitude: number; longitude: number };
+    try {
+      position = await deps.platform.getLocation();
+    } catch (error) {
+      deps.logger.debug(`location unavailable: ${error instanceof Error ? error.message : String(error)}`, WHERE);
+      return;
+    }
+    const { latitude, longitude } = position;
+    let answer: LocationRecord | false = false;
+    await zrGPS2Location(
+      [{ lat: latitude, lon: longitude }],
+      (reply) => {
+        if (reply?.status !== '1') return;
+        const first = regeoResults(reply)[0];
+        const component = isRecord(first) && isRecord(first.addressComponent) ? first.addressComponent : {};
+        answer = { city: regeoCity(first), adcode: text(component.adcode), latitude, longitude };
+      },
+      () => undefined,
+    );
+    callback(answer);
+  };
+
+  const zrItin2Readable: LocationApi['zrItin2Readable'] = async (trips, callback) => {
+    const list: ItineraryEntry[] = (Array.isArray(trips) ? trips : []).map((trip, index) => {
+      const [startLon, startLat] = wgs84togcj02(trip.start.lon, trip.start.lat);
+      const [endLon, endLat] = wgs84togcj02(trip.end.lon, trip.end.lat);
+      const metres = Number(trip.miles);
+      return {
+        start: { time: timeText(trip.start.timestamp, 'yyyy-MM-dd      hh:mm'), point: '', timestamp: trip.start.timestamp, lat: startLat, lon: startLon },
+        end: { time: timeText(trip.end.timestamp, '  到  hh:mm'), point: '', timestamp: trip.end.timestamp, lat: endLat, lon: endLon },
+        miles: metres ? { miles: trip.miles, km: (metres / 1000).toFixed(1) } : { miles: trip.miles },
+        index,
+      };
+    });
+    // Nothing to geocode: the (empty) list is already complete.
+    if (list.length === 0) return callback(list);
+
+    let startTexts: string[] | undefined;
+    let endTexts: string[] | undefined;
+    const done = () => {
+      if (!startTexts || !endTexts) return;
+      const entries = list.slice(0, startTexts.length);
+      entries.forEach((entry, i) => {
+        entry.start.point = startTexts![i];
+        entry.end.point = endTexts![i] ?? '';
+      });
+      callback(entries);
+    };
+    const batch = (points: LatLon[], take: (texts: string[]) => void, onMiss: () => void) =>
+      zrGPS2Location(
+        points,
+        (reply) => {
+          if (reply?.status !== '1') return onMiss();
+          take(regeoResults(reply).map(regeoAddressText));
+          done();
+        },
+        onMiss,
+      ) || Promise.resolve();
+    await Promise.all([
+      batch(
+        list.map((e) => ({ lat: e.start.lat, lon: e.start.lon })),
+        (texts) => (startTexts = texts),
+        () => undefined,
+      ),
+      batch(
+        list.map((e) => ({ lat: e.end.lat, lon: e.end.lon })),
+        (texts) => (endTexts = texts),
+        () => deps.logger.debug('end points of the trips could not be geocoded', WHERE),
+      ),
+    ]);
+  };
+
+  return {
+    wgs84togcj02,
+    getGpsWtoG,
+    regeoAddressText,
+    getDriving: (origin, destination, success, fail) =>
+      kit.call('/app/navigation/driving', { data: { origin: pointText(origin), destination: pointText(destination) } }, success, fail),
+    zrGPS2Location,
+    getLocation,
+    zrItin2Readable,
+  };
+}
