@@ -31,7 +31,7 @@ const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\bBearer\s+[^\s"',;&}]+/gi;
 // name=value, name: value, "name":"value" for names that carry credentials.
 const NAMED =
-  /(["']?\b(?:token|sessionToken|session|AVSession|X-LC-Session|X-LC-Key|authorization|signKey|signature|password|secret|AccessKeySecret|accessKey|appKey|lcAppKey|amapKey)\b["']?\s*[:=]\s*["']?)([^"'\s&,;}]+)/gi;
+  /(["']?\b(?:token|sessionToken|session|AVSession|X-LC-Session|X-LC-Key|authorization|signKey|signature|password|secret|AccessKeySecret|accessKey|appKey|lcAppKey|amapKey)\b["']?\s*[:=]\s*["']?)(?!Bearer\b)([^"'\s&,;}]+)/gi;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
