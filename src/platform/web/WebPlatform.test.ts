@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebPlatform } from './WebPlatform';
+import { wgs84togcj02 } from '../../utils/gpsConvert';
+
+function recordingFetch(reply: () => Response | Promise<Response>) {
+  const requests: Request[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push(new Request(input, init));
+    return reply();
+  }) as unknown as typeof globalThis.fetch;
+  return { fetch, requests };
+}
+
+/** Field names of a multipart body in the order they were sent. */
+async function fieldOrder(request: Request): Promise<string[]> {
+  const body = await request.text();
+  return [...body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+}
+
+function fakeGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: { getCurrentPosition: answer },
+  });
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('WebPlatform uploads', () => {
+  it('sends the form fields in their order with the file last', async () => {
+    const { fetch, requests } = recordingFetch(() => new Response(null, { status: 204 }));
+    const platform = new WebPlatform({ fetch });
+    const file = new File(['png-bytes'], 'fault.png', { type: 'image/png' });
+    const result = await platform.uploadFile({
+      url: 'http://oss.test/bucket',
+      filePath: 'blob:x',
+      file,
+      name: 'file',
+      formData: [
+        ['key', 'feedback/1.png'],
+        ['policy', 'cG9saWN5'],
+        ['OSSAccessKeyId', 'id'],
+        ['success_action_status', '200'],
+        ['signature', 'c2ln'],
+      ],
+    });
+    expect(result).toMatchObject({ ok: true, statusCode: 204, errMsg: 'uploadFile:ok' });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('POST');
+    expect(await fieldOrder(requests[0])).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
+  });
+
+  it('reports a refused upload with its status and body', async () => {
+    const xml = '<Error><Code>AccessDenied</Code></Error>';
+    const { fetch } = recordingFetch(() => new Response(xml, { status: 403 }));
+    const result = await new WebPlatform({ fetch }).uploadFile({
+      url: 'http://oss.test/bucket',
+      filePath: 'blob:x',
+      file: new Blob(['x']),
+      name: 'file',
+      formData: [],
+    });
+    expect(result).toEqual({ ok: false, statusCode: 403, data: xml, errMsg: 'uploadFile:fail status 403' });
+  });
+
+  it('reports a network failure instead of throwing', async () => {
+    const fetch = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof globalThis.fetch;
+    const result = await new WebPlatform({ fetch }).uploadFile({
+      url: 'http://oss.test/bucket',
+      filePath: 'blob:x',
+      file: new Blob(['x']),
+      name: 'file',
+      formData: [],
+    });
+    expect(result).toEqual({ ok: false, errMsg: 'uploadFile:fail Failed to fetch' });
+  });
+});
+
+describe('WebPlatform location', () => {
+  it('converts the browser position from WGS-84 to GCJ-02', async () => {
+    fakeGeolocation((ok) =>
+      ok({ coords: { latitude: 30.25, longitude: 120.15, accuracy: 12 } } as GeolocationPosition),
+    );
+    const [lng, lat] = wgs84togcj02(120.15, 30.25);
+    const position = await new WebPlatform().getLocation();
+    expect(position).toEqual({ latitude: lat, longitude: lng, accuracy: 12 });
+    expect(position.longitude).not.toBe(120.15);
+  });
+
+  it('rejects when the rider refuses location', async () => {
+    fakeGeolocation((_ok, fail) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError));
+    await expect(new WebPlatform().getLocation()).rejects.toThrow('getLocation:fail auth deny');
+  });
+});
+
+describe('WebPlatform hand-offs', () => {
+  it('opens only http(s) pages in the web view', async () => {
+    const platform = new WebPlatform();
+    platform.openWebView('javascript:alert(document.cookie)', '帮助');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('无法打开该链接'));
+    expect(document.querySelector('iframe')).toBeNull();
+
+    platform.openWebView('https://kelvo.example/docs/help.html', '使用帮助');
+    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
+    expect(document.body.textContent).toContain('使用帮助');
+  });
+
+  it('hands a place to the map application with an encoded name', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await new WebPlatform().openExternalMap({ latitude: 30.2, longitude: 120.1, name: 'A&B 店' });
+    expect(open).toHaveBeenCalledWith(
+      'https://uri.amap.com/marker?position=120.1,30.2&name=A%26B%20%E5%BA%97&coordinate=gaode&callnative=1',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    await expect(new WebPlatform().openExternalMap({ latitude: Number.NaN, longitude: 1 })).rejects.toThrow();
+  });
+
+  it('refuses to dial a value without digits', async () => {
+    await expect(new WebPlatform().makePhoneCall('客服')).rejects.toThrow('makePhoneCall:fail');
+  });
+
+  it('answers every payment with the unsupported text unless a cashier is given', async () => {
+    expect(await new WebPlatform().requestPayment({ provider: 'wxpay', orderInfo: '{}' })).toEqual({
+      errMsg: 'requestPayment:fail 当前环境不支持支付',
+    });
+    const payment = vi.fn(async () => ({ errMsg: 'requestPayment:ok' }));
+    const request = { provider: 'alipay' as const, orderInfo: 'out_trade_no=1' };
+    expect(await new WebPlatform({ payment }).requestPayment(request)).toEqual({ errMsg: 'requestPayment:ok' });
+    expect(payment).toHaveBeenCalledWith(request);
+  });
+});
+
+describe('WebPlatform quit screen', () => {
+  it('covers the app once and tells listeners when the rider comes back', async () => {
+    const platform = new WebPlatform({ appName: 'Kelvo' });
+    const back = vi.fn();
+    platform.onQuitReturn(back);
+    platform.quit();
+    platform.quit();
+    await vi.waitFor(() => expect(document.querySelectorAll('.quit-screen')).toHaveLength(1));
+    expect(document.body.textContent).toContain('已退出Kelvo');
+    document.querySelector<HTMLButtonElement>('.quit-screen__back')!.click();
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(document.querySelector('.quit-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,236 @@
+import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import type {
+  DialogOptions,
+  DialogResult,
+  ExternalMapPlace,
+  ForegroundListener,
+  GeoPosition,
+  PaymentRequest,
+  PaymentResult,
+  PickedImage,
+  Platform,
+  ScanResult,
+  SystemInfo,
+  ToastOptions,
+  UploadFileRequest,
+  UploadFileResult,
+} from '../Platform';
+import { wgs84togcj02 } from '../../utils/gpsConvert';
+import { assetUrl } from '../../host/assets';
+import { WebStorage } from './webStorage';
+import { amapMarkerUrl, platformFromUserAgent, telUrl, webAddress } from './links';
+import { openSheet } from './sheets/mountSheet';
+import ScannerSheet from './sheets/ScannerSheet.vue';
+import WebViewSheet from './sheets/WebViewSheet.vue';
+import QuitScreen from './sheets/QuitScreen.vue';
+import type { CodeListSource, PaymentFn, ScannerFn } from './scanTypes';
+
+export interface WebPlatformOptions {
+  /** Payment step; by default every payment fails with "当前环境不支持支付". */
+  payment?: PaymentFn;
+  /** Replaces the scanner sheet entirely. */
+  scanner?: ScannerFn;
+  /** Ready-made codes listed in the scanner sheet (the sandbox's cabinets, batteries, vehicles). */
+  codeList?: CodeListSource;
+  /** Shown on the quit screen; "Kelvo" when not given. */
+  appName?: string;
+  /** Used for uploads; the global fetch when not given. */
+  fetch?: typeof fetch;
+}
+
+const UNSUPPORTED_PAYMENT: PaymentResult = { errMsg: 'requestPayment:fail 当前环境不支持支付' };
+
+const GEOLOCATION_ERRORS: Record<number, string> = {
+  1: 'auth deny',
+  2: 'position unavailable',
+  3: 'timeout',
+};
+
+/** The Platform in a browser: localStorage, Vant toasts and dialogs, geolocation, links and sheets. */
+export class WebPlatform implements Platform {
+  readonly name: string;
+  readonly storage = new WebStorage();
+  private readonly options: WebPlatformOptions;
+  private readonly quitReturnListeners = new Set<() => void>();
+  private quitShown = false;
+
+  constructor(options: WebPlatformOptions = {}) {
+    this.options = options;
+    this.name = platformFromUserAgent(navigator.userAgent);
+  }
+
+  showToast(options: ToastOptions): void {
+    const base = {
+      message: options.title ?? '',
+      duration: options.duration,
+      // Every toast of the app blocks touches while it is shown.
+      forbidClick: options.mask !== false,
+    };
+    // Vant keeps a single toast: a new one replaces the shown one.
+    if (options.image) {
+      showToast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
+    } else if (options.icon === 'success' || options.icon === 'fail' || options.icon === 'loading') {
+      showToast({ ...base, type: options.icon });
+    } else {
+      showToast({ ...base, type: 'text' });
+    }
+  }
+
+  hideToast(): void {
+    closeToast();
+  }
+
+  async showModal(options: DialogOptions): Promise<DialogResult> {
+    const dialog = {
+      title: options.title || undefined,
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+    };
+    try {
+      if (options.showCancel === false) await showDialog(dialog);
+      else await showConfirmDialog(dialog);
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  }
+
+  getLocation(): Promise<GeoPosition> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator) || !navigator.geolocation) {
+        reject(new Error('getLocation:fail 当前环境不支持定位'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (position) => {
+          // Browsers report WGS-84; the app's maps and the service work in GCJ-02.
+          const [longitude, latitude] = wgs84togcj02(position.coords.longitude, position.coords.latitude);
+          resolve({ latitude, longitude, accuracy: position.coords.accuracy });
+        },
+        (error) => reject(new Error('getLocation:fail ' + (GEOLOCATION_ERRORS[error.code] ?? error.message))),
+        { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
+      );
+    });
+  }
+
+  scanCode(): Promise<ScanResult> {
+    if (this.options.scanner) return this.options.scanner();
+    return openSheet<ScanResult>(ScannerSheet, { codeList: this.options.codeList });
+  }
+
+  requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+    if (this.options.payment) return this.options.payment(request);
+    return Promise.resolve(UNSUPPORTED_PAYMENT);
+  }
+
+  async makePhoneCall(phoneNumber: string): Promise<void> {
+    const url = telUrl(phoneNumber);
+    if (!url) throw new Error('makePhoneCall:fail invalid phone number');
+    const link = document.createElement('a');
+    link.href = url;
+    link.click();
+  }
+
+  async openExternalMap(place: ExternalMapPlace): Promise<void> {
+    const url = amapMarkerUrl(place);
+    if (!url) throw new Error('openLocation:fail invalid position');
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  openWebView(url: string, title?: string): void {
+    const address = webAddress(url, window.location.href);
+    if (!address) {
+      // Only http(s) pages open: a javascript: or data: address must never run inside the app.
+      showToast({ message: '无法打开该链接', type: 'text', forbidClick: true, duration: 1500 });
+      return;
+    }
+    void openSheet<void>(WebViewSheet, { url: address.href, title });
+  }
+
+  chooseImage(): Promise<PickedImage | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let settled = false;
+      const settle = (picked: PickedImage | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        settle(file ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size } : null);
+      });
+      input.addEventListener('cancel', () => settle(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+
+  async uploadFile(request: UploadFileRequest): Promise<UploadFileResult> {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
+    try {
+      const file = request.file ?? (await (await doFetch(request.filePath)).blob());
+      const form = new FormData();
+      // Object storage reads the policy fields before the file, so the file goes last.
+      for (const [key, value] of request.formData) form.append(key, value);
+      const fileName = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
+      form.append(request.name, file, fileName);
+      const response = await doFetch(request.url, { method: 'POST', body: form });
+      const data = await response.text();
+      return {
+        ok: response.ok,
+        statusCode: response.status,
+        data,
+        errMsg: response.ok ? 'uploadFile:ok' : `uploadFile:fail status ${response.status}`,
+      };
+    } catch (error) {
+      return { ok: false, errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) };
+    }
+  }
+
+  async getLoginCode(): Promise<string> {
+    throw new Error('login:fail 当前环境不支持平台登录');
+  }
+
+  getSystemInfo(): SystemInfo {
+    return {
+      platform: this.name,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+    };
+  }
+
+  quit(): void {
+    // A web page cannot close itself: cover the app with a closing screen the rider can come back from.
+    if (this.quitShown) return;
+    this.quitShown = true;
+    void openSheet<void>(QuitScreen, { appName: this.options.appName || 'Kelvo' }).then(() => {
+      this.quitShown = false;
+      for (const listener of [...this.quitReturnListeners]) listener();
+    });
+  }
+
+  /** Called when the rider comes back from the quit screen (the host re-arms the back action). */
+  onQuitReturn(listener: () => void): () => void {
+    this.quitReturnListeners.add(listener);
+    return () => this.quitReturnListeners.delete(listener);
+  }
+
+  closeSplash(): void {
+    document.getElementById('splash')?.remove();
+  }
+
+  onForeground(listener: ForegroundListener): () => void {
+    const handler = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+}
