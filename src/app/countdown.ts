@@ -7,6 +7,7 @@ export type CountdownReport = (running: boolean, left: number) => void;
 export class SharedCountdown {
   private handle: ReturnType<typeof setInterval> | undefined;
   private remaining = 0;
+  private reportTo: CountdownReport | undefined;
 
   get running(): boolean {
     return this.handle !== undefined;
@@ -41,6 +42,7 @@ export class SharedCountdown {
       }
     }, 1000);
     this.handle = handle;
+    this.reportTo = report;
     report(true, count);
   }
 
@@ -48,5 +50,14 @@ export class SharedCountdown {
     if (this.handle !== undefined) clearInterval(this.handle);
     this.handle = undefined;
     this.remaining = 0;
+    this.reportTo = undefined;
+  }
+
+  /**
+   * Whether the running countdown reports to `report`. A caller whose countdown was stopped by
+   * another one hears nothing more, so it asks this to stop showing a count that no longer runs.
+   */
+  isReporting(report: CountdownReport): boolean {
+    return this.running && this.reportTo === report;
   }
 }
