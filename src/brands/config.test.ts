@@ -119,7 +119,7 @@ describe('brandFieldsOf', () => {
     const fields = brandFieldsOf(config);
     expect(Object.keys(fields)).toEqual([...Object.keys(config.agentCfg), ...Object.keys(config.STYLE)]);
     fields.appInfo.phone = 'changed';
-    fields.applist.push('other');
+    (fields.applist as string[]).push('other');
     expect(config.STYLE.appInfo.phone).toBe(settings.hotline);
     expect(config.agentCfg.applist).toHaveLength(4);
   });

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { fenToYuan, yuanToFen } from './money';
+
+describe('fenToYuan', () => {
+  it.each([
+    [1990, '19.9', '19.90'],
+    [2000, '20', '20.00'],
+    [1999, '19.99', '19.99'],
+    [5, '0.05', '0.05'],
+    [50, '0.5', '0.50'],
+    [0, '0', '0.00'],
+    [-150, '-1.5', '-1.50'],
+    [-5, '-0.05', '-0.05'],
+    // 0.1 + 0.2 style errors must not leak: 1.15 yuan is 115 cents.
+    [115, '1.15', '1.15'],
+    ['29900', '299', '299.00'],
+    [1990.4, '19.9', '19.90'],
+  ])('%s cents → %s (two decimals: %s)', (cents, shortest, fixed) => {
+    expect(fenToYuan(cents)).toBe(shortest);
+    expect(fenToYuan(cents, { fixed2: true })).toBe(fixed);
+  });
+
+  it.each([undefined, null, '', 'abc', Number.NaN, Infinity, {}])('gives "" for %s, never "NaN"', (value) => {
+    expect(fenToYuan(value)).toBe('');
+  });
+});
+
+describe('yuanToFen', () => {
+  it.each([
+    ['19.9', 1990],
+    ['20', 2000],
+    ['0.05', 5],
+    [' 1000 ', 100000],
+    [1.15, 115],
+    ['1.155', Number.NaN],
+    ['1e3', Number.NaN],
+    ['', Number.NaN],
+    ['¥5', Number.NaN],
+  ])('%s yuan → %s cents', (yuan, cents) => {
+    expect(yuanToFen(yuan)).toBe(cents);
+  });
+});
