@@ -95,4 +95,17 @@ describe('SharedCountdown', () => {
     vi.advanceTimersByTime(1000);
     expect(second).toHaveBeenLastCalledWith(true, 4);
   });
+
+  it('tells a caller whether the running countdown is still its own', () => {
+    const countdown = new SharedCountdown();
+    const sms = vi.fn();
+    const reservation = vi.fn();
+    countdown.decreaseTiming(60, sms);
+    expect(countdown.isReporting(sms)).toBe(true);
+    countdown.decreaseTiming(900, reservation);
+    expect(countdown.isReporting(sms)).toBe(false);
+    expect(countdown.isReporting(reservation)).toBe(true);
+    countdown.stop();
+    expect(countdown.isReporting(reservation)).toBe(false);
+  });
 });
