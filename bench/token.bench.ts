@@ -12,7 +12,13 @@ const PER_ROUND = 2000;
 const sign = createTokenSigner(signKey, claims);
 const sample = await sign();
 const signingInput = new TextEncoder().encode(sample.slice(0, sample.lastIndexOf('.')));
-const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(signKey), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+const key = await crypto.subtle.importKey(
+  'raw',
+  new TextEncoder().encode(signKey),
+  { name: 'HMAC', hash: 'SHA-256' },
+  false,
+  ['sign'],
+);
 
 async function time(work: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();

@@ -67,10 +67,19 @@ describe('address text of a result', () => {
   it.each([
     [
       'all components',
-      regeo({ district: '黄浦区', township: '南京东路街道', streetNumber: { street: '南京东路', direction: '东' }, neighborhood: { name: '外滩' } }),
+      regeo({
+        district: '黄浦区',
+        township: '南京东路街道',
+        streetNumber: { street: '南京东路', direction: '东' },
+        neighborhood: { name: '外滩' },
+      }),
       '黄浦区南京东路街道南京东路东 外滩',
     ],
-    ['empty components as empty lists', regeo({ district: '西湖区', township: [], streetNumber: [], neighborhood: { name: [] } }), '西湖区 '],
+    [
+      'empty components as empty lists',
+      regeo({ district: '西湖区', township: [], streetNumber: [], neighborhood: { name: [] } }),
+      '西湖区 ',
+    ],
     ['no result at all', undefined, ' '],
   ])('%s', (_case, result, expected) => {
     expect(regeoAddressText(result)).toBe(expected);
@@ -87,16 +96,25 @@ describe('zrGPS2Location', () => {
   it('hands the map service reply (no code, no suc) to success, whatever its status', async () => {
     const { api } = setup(() => reply({ status: '0', info: 'INVALID_USER_KEY' }));
     const seen: unknown[] = [];
-    await api.zrGPS2Location([{ lat: 31.2, lon: 121.4 }], (r) => seen.push(r), () => seen.push('fail'));
+    await api.zrGPS2Location(
+      [{ lat: 31.2, lon: 121.4 }],
+      (r) => seen.push(r),
+      () => seen.push('fail'),
+    );
     expect(seen).toEqual([{ status: '0', info: 'INVALID_USER_KEY' }]);
   });
 });
 
 describe('getLocation', () => {
-  const answer = (component: Record<string, unknown>, status = '1') => () => reply({ status, regeocodes: [regeo(component)] });
+  const answer =
+    (component: Record<string, unknown>, status = '1') =>
+    () =>
+      reply({ status, regeocodes: [regeo(component)] });
 
   it('calls back with the city, district code and position', async () => {
-    const { api, peer } = setup(answer({ city: '杭州市', province: '浙江省', citycode: '0571', adcode: '330106' }));
+    const { api, peer } = setup(
+      answer({ city: '杭州市', province: '浙江省', citycode: '0571', adcode: '330106' }),
+    );
     const got: unknown[] = [];
     await api.getLocation((r) => got.push(r));
     expect(got).toEqual([{ city: '杭州市', adcode: '330106', latitude: 31.2304, longitude: 121.4737 }]);
@@ -154,8 +172,16 @@ describe('getLocation', () => {
 
 describe('zrItin2Readable', () => {
   const trips = [
-    { start: { lon: 120.15, lat: 30.25, timestamp: 1767225600 }, end: { lon: 120.16, lat: 30.26, timestamp: 1767229200 }, miles: 2345 },
-    { start: { lon: 120.17, lat: 30.27, timestamp: 1767232800 }, end: { lon: 120.18, lat: 30.28, timestamp: 1767236400 }, miles: 0 },
+    {
+      start: { lon: 120.15, lat: 30.25, timestamp: 1767225600 },
+      end: { lon: 120.16, lat: 30.26, timestamp: 1767229200 },
+      miles: 2345,
+    },
+    {
+      start: { lon: 120.17, lat: 30.27, timestamp: 1767232800 },
+      end: { lon: 120.18, lat: 30.28, timestamp: 1767236400 },
+      miles: 0,
+    },
   ];
   const START = regeo({ district: '西湖区', neighborhood: { name: '起点' } });
   const END = regeo({ district: '上城区', neighborhood: { name: '终点' } });

@@ -5,6 +5,7 @@
 import type { Http } from './http/zrHttpRequest';
 import { isRecord } from './http/zrHttpRequest';
 import { createKit, enc, type EndpointDeps } from './api/kit';
+import { timestamp2DateWithFormat } from './format';
 import type {
   ApiReply,
   FailureCallback,
@@ -102,22 +103,6 @@ function regeoResults(reply: RegeoReply | undefined): RegeoResult[] {
   return reply && Array.isArray(reply.regeocodes) ? reply.regeocodes : [];
 }
 
-/** Local time of `seconds` by the app's pattern letters (hh is a 24-hour clock); "" for a bad time. */
-function timeText(seconds: unknown, pattern: string): string {
-  const date = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  const parts: Record<string, string> = {
-    yyyy: String(date.getFullYear()),
-    MM: two(date.getMonth() + 1),
-    dd: two(date.getDate()),
-    hh: two(date.getHours()),
-    mm: two(date.getMinutes()),
-    ss: two(date.getSeconds()),
-  };
-  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token]);
-}
-
 export interface LocationApi {
   wgs84togcj02: typeof wgs84togcj02;
   getGpsWtoG: typeof getGpsWtoG;
@@ -133,7 +118,11 @@ export interface LocationApi {
    * Reverse-geocodes points in one request. The reply always reaches `success` (the map service
    * has neither code nor suc); test its `status`. Without points nothing is sent: false.
    */
-  zrGPS2Location(points: LatLon[] | null | undefined, success?: (reply: RegeoReply) => void, fail?: FailureCallback): Promise<void> | false;
+  zrGPS2Location(
+    points: LatLon[] | null | undefined,
+    success?: (reply: RegeoReply) => void,
+    fail?: FailureCallback,
+  ): Promise<void> | false;
   /**
    * The rider's city at the device position. Nothing happens when the position is unavailable;
    * false when geocoding does not answer status "1".
@@ -176,7 +165,10 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
     try {
       position = await deps.platform.getLocation();
     } catch (error) {
-      deps.logger.debug(`location unavailable: ${error instanceof Error ? error.message : String(error)}`, WHERE);
+      deps.logger.debug(
+        `location unavailable: ${error instanceof Error ? error.message : String(error)}`,
+        WHERE,
+      );
       return;
     }
     const { latitude, longitude } = position;
@@ -200,8 +192,20 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
       const [endLon, endLat] = wgs84togcj02(trip.end.lon, trip.end.lat);
       const metres = Number(trip.miles);
       return {
-        start: { time: timeText(trip.start.timestamp, 'yyyy-MM-dd      hh:mm'), point: '', timestamp: trip.start.timestamp, lat: startLat, lon: startLon },
-        end: { time: timeText(trip.end.timestamp, '  到  hh:mm'), point: '', timestamp: trip.end.timestamp, lat: endLat, lon: endLon },
+        start: {
+          time: timestamp2DateWithFormat(trip.start.timestamp, 'yyyy-MM-dd      hh:mm'),
+          point: '',
+          timestamp: trip.start.timestamp,
+          lat: startLat,
+          lon: startLon,
+        },
+        end: {
+          time: timestamp2DateWithFormat(trip.end.timestamp, '  到  hh:mm'),
+          point: '',
+          timestamp: trip.end.timestamp,
+          lat: endLat,
+          lon: endLon,
+        },
         miles: metres ? { miles: trip.miles, km: (metres / 1000).toFixed(1) } : { miles: trip.miles },
         index,
       };
@@ -249,7 +253,12 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
     getGpsWtoG,
     regeoAddressText,
     getDriving: (origin, destination, success, fail) =>
-      kit.call('/app/navigation/driving', { data: { origin: pointText(origin), destination: pointText(destination) } }, success, fail),
+      kit.call(
+        '/app/navigation/driving',
+        { data: { origin: pointText(origin), destination: pointText(destination) } },
+        success,
+        fail,
+      ),
     zrGPS2Location,
     getLocation,
     zrItin2Readable,

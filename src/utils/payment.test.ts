@@ -17,7 +17,16 @@ function outcome() {
   };
 }
 
-const wx = { appid: 'wxA', noncestr: 'N', package: 'Sign=WXPay', partnerid: 'P', prepayid: 'PP', timestamp: '1767225600', paySign: 'S', extra: 'x' };
+const wx = {
+  appid: 'wxA',
+  noncestr: 'N',
+  package: 'Sign=WXPay',
+  partnerid: 'P',
+  prepayid: 'PP',
+  timestamp: '1767225600',
+  paySign: 'S',
+  extra: 'x',
+};
 
 describe('zrRequestPayment', () => {
   it('hands WeChat Pay the order text with the fields in order and sign from paySign', async () => {
@@ -26,7 +35,9 @@ describe('zrRequestPayment', () => {
     expect(surface.payments).toHaveLength(1);
     expect(surface.payments[0].provider).toBe('wxpay');
     const text = surface.payments[0].orderInfo as string;
-    expect(text).toBe('{"appid":"wxA","noncestr":"N","package":"Sign=WXPay","partnerid":"P","prepayid":"PP","timestamp":"1767225600","sign":"S"}');
+    expect(text).toBe(
+      '{"appid":"wxA","noncestr":"N","package":"Sign=WXPay","partnerid":"P","prepayid":"PP","timestamp":"1767225600","sign":"S"}',
+    );
     expect(JSON.parse(text)).not.toHaveProperty('paySign');
   });
 
@@ -68,12 +79,15 @@ describe('zrRequestPayment', () => {
     expect(o.calls[1][1]).toEqual({ errMsg: 'requestPayment:fail no payment app' });
   });
 
-  it.each([[undefined], ['not json'], [[1, 2]]])('fails without asking the payment service for WeChat order data %j', async (data) => {
-    const { api, surface } = setup();
-    const o = outcome();
-    await api.zrRequestPayment('wxpay', data, o.success, o.fail, o.complete);
-    expect(surface.payments).toEqual([]);
-    expect(o.calls.map(([n]) => n)).toEqual(['fail', 'complete']);
-    expect((o.calls[0][1] as { errMsg: string }).errMsg).toMatch(/^requestPayment:fail/);
-  });
+  it.each([[undefined], ['not json'], [[1, 2]]])(
+    'fails without asking the payment service for WeChat order data %j',
+    async (data) => {
+      const { api, surface } = setup();
+      const o = outcome();
+      await api.zrRequestPayment('wxpay', data, o.success, o.fail, o.complete);
+      expect(surface.payments).toEqual([]);
+      expect(o.calls.map(([n]) => n)).toEqual(['fail', 'complete']);
+      expect((o.calls[0][1] as { errMsg: string }).errMsg).toMatch(/^requestPayment:fail/);
+    },
+  );
 });

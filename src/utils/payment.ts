@@ -31,7 +31,9 @@ function asRecord(value: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 export function isPaymentOk(result: PaymentResultRecord): boolean {
@@ -51,7 +53,10 @@ export function createPayment(platform: Pick<Platform, 'requestPayment'>): ZrReq
     } else {
       try {
         const answer = await platform.requestPayment({ provider: channel as PaymentChannel, orderInfo });
-        result = answer && typeof answer.errMsg === 'string' ? { ...answer } : { errMsg: 'requestPayment:fail no result' };
+        result =
+          answer && typeof answer.errMsg === 'string'
+            ? { ...answer }
+            : { errMsg: 'requestPayment:fail no result' };
       } catch (error) {
         result = { errMsg: `requestPayment:fail ${error instanceof Error ? error.message : String(error)}` };
       }

@@ -16,9 +16,16 @@ export type Uploader = (request: UploadRequest) => Promise<void>;
 export interface UploaderDeps {
   config: { ENV: { uploadImageUrl: string; OSSAccessKeyId: string; AccessKeySecret: string } };
   feedback: {
-    zrShowModal(options: { title?: string; content?: string; showCancel?: boolean; confirmText?: string }): unknown;
+    zrShowModal(options: {
+      title?: string;
+      content?: string;
+      showCancel?: boolean;
+      confirmText?: string;
+    }): unknown;
   };
-  platform: { uploadFile(request: import('../platform/Platform').UploadFileRequest): Promise<UploadFileResult> };
+  platform: {
+    uploadFile(request: import('../platform/Platform').UploadFileRequest): Promise<UploadFileResult>;
+  };
   logger: { debug(msg: unknown, where?: string): void };
 }
 
@@ -29,7 +36,11 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** The policy document for one object name, expiring `timeoutSeconds` after `now`. */
-export function uploadPolicy(objectName: string, now: Date = new Date(), timeoutSeconds = UPLOAD_POLICY_TIMEOUT_S): string {
+export function uploadPolicy(
+  objectName: string,
+  now: Date = new Date(),
+  timeoutSeconds = UPLOAD_POLICY_TIMEOUT_S,
+): string {
   const expiration = new Date(now.getTime() + timeoutSeconds * 1000).toISOString();
   const document = {
     expiration,
@@ -45,7 +56,13 @@ export function uploadPolicy(objectName: string, now: Date = new Date(), timeout
 /** Base64 of HMAC-SHA1 over the Base64 policy under the secret. */
 export async function signPolicy(policy: string, secret: string): Promise<string> {
   const encoder = new TextEncoder();
-  const key = await globalThis.crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const key = await globalThis.crypto.subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
   return base64(new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', key, encoder.encode(policy))));
 }
 
@@ -80,7 +97,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
         ],
       });
     } catch (error) {
-      result = { ok: false, errMsg: `uploadFile:fail ${error instanceof Error ? error.message : String(error)}` };
+      result = {
+        ok: false,
+        errMsg: `uploadFile:fail ${error instanceof Error ? error.message : String(error)}`,
+      };
     }
     // No status means no reply arrived (a transport failure).
     if (!result.ok && typeof result.statusCode !== 'number') {

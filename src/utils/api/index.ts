@@ -17,7 +17,10 @@ import { createUploader, type Uploader } from '../uploader';
 import { createPayment, type ZrRequestPayment } from '../payment';
 import type { ApiError } from './types';
 
-export type ApiDeps = Pick<AppContext, 'globalData' | 'config' | 'fetch' | 'logger' | 'feedback' | 'platform'>;
+export type ApiDeps = Pick<
+  AppContext,
+  'globalData' | 'config' | 'fetch' | 'logger' | 'feedback' | 'platform'
+>;
 
 export interface RequestLayer {
   zrHttpRequest: ZrHttpRequest;

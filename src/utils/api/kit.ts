@@ -94,7 +94,8 @@ export function createKit(deps: EndpointDeps, http: Http): Kit {
       if (!isRecord(state.userInfo)) state.userInfo = {};
       return state.userInfo as Record<string, unknown>;
     },
-    call: (path, options, success, fail, complete) => http.zrHttpRequest(url(path), options, success, fail, complete),
+    call: (path, options, success, fail, complete) =>
+      http.zrHttpRequest(url(path), options, success, fail, complete),
     copying: (path, options, copy, success, fail, complete) => {
       if (!success) return http.zrHttpRequest(url(path), options, undefined, fail, complete);
       return http.zrHttpRequest(

@@ -24,10 +24,36 @@ type Num = number | string;
 export interface PayApi {
   /** The purchase record goes as given (cardType, activityConfigId, objectId, channel, city). */
   payPackage(purchase: PackagePurchase, success?: S<PaymentParams>, fail?: F, complete?: C): Promise<void>;
-  payWallet(id: Num, objectId: string, channel: string, amount: Num, city: string, success?: S<PaymentParams>, fail?: F, complete?: C): Promise<void>;
-  payRent(objectId: string, channel: string, success?: S<PaymentParams>, fail?: F, complete?: C): Promise<void>;
-  payBindBatteryIdInterface(channel: string, batteryNo: string, success?: S<PaymentParams>, fail?: F, complete?: C): Promise<void>;
-  addOrder(order: RentOrder, success?: S<{ id: string; currentPeriod: Num }>, fail?: F, complete?: C): Promise<void>;
+  payWallet(
+    id: Num,
+    objectId: string,
+    channel: string,
+    amount: Num,
+    city: string,
+    success?: S<PaymentParams>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
+  payRent(
+    objectId: string,
+    channel: string,
+    success?: S<PaymentParams>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
+  payBindBatteryIdInterface(
+    channel: string,
+    batteryNo: string,
+    success?: S<PaymentParams>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
+  addOrder(
+    order: RentOrder,
+    success?: S<{ id: string; currentPeriod: Num }>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   payCar(
     packageState: Num | null | undefined,
     batterySN: string,
@@ -41,21 +67,65 @@ export interface PayApi {
   ): Promise<void>;
   orderRenew(rentalId: string, packageId: string, success?: S, fail?: F, complete?: C): Promise<void>;
   /** Offered but used by no screen. */
-  payPackageCard(body: Record<string, unknown>, success?: S<PaymentParams>, fail?: F, complete?: C): Promise<void>;
+  payPackageCard(
+    body: Record<string, unknown>,
+    success?: S<PaymentParams>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
 
   getWalletBalance(objectId: string, success?: S<{ balance: number }>, fail?: F, complete?: C): Promise<void>;
-  getPaychargeConfig(city: string, success?: S<{ list: ChargeOption[] }>, fail?: F, complete?: C): Promise<void>;
+  getPaychargeConfig(
+    city: string,
+    success?: S<{ list: ChargeOption[] }>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   /** kind: 1 top-ups, 2 spending. */
-  getWalletDetail(objectId: string, page: Num, pageSize: Num, kind: Num, success?: S<WalletEntryRecord[]>, fail?: F, complete?: C): Promise<void>;
+  getWalletDetail(
+    objectId: string,
+    page: Num,
+    pageSize: Num,
+    kind: Num,
+    success?: S<WalletEntryRecord[]>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getPackageCardConfig(city: string, success?: S<PackageCardConfig>, fail?: F, complete?: C): Promise<void>;
   getMyPackageCard(objectId: string, success?: S<MyPackageRecord>, fail?: F, complete?: C): Promise<void>;
-  getPackagePayDetail(objectId: string, page: Num, pageSize: Num, success?: S<PackageHistoryEntry[]>, fail?: F, complete?: C): Promise<void>;
-  getOrderRecords(page: Num, pageSize: Num, success?: S<RowsRecord<TradeRecord>>, fail?: F, complete?: C): Promise<void>;
+  getPackagePayDetail(
+    objectId: string,
+    page: Num,
+    pageSize: Num,
+    success?: S<PackageHistoryEntry[]>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
+  getOrderRecords(
+    page: Num,
+    pageSize: Num,
+    success?: S<RowsRecord<TradeRecord>>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getWithdrawInfo(success?: S<WithdrawSummaryRecord>, fail?: F, complete?: C): Promise<void>;
   withdraw(channel: string, success?: S, fail?: F, complete?: C): Promise<void>;
   /** Sends channel only when one is given. */
-  getWithdrawAccount(channel?: string | null, success?: S<WithdrawAccountRecord>, fail?: F, complete?: C): Promise<void>;
-  updateWithdrawAccount(name: string, account: string, phone: string, channel: string, success?: S, fail?: F, complete?: C): Promise<void>;
+  getWithdrawAccount(
+    channel?: string | null,
+    success?: S<WithdrawAccountRecord>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
+  updateWithdrawAccount(
+    name: string,
+    account: string,
+    phone: string,
+    channel: string,
+    success?: S,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getOpenidWithCode(code: string, success?: S<{ openid: string }>, fail?: F, complete?: C): Promise<void>;
 }
 
@@ -64,14 +134,21 @@ export function createPayApi(deps: EndpointDeps, http: Http): PayApi {
   const oid = kit.objectId;
   const post = (path: string, data: Record<string, unknown>, success?: S, fail?: F, complete?: C) =>
     kit.call(path, { method: 'POST', data }, success, fail, complete);
-  const get = (path: string, data: Record<string, unknown> | undefined, success?: S, fail?: F, complete?: C) =>
-    kit.call(path, data ? { data } : undefined, success, fail, complete);
+  const get = (
+    path: string,
+    data: Record<string, unknown> | undefined,
+    success?: S,
+    fail?: F,
+    complete?: C,
+  ) => kit.call(path, data ? { data } : undefined, success, fail, complete);
 
   return {
-    payPackage: (purchase, success, fail, complete) => post('/app/package', { ...purchase }, success, fail, complete),
+    payPackage: (purchase, success, fail, complete) =>
+      post('/app/package', { ...purchase }, success, fail, complete),
     payWallet: (id, objectId, channel, amount, city, success, fail, complete) =>
       post('/app/wallet', { id, objectId, channel, amount, city }, success, fail, complete),
-    payRent: (objectId, channel, success, fail, complete) => post('/app/deposit', { objectId, channel }, success, fail, complete),
+    payRent: (objectId, channel, success, fail, complete) =>
+      post('/app/deposit', { objectId, channel }, success, fail, complete),
     payBindBatteryIdInterface: (channel, batteryNo, success, fail, complete) =>
       post('/app/deposit', { objectId: oid(), channel, batteryNo }, success, fail, complete),
     addOrder: (order, success, fail, complete) =>
@@ -95,7 +172,17 @@ export function createPayApi(deps: EndpointDeps, http: Http): PayApi {
         fail,
         complete,
       ),
-    payCar: (packageState, batterySN, rentalId, currentPeriod, realPeriod, channel, success, fail, complete) =>
+    payCar: (
+      packageState,
+      batterySN,
+      rentalId,
+      currentPeriod,
+      realPeriod,
+      channel,
+      success,
+      fail,
+      complete,
+    ) =>
       post(
         '/app/rental4ebike',
         {
@@ -113,16 +200,26 @@ export function createPayApi(deps: EndpointDeps, http: Http): PayApi {
         complete,
       ),
     orderRenew: (rentalId, packageId, success, fail, complete) =>
-      get(`/app/ebike/checkRenewal?rentalId=${enc(rentalId)}&packageId=${enc(packageId)}`, undefined, success, fail, complete),
-    payPackageCard: (body, success, fail, complete) => post('/ebike/pay/PackageCard', { ...body }, success, fail, complete),
+      get(
+        `/app/ebike/checkRenewal?rentalId=${enc(rentalId)}&packageId=${enc(packageId)}`,
+        undefined,
+        success,
+        fail,
+        complete,
+      ),
+    payPackageCard: (body, success, fail, complete) =>
+      post('/ebike/pay/PackageCard', { ...body }, success, fail, complete),
 
-    getWalletBalance: (objectId, success, fail, complete) => get('/app/wallet/' + enc(objectId), undefined, success, fail, complete),
-    getPaychargeConfig: (city, success, fail, complete) => get('/app/wallet/list', { city }, success, fail, complete),
+    getWalletBalance: (objectId, success, fail, complete) =>
+      get('/app/wallet/' + enc(objectId), undefined, success, fail, complete),
+    getPaychargeConfig: (city, success, fail, complete) =>
+      get('/app/wallet/list', { city }, success, fail, complete),
     getWalletDetail: (objectId, page, pageSize, kind, success, fail, complete) =>
       get('/app/account/' + enc(objectId), { pageNum: page, pageSize, type: kind }, success, fail, complete),
     getPackageCardConfig: (city, success, fail, complete) =>
       get('/app/package/list', { city, objectId: oid() }, success, fail, complete),
-    getMyPackageCard: (objectId, success, fail, complete) => get('/app/myPackage/' + enc(objectId), undefined, success, fail, complete),
+    getMyPackageCard: (objectId, success, fail, complete) =>
+      get('/app/myPackage/' + enc(objectId), undefined, success, fail, complete),
     getPackagePayDetail: (objectId, page, pageSize, success, fail, complete) =>
       get('/app/myPackage/history/' + enc(objectId), { pageNum: page, pageSize }, success, fail, complete),
     getOrderRecords: (page, pageSize, success, fail, complete) =>
@@ -133,12 +230,26 @@ export function createPayApi(deps: EndpointDeps, http: Http): PayApi {
         fail,
         complete,
       ),
-    getWithdrawInfo: (success, fail, complete) => get('/app/withdraw/' + enc(oid()), undefined, success, fail, complete),
-    withdraw: (channel, success, fail, complete) => post('/app/withdraw', { objectId: oid(), channel }, success, fail, complete),
+    getWithdrawInfo: (success, fail, complete) =>
+      get('/app/withdraw/' + enc(oid()), undefined, success, fail, complete),
+    withdraw: (channel, success, fail, complete) =>
+      post('/app/withdraw', { objectId: oid(), channel }, success, fail, complete),
     getWithdrawAccount: (channel, success, fail, complete) =>
-      get('/app/withdrawAccount', channel ? { objectId: oid(), channel } : { objectId: oid() }, success, fail, complete),
+      get(
+        '/app/withdrawAccount',
+        channel ? { objectId: oid(), channel } : { objectId: oid() },
+        success,
+        fail,
+        complete,
+      ),
     updateWithdrawAccount: (name, account, phone, channel, success, fail, complete) =>
-      post('/app/withdrawAccount', { objectId: oid(), account, phone, name, channel }, success, fail, complete),
+      post(
+        '/app/withdrawAccount',
+        { objectId: oid(), account, phone, name, channel },
+        success,
+        fail,
+        complete,
+      ),
     getOpenidWithCode: (code, success, fail, complete) =>
       get('/app/uniliteCode2Session?code=' + enc(code), undefined, success, fail, complete),
   };

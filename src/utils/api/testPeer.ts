@@ -6,7 +6,12 @@
 import { createAppConfig } from '../../brands/config';
 import type { BuildSettings } from '../../brands/settings';
 import { createGlobalData } from '../../app/globalData';
-import type { PaymentRequest, PaymentResult, UploadFileRequest, UploadFileResult } from '../../platform/Platform';
+import type {
+  PaymentRequest,
+  PaymentResult,
+  UploadFileRequest,
+  UploadFileResult,
+} from '../../platform/Platform';
 import type { ApiDeps } from './index';
 
 export interface RecordedRequest {
@@ -53,7 +58,9 @@ export function createRecordingPeer(handler: PeerHandler = () => reply({ suc: tr
     return Promise.race([
       answer,
       new Promise<Response>((_, reject) =>
-        signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+        signal.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        ),
       ),
     ]);
   }) as typeof globalThis.fetch;
@@ -123,7 +130,8 @@ export function createTestDeps(fetch: typeof globalThis.fetch, settings: Partial
   };
   const config = createAppConfig({ ...testSettings, ...settings });
   const globalData = createGlobalData();
-  const record = (msg: unknown, where?: string) => surface.logs.push(`${String(msg)}${where ? ` at ${where}` : ''}`);
+  const record = (msg: unknown, where?: string) =>
+    surface.logs.push(`${String(msg)}${where ? ` at ${where}` : ''}`);
   const logger = { debug: record, warn: record, error: record, addSecret: () => undefined, enabled: true };
   const feedback = {
     zrShowFailToast: () => undefined,

@@ -17,7 +17,12 @@ import type {
 } from './types';
 
 export interface UserApi {
-  getSmsCodeWithPhone(phone: string, success?: LcSuccessCallback, fail?: LcFailureCallback, complete?: LcCompleteCallback): Promise<void>;
+  getSmsCodeWithPhone(
+    phone: string,
+    success?: LcSuccessCallback,
+    fail?: LcFailureCallback,
+    complete?: LcCompleteCallback,
+  ): Promise<void>;
   loginWithSmsCode(
     phone: string,
     code: string,
@@ -26,19 +31,48 @@ export interface UserApi {
     complete?: LcCompleteCallback,
   ): Promise<void>;
   /** Current user for a session token; a failure with data.code 608 when the session expired. */
-  getUserInfo(sessionToken: string, success?: LcSuccessCallback<AccountRecord>, fail?: LcFailureCallback, complete?: LcCompleteCallback): Promise<void>;
+  getUserInfo(
+    sessionToken: string,
+    success?: LcSuccessCallback<AccountRecord>,
+    fail?: LcFailureCallback,
+    complete?: LcCompleteCallback,
+  ): Promise<void>;
 
-  getUserAndRentalState(objectId: string, success?: S<UserStateRecord>, fail?: F, complete?: C): Promise<void>;
+  getUserAndRentalState(
+    objectId: string,
+    success?: S<UserStateRecord>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   /** userName is left out of the body when empty. */
-  register(objectId: string, phone: string, userName?: string | null, success?: S<{ authState: number }>, fail?: F, complete?: C): Promise<void>;
+  register(
+    objectId: string,
+    phone: string,
+    userName?: string | null,
+    success?: S<{ authState: number }>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getCBUserInfo(success?: S<UserInfoRecord>, fail?: F, complete?: C): Promise<void>;
   getUserState(success?: S<UserInfoRecord>, fail?: F, complete?: C): Promise<void>;
   getUserDetail(success?: S<UserDetailRecord>, fail?: F, complete?: C): Promise<void>;
-  uploadUserInfo(objectId: string, phone: string, city: string, success?: S, fail?: F, complete?: C): Promise<void>;
+  uploadUserInfo(
+    objectId: string,
+    phone: string,
+    city: string,
+    success?: S,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getPhoneNumber(success?: S<{ phoneNumber: string }>, fail?: F, complete?: C): Promise<void>;
   getHelpPhoneNumber(success?: S<{ phoneNumber: string }>, fail?: F, complete?: C): Promise<void>;
   postCertification(certInfo: CertificationInfo, success?: S, fail?: F, complete?: C): Promise<void>;
-  verifyInvitationCode(code: string, success?: S<{ isValid: boolean }>, fail?: F, complete?: C): Promise<void>;
+  verifyInvitationCode(
+    code: string,
+    success?: S<{ isValid: boolean }>,
+    fail?: F,
+    complete?: C,
+  ): Promise<void>;
   getCertification(success?: S, fail?: F, complete?: C): Promise<void>;
   getCityList(success?: S, fail?: F, complete?: C): Promise<void>;
 }
@@ -80,7 +114,14 @@ export function createUserApi(deps: UserApiDeps, http: Http): UserApi {
         complete,
       ),
     getUserInfo: (sessionToken, success, fail, complete) =>
-      http.zrLeanCloudHttpRequest(userService('/users/me'), { method: 'GET' }, credentials(sessionToken ?? ''), success, fail, complete),
+      http.zrLeanCloudHttpRequest(
+        userService('/users/me'),
+        { method: 'GET' },
+        credentials(sessionToken ?? ''),
+        success,
+        fail,
+        complete,
+      ),
 
     getUserAndRentalState: (objectId, success, fail, complete) =>
       kit.copying(
@@ -110,14 +151,29 @@ export function createUserApi(deps: UserApiDeps, http: Http): UserApi {
       );
     },
     getCBUserInfo: (success, fail, complete) =>
-      kit.merging('/app/userInfo?objectId=' + enc(kit.objectId()), (data) => assignFields(kit.userInfo(), data), success, fail, complete),
+      kit.merging(
+        '/app/userInfo?objectId=' + enc(kit.objectId()),
+        (data) => assignFields(kit.userInfo(), data),
+        success,
+        fail,
+        complete,
+      ),
     getUserState: (success, fail, complete) =>
-      kit.merging('/app/userState/' + enc(kit.objectId()), (data) => assignFields(kit.userInfo(), data), success, fail, complete),
-    getUserDetail: (success, fail, complete) => kit.call('/app/user/' + enc(kit.objectId()), undefined, success, fail, complete),
+      kit.merging(
+        '/app/userState/' + enc(kit.objectId()),
+        (data) => assignFields(kit.userInfo(), data),
+        success,
+        fail,
+        complete,
+      ),
+    getUserDetail: (success, fail, complete) =>
+      kit.call('/app/user/' + enc(kit.objectId()), undefined, success, fail, complete),
     uploadUserInfo: (objectId, phone, city, success, fail, complete) =>
       kit.call('/app/userInfo', { method: 'POST', data: { objectId, phone, city } }, success, fail, complete),
-    getPhoneNumber: (success, fail, complete) => kit.call('/app/phone?objectId=' + enc(kit.objectId()), undefined, success, fail, complete),
-    getHelpPhoneNumber: (success, fail, complete) => kit.call('/app/phone', undefined, success, fail, complete),
+    getPhoneNumber: (success, fail, complete) =>
+      kit.call('/app/phone?objectId=' + enc(kit.objectId()), undefined, success, fail, complete),
+    getHelpPhoneNumber: (success, fail, complete) =>
+      kit.call('/app/phone', undefined, success, fail, complete),
     postCertification: (certInfo, success, fail, complete) =>
       kit.call(
         '/app/user/certification',
@@ -125,7 +181,11 @@ export function createUserApi(deps: UserApiDeps, http: Http): UserApi {
           method: 'PUT',
           data: {
             objectId: kit.objectId(),
-            certInfo: { name: certInfo?.name, IDCardNo: certInfo?.IDCardNo, invitationCode: certInfo?.invitationCode },
+            certInfo: {
+              name: certInfo?.name,
+              IDCardNo: certInfo?.IDCardNo,
+              invitationCode: certInfo?.invitationCode,
+            },
           },
         },
         success,
@@ -134,7 +194,9 @@ export function createUserApi(deps: UserApiDeps, http: Http): UserApi {
       ),
     verifyInvitationCode: (code, success, fail, complete) =>
       kit.call('/app/inviteCode/validate/' + enc(code), undefined, success, fail, complete),
-    getCertification: (success, fail, complete) => kit.call('/app/certification/' + enc(kit.objectId()), undefined, success, fail, complete),
-    getCityList: (success, fail, complete) => kit.call('/app/city?objectId=' + enc(kit.objectId()), undefined, success, fail, complete),
+    getCertification: (success, fail, complete) =>
+      kit.call('/app/certification/' + enc(kit.objectId()), undefined, success, fail, complete),
+    getCityList: (success, fail, complete) =>
+      kit.call('/app/city?objectId=' + enc(kit.objectId()), undefined, success, fail, complete),
   };
 }

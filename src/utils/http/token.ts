@@ -16,9 +16,13 @@ export type TokenSigner = () => Promise<string>;
 export function createTokenSigner(signKey: string, claims: TokenClaims): TokenSigner {
   let key: Promise<CryptoKey> | undefined;
   const importKey = () =>
-    globalThis.crypto.subtle.importKey('raw', new TextEncoder().encode(signKey), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'sign',
-    ]);
+    globalThis.crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(signKey),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
   return async () => {
     // A failed import is not remembered, so a later request tries again.
     key ??= importKey().catch((error: unknown) => {

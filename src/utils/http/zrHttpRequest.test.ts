@@ -240,7 +240,9 @@ describe('zrLeanCloudHttpRequest', () => {
     ['200 with a non-JSON body', 200, 'oops', 'fail'],
   ];
   it.each(rows)('%s → %s with the whole response', async (_case, status, body, expected) => {
-    const { api } = setup(() => new Response(status === 204 ? null : body, { status, headers: { 'x-test': 'yes' } }));
+    const { api } = setup(
+      () => new Response(status === 204 ? null : body, { status, headers: { 'x-test': 'yes' } }),
+    );
     const r = recorder();
     await api.zrLeanCloudHttpRequest(`${USERS}/users/me`, {}, credentials, r.success, r.fail, r.complete);
     expect(r.calls.map(([name]) => name)).toEqual([expected, 'complete']);
@@ -262,7 +264,14 @@ describe('zrLeanCloudHttpRequest', () => {
       throw new TypeError('connect ECONNREFUSED');
     });
     const r = recorder();
-    await api.zrLeanCloudHttpRequest(`${USERS}/requestSmsCode`, { method: 'POST' }, credentials, r.success, r.fail, r.complete);
+    await api.zrLeanCloudHttpRequest(
+      `${USERS}/requestSmsCode`,
+      { method: 'POST' },
+      credentials,
+      r.success,
+      r.fail,
+      r.complete,
+    );
     expect(r.calls.map(([name]) => name)).toEqual(['fail', 'complete']);
     const failure = r.calls[0][1] as Record<string, unknown>;
     expect(failure.errMsg).toMatch(/^request:fail/);
@@ -273,7 +282,14 @@ describe('zrLeanCloudHttpRequest', () => {
     fakeTimeouts();
     const { api, peer } = setup(silent);
     const r = recorder();
-    const done = api.zrLeanCloudHttpRequest(`${USERS}/users/me`, {}, credentials, r.success, r.fail, r.complete);
+    const done = api.zrLeanCloudHttpRequest(
+      `${USERS}/users/me`,
+      {},
+      credentials,
+      r.success,
+      r.fail,
+      r.complete,
+    );
     await until(() => peer.requests.length === 1);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     await done;
@@ -292,7 +308,11 @@ describe('handleErrorCode', () => {
     ['code "2015" as text', { code: '2015', prompt: '静默' }, []],
     ['an error without a prompt', { code: 1, message: 'x' }, []],
     ['an empty prompt', { code: 1, prompt: '' }, []],
-    ['another code with a prompt', { code: 2005, prompt: '余额不足' }, [{ text: '余额不足', duration: 1000 }]],
+    [
+      'another code with a prompt',
+      { code: 2005, prompt: '余额不足' },
+      [{ text: '余额不足', duration: 1000 }],
+    ],
     ['a prompt without a code', { prompt: '请稍后再试' }, [{ text: '请稍后再试', duration: 1000 }]],
   ])('%s', (_case, error, shown) => {
     const { api, surface } = setup();

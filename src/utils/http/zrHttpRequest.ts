@@ -59,7 +59,9 @@ const WHERE = 'utils/http/zrHttpRequest';
 /** Marks a body that was empty or not JSON. */
 const NO_BODY: unique symbol = Symbol('no body');
 
-type Received = { ok: true; status: number; headers: Record<string, string>; body: unknown } | { ok: false; reason: string };
+type Received =
+  | { ok: true; status: number; headers: Record<string, string>; body: unknown }
+  | { ok: false; reason: string };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -147,7 +149,10 @@ export function createHttp(deps: HttpDeps): Http {
     return signer();
   };
 
-  async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Received> {
+  async function send(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string },
+  ): Promise<Received> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -175,7 +180,8 @@ export function createHttp(deps: HttpDeps): Http {
     const method = options?.method ?? 'GET';
     const data = options?.data ?? {};
     const accept = options?.Accept ?? 'application/json';
-    if (method === 'GET') return { method, accept, target: appendQuery(url, toQueryString(data)), body: undefined };
+    if (method === 'GET')
+      return { method, accept, target: appendQuery(url, toQueryString(data)), body: undefined };
     return { method, accept, target: url, body: JSON.stringify(data) };
   }
 
@@ -183,7 +189,10 @@ export function createHttp(deps: HttpDeps): Http {
     try {
       return await sign();
     } catch (error) {
-      deps.logger.debug(`request token could not be made (${error instanceof Error ? error.name : 'error'})`, WHERE);
+      deps.logger.debug(
+        `request token could not be made (${error instanceof Error ? error.name : 'error'})`,
+        WHERE,
+      );
       return null;
     }
   }
@@ -198,15 +207,26 @@ export function createHttp(deps: HttpDeps): Http {
       body,
     });
     if (!received.ok || !isRecord(received.body)) {
-      if (received.ok) deps.logger.debug(`unreadable reply: ${method} ${redactUrl(target)} (${received.status})`, WHERE);
+      if (received.ok)
+        deps.logger.debug(`unreadable reply: ${method} ${redactUrl(target)} (${received.status})`, WHERE);
       return finish(fail && (() => fail()), complete && (() => complete()));
     }
     const reply = received.body as ApiReply;
     const good = isServiceSuccess(received.status, reply);
-    finish(good ? success && (() => success(reply)) : fail && (() => fail(reply)), complete && (() => complete(reply)));
+    finish(
+      good ? success && (() => success(reply)) : fail && (() => fail(reply)),
+      complete && (() => complete(reply)),
+    );
   };
 
-  const zrLeanCloudHttpRequest: ZrLeanCloudHttpRequest = async (url, options, credentials, success, fail, complete) => {
+  const zrLeanCloudHttpRequest: ZrLeanCloudHttpRequest = async (
+    url,
+    options,
+    credentials,
+    success,
+    fail,
+    complete,
+  ) => {
     const { method, accept, target, body } = prepare(url, options);
     const headers: Record<string, string> = {
       accept,
@@ -235,7 +255,10 @@ export function createHttp(deps: HttpDeps): Http {
       header: received.headers,
     };
     const good = readable && isUserServiceSuccess(received.status, received.body as Record<string, unknown>);
-    finish(good ? success && (() => success(response)) : fail && (() => fail(response)), complete && (() => complete(response)));
+    finish(
+      good ? success && (() => success(response)) : fail && (() => fail(response)),
+      complete && (() => complete(response)),
+    );
   };
 
   return { zrHttpRequest, zrLeanCloudHttpRequest };
