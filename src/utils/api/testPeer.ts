@@ -107,7 +107,10 @@ export const testSettings: BuildSettings = {
 export interface FakeSurface {
   messages: Array<{ text: string; duration?: number }>;
   modals: Array<Record<string, unknown>>;
+  /** Raw debug lines. */
   logs: string[];
+  /** Values handed to the logger as secrets. */
+  secrets: string[];
   payments: PaymentRequest[];
   uploads: UploadFileRequest[];
   /** What the next payment answers (or throws). */
@@ -122,6 +125,7 @@ export function createTestDeps(fetch: typeof globalThis.fetch, settings: Partial
     messages: [],
     modals: [],
     logs: [],
+    secrets: [],
     payments: [],
     uploads: [],
     paymentResult: { errMsg: 'requestPayment:ok' },
@@ -132,7 +136,14 @@ export function createTestDeps(fetch: typeof globalThis.fetch, settings: Partial
   const globalData = createGlobalData();
   const record = (msg: unknown, where?: string) =>
     surface.logs.push(`${String(msg)}${where ? ` at ${where}` : ''}`);
-  const logger = { debug: record, warn: record, error: record, addSecret: () => undefined, enabled: true };
+  // Raw lines, without the logger's redaction, so a leak by the client itself shows.
+  const logger = {
+    debug: record,
+    warn: record,
+    error: record,
+    addSecret: (value: string | null | undefined) => value && surface.secrets.push(value),
+    enabled: true,
+  };
   const feedback = {
     zrShowFailToast: () => undefined,
     zrShowSuccessToast: () => undefined,

@@ -278,6 +278,17 @@ describe('zrLeanCloudHttpRequest', () => {
     expect(failure.data).toBeUndefined();
   });
 
+  it('hands sent and issued sessions to the logger as secrets', async () => {
+    const { api, surface } = setup(() => reply({ objectId: 'U1', sessionToken: 'ISSUED-SESSION' }, 201));
+    await api.zrLeanCloudHttpRequest(
+      `${USERS}/usersByMobilePhone`,
+      { method: 'POST' },
+      { appId: 'A', appKey: 'K' },
+    );
+    await api.zrLeanCloudHttpRequest(`${USERS}/users/me`, {}, credentials);
+    expect(surface.secrets).toEqual(expect.arrayContaining(['ISSUED-SESSION', 'SESSION-1']));
+  });
+
   it('gives up after 60000 ms', async () => {
     fakeTimeouts();
     const { api, peer } = setup(silent);

@@ -51,7 +51,10 @@ export interface Http {
 export interface HttpDeps {
   config: { agentCfg: { signKey: string; appId: string; appVersion: string; appName: string } };
   fetch: typeof fetch;
-  logger: { debug(message: string, where?: string): void };
+  logger: {
+    debug(message: string, where?: string): void;
+    addSecret?(value: string | undefined | null): void;
+  };
 }
 
 const WHERE = 'utils/http/zrHttpRequest';
@@ -241,6 +244,7 @@ export function createHttp(deps: HttpDeps): Http {
         return finish(fail && (() => fail(failure)), complete && (() => complete(failure)));
       }
       headers['X-LC-Session'] = credentials.session ?? '';
+      deps.logger.addSecret?.(credentials.session);
       headers.Authorization = `Bearer ${token}`;
     }
     const received = await send(target, { method, headers, body });
@@ -255,6 +259,9 @@ export function createHttp(deps: HttpDeps): Http {
       header: received.headers,
     };
     const good = readable && isUserServiceSuccess(received.status, received.body as Record<string, unknown>);
+    // A session issued by the user service is a credential: keep it out of every debug line.
+    const issued = readable ? (received.body as Record<string, unknown>).sessionToken : undefined;
+    if (typeof issued === 'string') deps.logger.addSecret?.(issued);
     finish(
       good ? success && (() => success(response)) : fail && (() => fail(response)),
       complete && (() => complete(response)),
