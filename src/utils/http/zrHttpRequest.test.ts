@@ -155,8 +155,8 @@ describe('zrHttpRequest classification', () => {
   });
 
   it('calls failure with nothing, then completion, when the connection is refused', async () => {
-    const { api, surface } = setup(() => {
-      throw new TypeError('fetch failed: ECONNREFUSED');
+    const { api, surface } = setup((request) => {
+      throw new TypeError(`fetch failed: ECONNREFUSED ${request.url}`);
     });
     const r = recorder();
     await api.zrHttpRequest(`${API}/app/x?key=${testSettings.amapKey}`, {}, r.success, r.fail, r.complete);

@@ -171,7 +171,10 @@ export function createHttp(deps: HttpDeps): Http {
       });
       return { ok: true, status: response.status, headers, body: parseBody(text) };
     } catch (error) {
-      const reason = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error);
+      // Transport messages may quote the URL; its query (keys) is cut.
+      const reason = timedOut
+        ? 'timeout'
+        : (error instanceof Error ? error.message : String(error)).replace(/\?\S*/g, '');
       deps.logger.debug(`request failed: ${init.method} ${redactUrl(url)} (${reason})`, WHERE);
       return { ok: false, reason };
     } finally {
