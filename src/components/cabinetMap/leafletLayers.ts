@@ -1,0 +1,235 @@
+/**
+ * View side of the cabinet map (imported by cabinetMap.vue and the map benchmark only; Leaflet
+ * needs a DOM). Keeps Leaflet's layers in step with the screen's marker and route records.
+ */
+import L from 'leaflet';
+import { hasCallout, type MapMarker, type MapPolyline } from './types';
+
+export type MarkerTapHandler = (markerId: string) => void;
+export type PictureUrl = (path: string) => string;
+
+interface Drawn {
+  record: MapMarker;
+  marker: L.Marker;
+}
+
+/** Callout text smaller than this is unreadable outdoors; the record's size is raised to it. */
+const MIN_CALLOUT_FONT_PX = 12;
+
+function calloutStyle(record: MapMarker & { callout: { fontSize: number } }): string {
+  const c = record.callout as Required<MapMarker['callout']> & Record<string, unknown>;
+  const size = Math.max(Number(c.fontSize) || 0, MIN_CALLOUT_FONT_PX);
+  return [
+    `color:${String(c.color || '#000000')}`,
+    `font-size:${size}px`,
+    `border-radius:${Number(c.borderRadius) || 0}px`,
+    `border:${Number(c.borderWidth) || 0}px solid #ffffff`,
+    `background:${String(c.bgColor || '#FFFFFF')}`,
+    `padding:${Number(c.padding) || 0}px`,
+    `text-align:${String(c.textAlign || 'center')}`,
+  ].join(';');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/**
+ * The cabinet markers. Records are compared by identity: an unchanged record keeps its Leaflet
+ * marker, a replaced one (a callout came or went) is updated in place, a new id is drawn. Icons
+ * are shared per picture and size, so thousands of markers cost one icon object.
+ */
+export class MarkerLayer {
+  private readonly group: L.LayerGroup;
+  private readonly drawn = new Map<string, Drawn>();
+  private readonly icons = new Map<string, L.Icon>();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly pictureUrl: PictureUrl,
+    private readonly onTap: MarkerTapHandler,
+  ) {
+    this.group = L.layerGroup().addTo(map);
+  }
+
+  get size(): number {
+    return this.drawn.size;
+  }
+
+  sync(records: readonly MapMarker[]): void {
+    const seen = new Set<string>();
+    const fresh: L.Marker[] = [];
+    for (const record of records) {
+      const id = String(record.id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const old = this.drawn.get(id);
+      if (old && old.record === record) continue;
+      if (old) {
+        this.update(old, record);
+        continue;
+      }
+      const marker = this.create(record);
+      this.drawn.set(id, { record, marker });
+      fresh.push(marker);
+    }
+    for (const [id, entry] of this.drawn) {
+      if (!seen.has(id)) {
+        this.group.removeLayer(entry.marker);
+        this.drawn.delete(id);
+      }
+    }
+    for (const marker of fresh) this.group.addLayer(marker);
+  }
+
+  clear(): void {
+    this.group.clearLayers();
+    this.drawn.clear();
+  }
+
+  private icon(record: MapMarker): L.Icon {
+    const key = `${record.iconPath}|${record.width}|${record.height}`;
+    let icon = this.icons.get(key);
+    if (!icon) {
+      const w = Number(record.width) || 25;
+      const h = Number(record.height) || 30;
+      icon = L.icon({ iconUrl: this.pictureUrl(record.iconPath), iconSize: [w, h], iconAnchor: [w / 2, h], tooltipAnchor: [0, -h] });
+      this.icons.set(key, icon);
+    }
+    return icon;
+  }
+
+  private create(record: MapMarker): L.Marker {
+    const marker = L.marker([record.latitude, record.longitude], {
+      icon: this.icon(record),
+      keyboard: false,
+      zIndexOffset: Number(record.zIndex) || 0,
+      alt: '换电柜',
+    });
+    const id = String(record.id);
+    marker.on('click', () => this.onTap(id));
+    this.applyCallout(marker, record);
+    return marker;
+  }
+
+  private update(entry: Drawn, record: MapMarker): void {
+    const { marker } = entry;
+    if (entry.record.latitude !== record.latitude || entry.record.longitude !== record.longitude) {
+      marker.setLatLng([record.latitude, record.longitude]);
+    }
+    if (entry.record.iconPath !== record.iconPath || entry.record.width !== record.width || entry.record.height !== record.height) {
+      marker.setIcon(this.icon(record));
+    }
+    this.applyCallout(marker, record);
+    entry.record = record;
+  }
+
+  private applyCallout(marker: L.Marker, record: MapMarker): void {
+    if (!hasCallout(record)) {
+      if (marker.getTooltip()) marker.unbindTooltip();
+      marker.setZIndexOffset(Number(record.zIndex) || 0);
+      return;
+    }
+    const html = `<div class="cabinet-callout" style="${escapeHtml(calloutStyle(record))}">${escapeHtml(record.callout.content)}</div>`;
+    if (marker.getTooltip()) marker.unbindTooltip();
+    marker.bindTooltip(html, { permanent: true, direction: 'top', className: 'cabinet-callout-wrap', opacity: 1, interactive: false });
+    // The selected cabinet stays above its neighbours.
+    marker.setZIndexOffset(1000);
+    if (this.group.hasLayer(marker)) marker.openTooltip();
+  }
+}
+
+/** The one route line. */
+export class RouteLayer {
+  private line: L.Polyline | null = null;
+
+  constructor(private readonly map: L.Map) {}
+
+  sync(lines: readonly MapPolyline[]): void {
+    const first = lines[0];
+    const points = (first?.points ?? []).filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+    if (!first || points.length < 2) {
+      this.line?.remove();
+      this.line = null;
+      return;
+    }
+    const latLngs = points.map((p) => L.latLng(p.latitude, p.longitude));
+    const style: L.PolylineOptions = {
+      color: first.color,
+      weight: Number(first.width) || 4,
+      opacity: 0.95,
+      dashArray: first.dottedLine ? '6 8' : undefined,
+      interactive: false,
+    };
+    if (this.line) {
+      this.line.setLatLngs(latLngs);
+      this.line.setStyle(style);
+    } else {
+      this.line = L.polyline(latLngs, style).addTo(this.map);
+    }
+  }
+}
+
+/** The rider's own position: a blue dot with a soft ring. */
+export class UserDot {
+  private dot: L.CircleMarker | null = null;
+
+  constructor(private readonly map: L.Map) {}
+
+  sync(position: { latitude: number; longitude: number } | null): void {
+    if (!position) {
+      this.dot?.remove();
+      this.dot = null;
+      return;
+    }
+    const at = L.latLng(position.latitude, position.longitude);
+    if (this.dot) this.dot.setLatLng(at);
+    else
+      this.dot = L.circleMarker(at, {
+        radius: 7,
+        color: '#ffffff',
+        weight: 3,
+        fillColor: '#1a73e8',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(this.map);
+  }
+}
+
+/**
+ * The background without tiles (sandbox, offline): a quiet grid drawn per tile, so the map still
+ * visibly moves under the rider's finger.
+ */
+export class PlainGrid extends L.GridLayer {
+  override createTile(coords: L.Coords): HTMLElement {
+    const size = this.getTileSize();
+    const tile = L.DomUtil.create('canvas', 'plain-grid-tile') as HTMLCanvasElement;
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext('2d');
+    if (g) {
+      g.fillStyle = '#eef1f4';
+      g.fillRect(0, 0, size.x, size.y);
+      g.strokeStyle = 'rgba(0,0,0,0.06)';
+      g.lineWidth = 1;
+      const step = size.x / 4;
+      g.beginPath();
+      for (let i = 0; i <= 4; i += 1) {
+        g.moveTo(i * step + 0.5, 0);
+        g.lineTo(i * step + 0.5, size.y);
+        g.moveTo(0, i * step + 0.5);
+        g.lineTo(size.x, i * step + 0.5);
+      }
+      g.stroke();
+      // A few "blocks" per tile, placed by the tile's coordinates, read as streets at a glance.
+      g.fillStyle = 'rgba(255,255,255,0.7)';
+      const seed = (coords.x * 73856093) ^ (coords.y * 19349663) ^ (coords.z * 83492791);
+      for (let k = 0; k < 3; k += 1) {
+        const r = Math.abs((seed >> (k * 5)) % 4);
+        const c = Math.abs((seed >> (k * 7 + 3)) % 4);
+        g.fillRect(c * step + 6, r * step + 6, step - 12, step - 12);
+      }
+    }
+    return tile;
+  }
+}
