@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import L from 'leaflet';
+import { MarkerLayer, RouteLayer } from './leafletLayers';
+import type { MapMarker } from './types';
+
+function marker(id: string, lat: number, lng: number, callout: MapMarker['callout'] = {}): MapMarker {
+  return { iconPath: '/img/icon_marker.png', id, latitude: lat, longitude: lng, width: 25, height: 30, zIndex: -1, batteryNo: id, callout };
+}
+
+const callout = {
+  content: '距离约120米,骑行约2分钟可到达',
+  color: '#000000',
+  fontSize: 8,
+  borderRadius: 12,
+  borderWidth: 2,
+  bgColor: '#FFFFFF',
+  padding: 10,
+  display: 'ALWAYS' as const,
+  textAlign: 'center' as const,
+};
+
+let host: HTMLDivElement;
+let map: L.Map;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.width = '375px';
+  host.style.height = '600px';
+  document.body.appendChild(host);
+  map = L.map(host, { center: [31.23, 121.47], zoom: 14 });
+});
+
+afterEach(() => {
+  map.remove();
+  host.remove();
+});
+
+function drawnMarkers(): L.Marker[] {
+  const found: L.Marker[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof L.Marker) found.push(layer);
+  });
+  return found;
+}
+
+describe('MarkerLayer', () => {
+  it('draws one marker per record at 25 x 30 and reports taps with the cabinet id', () => {
+    const taps: string[] = [];
+    const layer = new MarkerLayer(map, (p) => p, (id) => taps.push(id));
+    layer.sync([marker('A1', 31.23, 121.47), marker('A2', 31.24, 121.48)]);
+    const drawn = drawnMarkers();
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0].options.icon?.options.iconSize).toEqual([25, 30]);
+    drawn[1].fire('click');
+    expect(taps).toEqual(['A2']);
+  });
+
+  it('keeps unchanged markers, updates a replaced record in place and removes the missing', () => {
+    const layer = new MarkerLayer(map, (p) => p, () => undefined);
+    const a = marker('A1', 31.23, 121.47);
+    const b = marker('A2', 31.24, 121.48);
+    layer.sync([a, b]);
+    const [drawnA, drawnB] = drawnMarkers();
+    layer.sync([a, { ...b, callout }]);
+    const after = drawnMarkers();
+    expect(after).toContain(drawnA);
+    expect(after).toContain(drawnB);
+    expect(drawnB.getTooltip()?.getContent()).toContain('距离约120米,骑行约2分钟可到达');
+    expect(drawnA.getTooltip()).toBeFalsy();
+    layer.sync([a]);
+    expect(drawnMarkers()).toEqual([drawnA]);
+    expect(layer.size).toBe(1);
+  });
+
+  it('takes the callout away when its record comes back empty', () => {
+    const layer = new MarkerLayer(map, (p) => p, () => undefined);
+    const a = marker('A1', 31.23, 121.47, callout);
+    layer.sync([a]);
+    expect(drawnMarkers()[0].getTooltip()).toBeTruthy();
+    layer.sync([{ ...a, callout: {} }]);
+    expect(drawnMarkers()[0].getTooltip()).toBeFalsy();
+  });
+
+  it('writes callout text as text, never as markup', () => {
+    const layer = new MarkerLayer(map, (p) => p, () => undefined);
+    layer.sync([marker('A1', 31.23, 121.47, { ...callout, content: '<img src=x onerror=alert(1)>' })]);
+    expect(String(drawnMarkers()[0].getTooltip()?.getContent())).not.toContain('<img');
+  });
+});
+
+describe('RouteLayer', () => {
+  it('draws the route in its colour and removes it when the points are emptied', () => {
+    const route = new RouteLayer(map);
+    const points = [
+      { longitude: 121.47, latitude: 31.23 },
+      { longitude: 121.48, latitude: 31.24 },
+    ];
+    route.sync([{ points, color: '#FFCA37', width: 4, dottedLine: false }]);
+    const lines: L.Polyline[] = [];
+    map.eachLayer((l) => {
+      if (l instanceof L.Polyline) lines.push(l);
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0].options.color).toBe('#FFCA37');
+    expect(lines[0].options.weight).toBe(4);
+    route.sync([{ points: [], color: '#FFCA37', width: 4, dottedLine: false }]);
+    let left = 0;
+    map.eachLayer((l) => {
+      if (l instanceof L.Polyline) left += 1;
+    });
+    expect(left).toBe(0);
+  });
+});
