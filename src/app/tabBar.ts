@@ -1,0 +1,26 @@
+/** The four-tab bar, in its order. Icons live under the brand's "tab-bar-icon" folder. */
+export interface TabItem {
+  key: 'home' | 'battery' | 'vehicle' | 'me';
+  route: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_ICON_FOLDER = 'tab-bar-icon';
+
+export const TAB_BAR = {
+  color: '#888888',
+  selectedColor: '#6519B3',
+  borderStyle: 'black',
+  /** Drawn by the host with the platform's tab bar, not a custom one. */
+  custom: false,
+  list: [
+    { key: 'home', route: 'pages/text/text', label: '首页', icon: 'electric-cabinet.png', selectedIcon: 'electric-cabinet-selected.png' },
+    { key: 'battery', route: 'pages/batte/batte', label: '电池', icon: 'battery.png', selectedIcon: 'battery-selected.png' },
+    { key: 'vehicle', route: 'pages/mixinpage/mixinpage', label: '车辆', icon: 'map.png', selectedIcon: 'map-selected.png' },
+    { key: 'me', route: 'pages/personalInfo/personalInfo', label: '我的', icon: 'user.png', selectedIcon: 'user-selected.png' },
+  ] as const satisfies readonly TabItem[],
+} as const;
+
+export const TAB_ROUTES: readonly string[] = TAB_BAR.list.map((tab) => tab.route);

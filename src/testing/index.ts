@@ -1,0 +1,124 @@
+/**
+ * The public test harness: the whole app on the memory platform with a given fetch. See README.md.
+ */
+import { vi } from 'vitest';
+import { createApplication, type Application } from '../app/createApplication';
+import type { AppContext } from '../app/context';
+import type { Navigator, OverlayEntry, StackEntry } from '../app/navigator';
+import { isTabRoute } from '../app/routes';
+import { resolveUrl } from '../app/navigator';
+import type { BuildSettings } from '../brands/settings';
+import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { testSettings } from './settings';
+import { noNetwork } from './recordingFetch';
+import type { LogSink } from '../app/logger';
+
+export { testSettings } from './settings';
+export { createRecordingFetch, jsonResponse, noNetwork } from './recordingFetch';
+export type { RecordedRequest, RecordingFetch, FetchHandler } from './recordingFetch';
+export { MemoryPlatform } from '../platform/memory';
+export type { MemoryPlatformOptions } from '../platform/memory';
+
+export interface TestAppOptions {
+  fetch?: typeof fetch;
+  settings?: Partial<BuildSettings>;
+  /** Starting contents of the device storage. */
+  storage?: Record<string, unknown>;
+  platform?: MemoryPlatformOptions;
+  /** Runs the start-up (splash timer, entry screen) before returning. */
+  launch?: boolean;
+}
+
+export interface TestApp {
+  app: Application;
+  ctx: AppContext;
+  platform: MemoryPlatform;
+  navigator: Navigator;
+  /** Debug lines the app wrote (when debugging is on). */
+  logs: string[];
+  /**
+   * Opens a route as a rider would reach it: a tab by a tab switch (a relaunch when nothing is
+   * open yet or a query is given), another screen by a push (a relaunch when nothing is open).
+   * Resolves with the screen's view model after its onLoad and onShow; throws when refused.
+   */
+  open<T = any>(url: string): Promise<T>;
+  top<T = any>(): T;
+  topEntry(): StackEntry;
+  /** "pages/text/text" of the screen shown. */
+  topRoute(): string | undefined;
+  stackRoutes(): string[];
+  /** The overlay window `id` of the screen shown (or of `host`, a view model). */
+  overlay(id: string, host?: unknown): OverlayEntry | undefined;
+  /** The system back action. */
+  back(): Promise<void>;
+  /** Lets pending replies and callbacks run (works with fake timers too). */
+  flush(): Promise<void>;
+}
+
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const platformOptions: MemoryPlatformOptions = { ...options.platform };
+  if (options.storage) {
+    platformOptions.storage = { ...platformOptions.storage, initial: { ...platformOptions.storage?.initial, ...options.storage } };
+  }
+  const platform = new MemoryPlatform(platformOptions);
+  const logs: string[] = [];
+  const sink: LogSink = {
+    log: (line) => logs.push(line),
+    warn: (line) => logs.push(line),
+    error: (line) => logs.push(line),
+  };
+  const app = createApplication({
+    platform,
+    settings: { ...testSettings, ...options.settings },
+    fetch: options.fetch ?? noNetwork,
+    logger: { sink },
+  });
+  const { navigator } = app.ctx;
+  // The navigator works synchronously: the entry screen is open when launch() returns.
+  if (options.launch) void app.launch();
+
+  const topEntry = () => {
+    const entry = navigator.top();
+    if (!entry) throw new Error('no screen is open');
+    return entry;
+  };
+
+  return {
+    app,
+    ctx: app.ctx,
+    platform,
+    navigator,
+    logs,
+    async open<T>(url: string): Promise<T> {
+      const empty = navigator.depth() === 0;
+      const hasQuery = url.includes('?');
+      const route = resolveUrl(url, navigator.top()?.route).route;
+      const absolute = '/' + route + (hasQuery ? url.slice(url.indexOf('?')) : '');
+      const result = isTabRoute(route)
+        ? empty || hasQuery
+          ? await navigator.reLaunch(absolute)
+          : await navigator.switchTab(absolute)
+        : empty
+          ? await navigator.reLaunch(absolute)
+          : await navigator.navigateTo(absolute);
+      if (!result.ok) throw new Error(`cannot open ${url}: ${result.errMsg}`);
+      return topEntry().vm as T;
+    },
+    top: <T>() => topEntry().vm as T,
+    topEntry,
+    topRoute: () => navigator.top()?.route,
+    stackRoutes: () => navigator.stack.map((entry) => entry.route),
+    overlay: (id, host) => navigator.overlay(host ?? navigator.top()?.id, id),
+    async back() {
+      await navigator.systemBack();
+    },
+    flush,
+  };
+}
