@@ -1,0 +1,34 @@
+/** The door of the service API: the HS256 request token with the application's claims. */
+import type { MiddlewareHandler } from 'hono';
+import { jwtVerify } from 'jose';
+import type { Clock } from './clock';
+import { ERR, errorBody } from './reply';
+import type { SandboxSettings } from './types';
+
+function unauthorized(message: string) {
+  return errorBody(ERR.UNAUTHORIZED, '请求未授权，请重新打开应用', message);
+}
+
+/** Checks signature, algorithm, the claims appId/build/appName and an iat within the window of wall time. */
+export function requestTokenCheck(settings: SandboxSettings, clock: Clock): MiddlewareHandler {
+  const key = new TextEncoder().encode(settings.signKey);
+  return async (c, next) => {
+    const header = c.req.header('authorization') ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    if (!match) return c.json(unauthorized('missing bearer token'), 401);
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'], currentDate: new Date(clock.wallNow()) }));
+    } catch {
+      return c.json(unauthorized('bad token signature'), 401);
+    }
+    if (payload.appId !== settings.wxAppId || payload.build !== settings.build || payload.appName !== settings.appName) {
+      return c.json(unauthorized('token claims do not match this application'), 401);
+    }
+    const iat = payload.iat;
+    if (typeof iat !== 'number' || Math.abs(iat * 1000 - clock.wallNow()) > settings.tokenWindowSeconds * 1000) {
+      return c.json(unauthorized('token issue time outside the window'), 401);
+    }
+    await next();
+  };
+}

@@ -1,0 +1,67 @@
+/** Contracts between the sandbox server and the domain modules that plug into it. */
+import type Database from 'better-sqlite3';
+import type { Hono } from 'hono';
+import type { Clock } from './clock';
+import type { SandboxEvents } from './events';
+import type { Faults } from './faults';
+
+export type Db = Database.Database;
+
+/** Values the sandbox accepts and the behaviour it simulates; sandbox values only, never production secrets. */
+export interface SandboxSettings {
+  /** Origin used in absolute URLs handed out (config.json, upload URLs); the listener's own address when served. */
+  publicUrl: string;
+  /** Base path of the service API; the API base URL ends with it. */
+  apiBasePath: string;
+  brand: string;
+  signKey: string;
+  wxAppId: string;
+  appName: string;
+  build: string;
+  lcAppId: string;
+  lcAppKey: string;
+  amapKey: string;
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  /** Seconds a request token's iat may lie from the server's time, either way. */
+  tokenWindowSeconds: number;
+  /** User-service session lifetime. */
+  sessionTtlMs: number;
+  smsIntervalMs: number;
+  smsValidMs: number;
+  /** Delay after which a certification with a valid identity number is approved; null keeps it for the console. */
+  certAutoApproveMs: number | null;
+  /** Time each swap step takes. */
+  swapStepMs: number;
+  /** How long a reserved battery is held. */
+  reservationHoldMs: number;
+  /** Reservations a rider may make per day. */
+  dailyReservations: number;
+  /** Largest object the storage takes. */
+  uploadMaxBytes: number;
+  /** Seeded city centre (GCJ-02). */
+  center: { latitude: number; longitude: number };
+  hotline: string;
+  appCompany: string;
+}
+
+export interface SandboxDeps {
+  db: Db;
+  clock: Clock;
+  settings: SandboxSettings;
+  events: SandboxEvents;
+  faults: Faults;
+}
+
+/** A domain stand-in. Its schema runs at start (CREATE ... IF NOT EXISTS); seed runs once on an empty database. */
+export interface SandboxModule {
+  name: string;
+  schema: string;
+  seed?(deps: SandboxDeps): void;
+  /** Routes under the service API base path (token already checked). */
+  mount?(api: Hono, deps: SandboxDeps): void;
+  /** Routes under /sandbox/api/ (console actions, no token). */
+  mountConsole?(consoleApi: Hono, deps: SandboxDeps): void;
+  /** Routes at the server root for services outside the API (user service, monitor, map, storage, cashier). */
+  mountRoot?(root: Hono, deps: SandboxDeps): void;
+}

@@ -1,0 +1,136 @@
+/**
+ * Readers for bodies, queries and path values. Every refusal is HTTP 400 with an ApiReply error
+ * naming the parameter; nothing reaches a handler unchecked.
+ */
+import type { Context } from 'hono';
+import { ERR, fail } from './reply';
+
+export type Rec = Record<string, unknown>;
+
+export const invalid = (prompt: string, message?: string) => fail(400, ERR.INVALID, prompt, message);
+
+/** The JSON body as a record; an empty body counts as an empty record. */
+export async function jsonBody(c: Context): Promise<Rec> {
+  const raw = await c.req.text();
+  if (raw.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw invalid('请求内容格式有误', 'body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid('请求内容格式有误', 'body is not a JSON object');
+  }
+  return value as Rec;
+}
+
+export function queryOf(c: Context): Rec {
+  return c.req.query() as Rec;
+}
+
+interface TextRule {
+  required?: boolean;
+  max?: number;
+  pattern?: RegExp;
+  label?: string;
+}
+
+/** A text (numbers are taken as their text); absent gives '' unless required. */
+export function text(rec: Rec, name: string, rule: TextRule = {}): string {
+  const raw = rec[name];
+  const label = rule.label ?? name;
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.required) throw invalid(`缺少参数${label}`, `${name} is required`);
+    return '';
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw invalid(`参数${label}格式有误`, `${name} must be text`);
+  const value = String(raw).trim();
+  if (rule.required && value === '') throw invalid(`缺少参数${label}`, `${name} is required`);
+  if (value !== '' && rule.max !== undefined && [...value].length > rule.max) {
+    throw invalid(`参数${label}过长`, `${name} is longer than ${rule.max}`);
+  }
+  if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
+    throw invalid(`参数${label}格式有误`, `${name} has a wrong form`);
+  }
+  return value;
+}
+
+/** An id from a path or parameter: letters, digits, "-" and "_", at most 64. */
+export function id(value: unknown, label = 'id'): string {
+  return text({ v: value }, 'v', { required: true, max: 64, pattern: /^[A-Za-z0-9_-]+$/, label });
+}
+
+interface NumberRule {
+  required?: boolean;
+  min?: number;
+  max?: number;
+  label?: string;
+  fallback?: number;
+}
+
+/** A whole number given as a number or a numeric text. Absent: fallback, else refused (or NaN when not required). */
+export function int(rec: Rec, name: string, rule: NumberRule = {}): number {
+  const raw = rec[name];
+  const label = rule.label ?? name;
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.fallback !== undefined) return rule.fallback;
+    if (rule.required === false) return NaN;
+    throw invalid(`缺少参数${label}`, `${name} is required`);
+  }
+  const value =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  if (!Number.isSafeInteger(value)) throw invalid(`参数${label}应为整数`, `${name} must be a whole number`);
+  if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
+    throw invalid(`参数${label}超出范围`, `${name} is out of range`);
+  }
+  return value;
+}
+
+/** A finite decimal number within a range. */
+export function num(rec: Rec, name: string, rule: NumberRule = {}): number {
+  const raw = rec[name];
+  const label = rule.label ?? name;
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.fallback !== undefined) return rule.fallback;
+    if (rule.required === false) return NaN;
+    throw invalid(`缺少参数${label}`, `${name} is required`);
+  }
+  const value =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isFinite(value)) throw invalid(`参数${label}格式有误`, `${name} must be a number`);
+  if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
+    throw invalid(`参数${label}超出范围`, `${name} is out of range`);
+  }
+  return value;
+}
+
+export function latitude(rec: Rec, name = 'lat', required = true): number {
+  return num(rec, name, { min: -90, max: 90, required });
+}
+
+export function longitude(rec: Rec, name = 'lng', required = true): number {
+  return num(rec, name, { min: -180, max: 180, required });
+}
+
+export function oneOf<T extends string>(rec: Rec, name: string, allowed: readonly T[]): T {
+  const value = text(rec, name, { required: true });
+  if (!(allowed as readonly string[]).includes(value)) throw invalid(`参数${name}不支持`, `${name} must be one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** A nested record field. */
+export function record(rec: Rec, name: string): Rec {
+  const raw = rec[name];
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid(`缺少参数${name}`, `${name} must be a record`);
+  return raw as Rec;
+}
+
+/** Page index and size (defaults and a cap on the size). */
+export function paging(rec: Rec, pageName: string, sizeName: string, defaultSize = 10, maxSize = 100, firstPage = 0) {
+  const page = int(rec, pageName, { min: firstPage, max: 100000, fallback: firstPage });
+  const size = int(rec, sizeName, { min: 1, max: maxSize, fallback: defaultSize });
+  return { page, size, offset: (page - firstPage) * size };
+}
+
+export const PHONE = /^1\d{10}$/;

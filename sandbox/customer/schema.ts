@@ -1,0 +1,29 @@
+/**
+ * The customer record of the service API. Other stand-ins read and change `users.user_state`
+ * (USER_STATE numbers) and `users.auth_state` (0 not a customer, 1 registered, 2 certified).
+ */
+export const CUSTOMER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL DEFAULT '',
+  user_name TEXT NOT NULL DEFAULT '',
+  user_state INTEGER NOT NULL DEFAULT 1,
+  auth_state INTEGER NOT NULL DEFAULT 1,
+  city TEXT,
+  -- reservations left today and the day they count for (start of the day, ms)
+  reserve_day INTEGER NOT NULL DEFAULT 0,
+  reserve_used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS certifications (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  name TEXT NOT NULL,
+  id_card_no TEXT NOT NULL,
+  invitation_code TEXT NOT NULL DEFAULT '',
+  -- AUTHING, APPROVED, REFUSED
+  state TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  submitted_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+`;

@@ -1,0 +1,188 @@
+/**
+ * Assembles the sandbox: one Hono app answering the service API, the outside services, the
+ * console and the built client. The same app serves a real port and in-process fetch in tests.
+ */
+import { Hono } from 'hono';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { requestTokenCheck } from './core/auth';
+import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
+import { ERR, answerError, errorBody } from './core/reply';
+import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
+import { CONSOLE_PATH, renderConsolePage } from './console/page';
+import type { BuildSettings } from '../src/brands/settings';
+
+export interface SandboxAppOptions {
+  deps: SandboxDeps;
+  modules: SandboxModule[];
+  /** Folder of the built client; absent or missing serves only the sandbox. */
+  distDir?: string;
+}
+
+/** Paths of each stand-in at the server root. */
+export const PATHS = {
+  userService: '/zruser/v1/user',
+  monitor: '/monitor',
+  mapService: '/amap',
+  storage: '/oss/kelvo-rider',
+  site: '/site',
+} as const;
+
+/** The build settings of a client talking to this sandbox at `origin` ('' for same-origin relative URLs). */
+export function clientBuildSettings(settings: SandboxSettings, origin: string): BuildSettings {
+  const apiHost = origin + settings.apiBasePath;
+  return {
+    brand: settings.brand,
+    buildEnvironment: 'production',
+    signKey: settings.signKey,
+    apiHostUrl: apiHost,
+    apiPreUrl: apiHost,
+    apiTestUrl: apiHost,
+    wxAppId: settings.wxAppId,
+    lcAppId: settings.lcAppId,
+    lcAppKey: settings.lcAppKey,
+    userServiceUrl: origin + PATHS.userService,
+    monitorUrl: origin + PATHS.monitor,
+    mapServiceUrl: origin + PATHS.mapService,
+    amapKey: settings.amapKey,
+    uploadImageUrl: origin + PATHS.storage,
+    ossAccessKeyId: settings.ossAccessKeyId,
+    ossAccessKeySecret: settings.ossAccessKeySecret,
+    siteBaseUrl: origin + PATHS.site,
+    appCompany: settings.appCompany,
+    hotline: settings.hotline,
+    tileUrl: '',
+    sandbox: true,
+    logDebug: true,
+  };
+}
+
+/** Runs schemas, seeds an empty database once, and restores the console clock. */
+export function prepareDatabase(deps: SandboxDeps, modules: SandboxModule[]): void {
+  const { db, clock } = deps;
+  applySchemas(db, [...modules.map((m): [string, string] => [m.name, m.schema]), ...registeredSchemas()]);
+  const offset = Number(getMeta(db, 'clockOffset') ?? 0);
+  if (offset > 0) clock.advance(offset - clock.offset());
+  clock.onAdvance((value) => setMeta(db, 'clockOffset', String(value)));
+  if (getMeta(db, 'seeded') === undefined) {
+    db.transaction(() => {
+      for (const module of modules) module.seed?.(deps);
+      setMeta(db, 'seeded', String(clock.now()));
+    })();
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+
+function fileInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = resolve(root, '.' + decoded);
+  // Anything resolving outside the client folder is not ours to serve.
+  if (full !== root && !full.startsWith(root + sep)) return undefined;
+  if (!existsSync(full) || !statSync(full).isFile()) return undefined;
+  return full;
+}
+
+function serveClient(app: Hono, distDir: string): void {
+  const root = resolve(distDir);
+  app.get('*', (c) => {
+    if (!existsSync(join(root, 'index.html'))) {
+      return c.text('The client is not built. Run `npm start` (it builds the client) or `npm run build`.', 404);
+    }
+    const file = fileInside(root, c.req.path);
+    if (file) {
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const cache = c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
+    }
+    // A path with an extension is a missing file; anything else is a client route.
+    if (extname(c.req.path)) return c.text('Not found', 404);
+    return c.body(readFileSync(join(root, 'index.html')), 200, {
+      'content-type': TYPES['.html'],
+      'cache-control': 'no-cache',
+    });
+  });
+}
+
+export function createSandboxApp(options: SandboxAppOptions): Hono {
+  const { deps, modules } = options;
+  const { settings, clock, faults } = deps;
+  const app = new Hono();
+
+  app.onError((error, c) => answerError(c, error));
+
+  const api = new Hono();
+  api.onError((error, c) => answerError(c, error));
+  api.use('*', async (c, next) => {
+    // Injected latency and failures apply to the service API only, before the token check.
+    if (faults.latencyMs > 0) await new Promise((done) => setTimeout(done, faults.latencyMs));
+    if (faults.failureRate > 0 && faults.random() < faults.failureRate) {
+      return c.json(errorBody(ERR.UNAVAILABLE, '服务繁忙，请稍后再试', 'injected failure'), 503);
+    }
+    await next();
+  });
+  api.use('*', requestTokenCheck(settings, clock));
+  for (const module of modules) module.mount?.(api, deps);
+  api.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, '请求的服务不存在', `no route ${c.req.method} ${c.req.path}`), 404));
+
+  const consoleApi = new Hono();
+  consoleApi.onError((error, c) => answerError(c, error));
+  for (const module of modules) module.mountConsole?.(consoleApi, deps);
+  consoleApi.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404));
+
+  app.get('/sandbox/config.json', (c) => {
+    const origin = new URL(c.req.url).origin;
+    const build = clientBuildSettings(settings, origin);
+    return c.json({
+      ...build,
+      apiHost: build.apiHostUrl,
+      userServiceUrl: build.userServiceUrl,
+      monitorUrl: build.monitorUrl,
+      mapServiceUrl: build.mapServiceUrl,
+      uploadImageUrl: build.uploadImageUrl,
+      signKey: settings.signKey,
+      wxAppId: settings.wxAppId,
+      appName: settings.appName,
+      build: settings.build,
+      lcAppId: settings.lcAppId,
+      lcAppKey: settings.lcAppKey,
+      center: settings.center,
+      now: clock.now(),
+    });
+  });
+  app.route('/sandbox/api', consoleApi);
+  app.get(CONSOLE_PATH, (c) => c.html(renderConsolePage()));
+  app.get(CONSOLE_PATH + '/', (c) => c.redirect(CONSOLE_PATH));
+
+  for (const module of modules) module.mountRoot?.(app, deps);
+  app.route(settings.apiBasePath, api);
+
+  if (options.distDir) serveClient(app, options.distDir);
+  else app.get('*', (c) => c.text('Not found', 404));
+  app.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, 'Not found'), 404));
+  return app;
+}
