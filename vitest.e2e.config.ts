@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // One sandbox build of the app for every journey (e2e/support/build.ts).
+    globalSetup: ['e2e/support/globalSetup.ts'],
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 120000,

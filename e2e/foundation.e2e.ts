@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startAppServer,
+  systemBackInBrowser,
+  tapTab,
+  visibleScreen,
+  waitForScreen,
+  type AppServer,
+  type PhonePage,
+} from './support';
+
+// The app's skeleton in a real browser: entry screen, home tab, the four tabs, a pushed screen and
+// the browser's back button acting as the system back action.
+describe('foundation journey', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let phone: PhonePage;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    phone = await newPhonePage(browser);
+  });
+
+  afterAll(async () => {
+    await phone?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens on the entry screen and reaches the home tab by itself', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await waitForScreen(page, '欢迎使用');
+    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(0);
+    await screenshot(page, 'foundation-launch');
+
+    await waitForScreen(page, 'Kelvo', 15000);
+    await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe('pages/text/text');
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain('首页');
+    await screenshot(page, 'foundation-home');
+  });
+
+  it('switches through the four tabs by their labels', async () => {
+    const { page } = phone;
+    const tabs: Array<[label: string, title: string, route: string]> = [
+      ['电池', '电池', 'pages/batte/batte'],
+      ['车辆', '车辆', 'pages/mixinpage/mixinpage'],
+      ['我的', '个人信息', 'pages/personalInfo/personalInfo'],
+      ['首页', 'Kelvo', 'pages/text/text'],
+    ];
+    for (const [label, title, route] of tabs) {
+      await tapTab(page, label);
+      await waitForScreen(page, title);
+      await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe(route);
+      await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain(label);
+      await expect.poll(() => page.locator('section.kelvo-screen:visible').count()).toBe(1);
+      if (label === '电池') await screenshot(page, 'foundation-tab-battery');
+    }
+    // Tabs live for the run: all four stay mounted after being visited.
+    for (const [, , route] of tabs) {
+      await expect.poll(() => page.locator(`section.kelvo-screen[data-route="${route}"]`).count()).toBe(1);
+    }
+  });
+
+  it('goes back from a pushed screen with the browser back button', async () => {
+    const { page } = phone;
+    await tapTab(page, '我的');
+    await waitForScreen(page, '个人信息');
+    await page.evaluate(() => {
+      const handle = (window as unknown as { __kelvo?: { ctx: { ZRGoUrl(url: string, type: number): void } } }).__kelvo;
+      if (!handle) throw new Error('this build has no sandbox handle');
+      handle.ctx.ZRGoUrl('/pages/setting/setting', 0);
+    });
+    await waitForScreen(page, '设置');
+    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(0);
+    await expect(visibleScreen(page).getByRole('button', { name: '返回' })).toBeTruthy();
+    await screenshot(page, 'foundation-pushed');
+
+    await systemBackInBrowser(page);
+    await waitForScreen(page, '个人信息');
+    await expect.poll(() => page.locator('section.kelvo-screen[data-route="pages/setting/setting"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(1);
+  });
+
+  it('leaves the app on a tab screen and comes back from the quit screen', async () => {
+    const { page } = phone;
+    await systemBackInBrowser(page);
+    await page.getByText('已退出Kelvo').waitFor();
+    await screenshot(page, 'foundation-quit');
+    await page.getByRole('button', { name: '返回Kelvo' }).click();
+    await waitForScreen(page, '个人信息');
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The screen the rider sees: the one visible stack entry. */
+export function visibleScreen(page: Page): Locator {
+  return page.locator('section.kelvo-screen:visible');
+}
+
+/** Waits until the visible screen's navigation bar shows `title`; returns that screen. */
+export async function waitForScreen(page: Page, title: string, timeout = 10000): Promise<Locator> {
+  const screen = visibleScreen(page);
+  await screen.locator('.van-nav-bar__title', { hasText: title }).first().waitFor({ state: 'visible', timeout });
+  return screen;
+}
+
+/** Taps a tab of the tab bar by its label ("首页", "电池", "车辆", "我的"). */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: label }).click();
+}
+
+/** The browser's back button (the app's system back action). */
+export async function systemBackInBrowser(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+

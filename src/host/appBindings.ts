@@ -1,0 +1,65 @@
+/**
+ * The few facts the host reads from the application: the tab bar, the routes' flags, the overlay
+ * declarations and the navigator's entries. Kept in one file so the views stay plain.
+ */
+import type { AppConfig } from '../brands/config';
+import type { Navigator } from '../app/navigator';
+import { TAB_BAR, TAB_ICON_FOLDER } from '../app/tabBar';
+import { isQuitRoute as quitRoute, isTabRoute as tabRoute } from '../app/routes';
+import { overlayDeclaration } from '../app/overlays';
+import type { HostEntry, HostOverlayPlacement } from './hostTypes';
+import { picture } from './assets';
+
+export const TAB_SELECTED_COLOR = TAB_BAR.selectedColor;
+export const TAB_TEXT_COLOR = TAB_BAR.color;
+// The platform's "black" tab-bar border is a soft dark line, not solid black.
+export const TAB_BORDER_COLOR = TAB_BAR.borderStyle === 'black' ? 'rgba(0, 0, 0, 0.33)' : 'rgba(255, 255, 255, 0.33)';
+
+export interface HostTab {
+  route: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export function hostTabs(config: AppConfig): HostTab[] {
+  const folder = `${config.theme.themePath}/${TAB_ICON_FOLDER}`;
+  return TAB_BAR.list.map((tab) => ({
+    route: tab.route,
+    label: tab.label,
+    icon: picture(folder, tab.icon),
+    selectedIcon: picture(folder, tab.selectedIcon),
+  }));
+}
+
+const bare = (route: string) => route.replace(/^\/+/, '');
+
+export function isTabRoute(route: string): boolean {
+  return tabRoute(bare(route));
+}
+
+export function isQuitRoute(route: string): boolean {
+  return quitRoute(bare(route));
+}
+
+export function stackOf(navigator: Navigator): HostEntry[] {
+  return navigator.stack as unknown as HostEntry[];
+}
+
+/**
+ * Every screen alive (the stack and the parked tabs), in the order they were opened: a stable
+ * order keeps Vue from moving their elements, which would lose their scroll positions.
+ */
+export function liveEntries(navigator: Navigator): HostEntry[] {
+  return (navigator.mounted() as unknown as HostEntry[]).slice().sort((a, b) => Number(a.id) - Number(b.id));
+}
+
+/** The system back action leaves the app here instead of going back. */
+export function leavesApp(navigator: Navigator): boolean {
+  const top = navigator.top();
+  return !top || top.quit || isQuitRoute(top.route) || navigator.stack.length <= 1;
+}
+
+export function overlayPlacementOf(hostName: string, overlayId: string): HostOverlayPlacement {
+  return overlayDeclaration(hostName, overlayId)?.placement ?? { fullHeight: true };
+}

@@ -1,0 +1,42 @@
+import 'vant/lib/index.css';
+import './host/base.css';
+import { readBuildSettings } from './brands/buildSettings';
+import { createApplication } from './app/createApplication';
+import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
+import { mountHost, showStartFailure } from './host/mountHost';
+
+// The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
+// the app builds without them.
+const sandboxModules = import.meta.glob<{
+  createSandboxCashier?: () => WebPlatformOptions['payment'];
+  createSandboxCodeList?: () => WebPlatformOptions['codeList'];
+}>('./platform/web/sandbox/cashier.ts');
+
+async function sandboxOptions(): Promise<WebPlatformOptions> {
+  const load = sandboxModules['./platform/web/sandbox/cashier.ts'];
+  if (!load) return {};
+  const module = await load();
+  return {
+    payment: module.createSandboxCashier?.(),
+    codeList: module.createSandboxCodeList?.(),
+  };
+}
+
+async function start(): Promise<void> {
+  const settings = readBuildSettings(import.meta.env as unknown as Record<string, string | undefined>);
+  const platform = new WebPlatform({
+    ...(settings.sandbox ? await sandboxOptions() : {}),
+    fetch: globalThis.fetch.bind(globalThis),
+  });
+  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis) });
+  mountHost(document.getElementById('app')!, app.ctx, platform);
+  if (settings.sandbox) {
+    // Sandbox builds only: a handle for the console and the browser journeys.
+    (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
+  }
+  app.launch();
+}
+
+start().catch((error: unknown) => {
+  showStartFailure(document.getElementById('app'), error);
+});
