@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createTestApp, type TestApp } from '../testing';
+import { mountHost } from './mountHost';
+import { ZRNavType } from '../interface/zrNavigate';
+
+let unmount: (() => void) | undefined;
+
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+async function hostOn(t: TestApp): Promise<HTMLElement> {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  unmount = mountHost(el, t.ctx, t.platform);
+  await t.flush();
+  await nextTick();
+  return el;
+}
+
+const visible = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('section.kelvo-screen')].filter((s) => s.style.display !== 'none');
+const title = (el: HTMLElement) => visible(el)[0]?.querySelector('.van-nav-bar__title')?.textContent?.trim();
+const tabLabels = (el: HTMLElement) => [...el.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim());
+const tabItem = (el: HTMLElement, label: string) =>
+  [...el.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((t) => t.textContent?.trim() === label)!;
+
+async function settle(t: TestApp) {
+  await t.flush();
+  await nextTick();
+}
+
+describe('host', () => {
+  it('shows the entry screen without a tab bar, then the home tab with the four tabs in order', async () => {
+    vi.useFakeTimers();
+    const t = createTestApp({ launch: true });
+    const el = await hostOn(t);
+    expect(title(el)).toBe('欢迎使用');
+    expect(el.querySelector('.van-tabbar')).toBeNull();
+    expect(visible(el)[0].querySelector('.kelvo-screen__back')).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle(t);
+    expect(title(el)).toBe('Kelvo');
+    expect(tabLabels(el)).toEqual(['首页', '电池', '车辆', '我的']);
+    expect(el.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('首页');
+    const icons = [...el.querySelectorAll<HTMLImageElement>('.kelvo-tabbar__icon')].map((img) => img.getAttribute('src')!.replace(/^.*?static\//, 'static/'));
+    expect(icons).toEqual([
+      'static/kelvo/img/tab-bar-icon/electric-cabinet-selected.png',
+      'static/kelvo/img/tab-bar-icon/battery.png',
+      'static/kelvo/img/tab-bar-icon/map.png',
+      'static/kelvo/img/tab-bar-icon/user.png',
+    ]);
+  });
+
+  it('switches tabs at once on a tap and keeps every visited tab mounted, one visible', async () => {
+    const t = createTestApp();
+    await t.open('/pages/text/text');
+    const el = await hostOn(t);
+    for (const [label, route] of [
+      ['电池', 'pages/batte/batte'],
+      ['我的', 'pages/personalInfo/personalInfo'],
+      ['首页', 'pages/text/text'],
+    ] as const) {
+      tabItem(el, label).click();
+      await settle(t);
+      expect(t.topRoute()).toBe(route);
+      expect(visible(el).map((s) => s.dataset.route)).toEqual([route]);
+    }
+    const mounted = [...el.querySelectorAll<HTMLElement>('section.kelvo-screen')].map((s) => s.dataset.route).sort();
+    expect(mounted).toEqual(['pages/batte/batte', 'pages/personalInfo/personalInfo', 'pages/text/text']);
+  });
+
+  it('draws a pushed screen with its title and a back button, and the back button pops it', async () => {
+    const t = createTestApp();
+    await t.open('/pages/personalInfo/personalInfo');
+    const el = await hostOn(t);
+    t.ctx.ZRGoUrl('/pages/setting/setting', ZRNavType.NAVTO);
+    await settle(t);
+    expect(title(el)).toBe('设置');
+    expect(el.querySelector('.van-tabbar')).toBeNull();
+    // The screen underneath stays mounted, hidden and out of reach of the keyboard.
+    const below = el.querySelector<HTMLElement>('section[data-route="pages/personalInfo/personalInfo"]')!;
+    expect(below.style.display).toBe('none');
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+
+    const back = visible(el)[0].querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+    back.click();
+    await settle(t);
+    expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']);
+    expect(title(el)).toBe('个人信息');
+    expect(el.querySelector('section[data-route="pages/setting/setting"]')).toBeNull();
+  });
+
+  it('shows a route without its own view as its title on the empty view', async () => {
+    const t = createTestApp();
+    await t.open('/pages/personalInfo/personalInfo');
+    const el = await hostOn(t);
+    await t.open('/pages/wdwmoneyrecord/wdwmoneyrecord');
+    await settle(t);
+    expect(visible(el)[0].querySelector('.van-empty__description')?.textContent).toBe('提现记录');
+  });
+
+  it('the browser back action pops a pushed screen and leaves the app on a tab', async () => {
+    const t = createTestApp();
+    await t.open('/pages/personalInfo/personalInfo');
+    await t.open('/pages/about/about');
+    const el = await hostOn(t);
+    expect(title(el)).toBe('关于我们');
+
+    history.back();
+    await vi.waitFor(() => expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']));
+    history.back();
+    await vi.waitFor(() => expect(t.platform.recorded.quits).toBeGreaterThan(0));
+    expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']);
+  });
+
+  it('paints the brand colour into Vant and the tab bar colours from the registry', async () => {
+    const t = createTestApp();
+    await t.open('/pages/text/text');
+    await hostOn(t);
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue('--van-primary-color')).toBe(t.ctx.config.STYLE.baseColor);
+    expect(root.getPropertyValue('--van-tabbar-item-text-color')).toBe('#888888');
+    expect(root.getPropertyValue('--van-tabbar-item-active-color')).toBe('#6519B3');
+  });
+
+  it('places an overlay window in layout units over its host and shows it when asked', async () => {
+    const t = createTestApp();
+    const home = await t.open('/pages/text/text');
+    const el = await hostOn(t);
+    const popup = el.querySelector<HTMLElement>('[data-overlay="batteryPopup"]')!;
+    expect(popup).not.toBeNull();
+    expect(popup.style.display).toBe('none');
+    expect(popup.style.width).toBe('calc(var(--rpx) * 700)');
+    expect(popup.style.height).toBe('calc(var(--rpx) * 330)');
+    expect(popup.style.top).toBe('calc(var(--rpx) * 230)');
+
+    t.navigator.showOverlay(home, 'batteryPopup', 'slide-in-left', 300);
+    await settle(t);
+    await vi.waitFor(() => expect(popup.style.display).not.toBe('none'));
+  });
+});
