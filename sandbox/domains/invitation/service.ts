@@ -1,0 +1,99 @@
+/**
+ * The invitation programme: each rider's own code, the rules (reward per invitation, swaps the
+ * invited rider must make, smallest withdrawal) and the riders who certified with a code. Rewards
+ * earned are what the withdrawal screens pay out.
+ */
+import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Rec } from '../shared/kit';
+import { swapsOf } from '../shared/users';
+
+type Db = Database.Database;
+
+export const INVITATION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS invite_config (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  amount INTEGER NOT NULL,
+  task INTEGER NOT NULL,
+  min_withdraw INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS invite_codes (
+  user_id TEXT PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at INTEGER NOT NULL
+);
+`;
+
+export interface InviteConfig {
+  amount: number;
+  task: number;
+  minWithdraw: number;
+}
+
+export function inviteConfig(db: Db): InviteConfig {
+  const row = db.prepare('SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1').get() as InviteConfig | undefined;
+  return row ?? { amount: 0, task: 0, minWithdraw: 0 };
+}
+
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** The rider's own code, made on first use. Call inside a transaction. */
+export function inviteCodeOf(db: Db, userId: string): string {
+  const row = db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined;
+  if (row) return row.code;
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    const taken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?').get(code);
+    if (taken) continue;
+    db.prepare('INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
+    return code;
+  }
+}
+
+/** The rider behind a code, when it is one. */
+export function inviterOfCode(db: Db, code: string): string | undefined {
+  const row = db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as { user_id: string } | undefined;
+  return row?.user_id;
+}
+
+/** Masks the middle of a mobile number: another rider's number is not shown whole. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : phone.replace(/.(?=.{2})/g, '*');
+}
+
+/**
+ * Riders who gave the inviter's code with their certification (the customer stand-in keeps it),
+ * newest first; a rider's own code does not count.
+ */
+function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] {
+  const rows = db
+    .prepare(
+      `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
+       WHERE ic.user_id = ? AND c.user_id <> ic.user_id ORDER BY c.submitted_at DESC, c.user_id LIMIT ? OFFSET ?`,
+    )
+    .all(inviterId, size, offset) as Array<{ id: string }>;
+  return rows.map((r) => r.id);
+}
+
+export function invitedRiders(db: Db, inviterId: string, offset: number, size: number): Rec[] {
+  return inviteeIds(db, inviterId, offset, size).map((id) => {
+    const user = db.prepare('SELECT phone FROM users WHERE id = ?').get(id) as { phone: string } | undefined;
+    return { phone: maskPhone(user?.phone ?? ''), task: swapsOf(db, id) };
+  });
+}
+
+/** Rewards earned (invited riders who made the required swaps), withdrawn so far, and what is left. */
+export function rewardSummary(db: Db, userId: string): { earned: number; withdrawn: number; toWithdraw: number } {
+  const config = inviteConfig(db);
+  const invitees = inviteeIds(db, userId);
+  const completed = config.task > 0 ? invitees.filter((id) => swapsOf(db, id) >= config.task).length : 0;
+  const earned = completed * config.amount;
+  const withdrawn = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as { total: number }).total;
+  return { earned, withdrawn, toWithdraw: Math.max(0, earned - withdrawn) };
+}

@@ -1,0 +1,181 @@
+/**
+ * Battery-swap packages: offers by city in three kinds (time cards, swap-count cards and swap-count
+ * cards with a time limit), the rider's current package and the purchase history. A new purchase
+ * adds to what the rider holds: a time card extends the validity, a count card adds swaps.
+ */
+import type Database from 'better-sqlite3';
+import { notFound, refused, type Rec } from '../shared/kit';
+import { writeMessage, yuan } from '../messages/store';
+
+type Db = Database.Database;
+const DAY = 86_400_000;
+
+export const PACKAGES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS package_offers (
+  activity_config_id TEXT PRIMARY KEY,
+  city TEXT NOT NULL DEFAULT '',
+  -- 1 time card, 2 swap-count card, 3 swap-count card with a time limit
+  card_type INTEGER NOT NULL CHECK (card_type IN (1, 2, 3)),
+  name TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  unit TEXT NOT NULL DEFAULT '',
+  days INTEGER NOT NULL DEFAULT 0,
+  extra_days INTEGER NOT NULL DEFAULT 0,
+  frequency INTEGER NOT NULL DEFAULT 0,
+  frequency_days INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS user_packages (
+  user_id TEXT PRIMARY KEY,
+  subject_name TEXT NOT NULL,
+  -- time card: valid until (ms), NULL without one
+  expiry_at INTEGER,
+  -- count cards: swaps left, and the end of a time-limited allowance (ms)
+  frequency INTEGER NOT NULL DEFAULT 0,
+  frequency_until INTEGER
+);
+CREATE TABLE IF NOT EXISTS package_purchases (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  order_id TEXT NOT NULL UNIQUE,
+  subject_name TEXT NOT NULL,
+  money INTEGER NOT NULL,
+  bought_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS package_purchases_user ON package_purchases(user_id, bought_at);
+`;
+
+export interface OfferRow {
+  activity_config_id: string;
+  city: string;
+  card_type: 1 | 2 | 3;
+  name: string;
+  amount: number;
+  unit: string;
+  days: number;
+  extra_days: number;
+  frequency: number;
+  frequency_days: number;
+}
+
+interface HeldRow {
+  user_id: string;
+  subject_name: string;
+  expiry_at: number | null;
+  frequency: number;
+  frequency_until: number | null;
+}
+
+export const KIND_NAMES = { 1: 'timeCard', 2: 'frequencyCard', 3: 'frequencyTimeCard' } as const;
+/** The names the rider's package screen recognises for count cards. */
+export const COUNT_CARD = '次卡';
+export const TIMED_COUNT_CARD = '限时次卡';
+
+function offerRecord(o: OfferRow): Rec {
+  return {
+    activityConfigId: o.activity_config_id,
+    cardType: o.card_type,
+    amount: o.amount,
+    name: o.name,
+    unit: o.unit,
+    extraDays: o.extra_days,
+    frequency: o.frequency,
+    frequencyDays: o.frequency_days,
+  };
+}
+
+function offersOfCity(db: Db, city: string): OfferRow[] {
+  const own = db.prepare('SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(city) as OfferRow[];
+  if (own.length > 0 || city === '') return own;
+  return db.prepare(`SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`).all() as OfferRow[];
+}
+
+export function offerLists(db: Db, city: string): Rec {
+  const offers = offersOfCity(db, city);
+  const lists: Record<string, Rec[]> = { timeCard: [], frequencyCard: [], frequencyTimeCard: [] };
+  for (const o of offers) lists[KIND_NAMES[o.card_type]].push(offerRecord(o));
+  return lists;
+}
+
+export function findOffer(db: Db, city: string, activityConfigId: string, cardType: number): OfferRow {
+  const offer = offersOfCity(db, city).find((o) => o.activity_config_id === activityConfigId);
+  if (!offer) throw notFound('套餐不存在，请重新选择');
+  if (offer.card_type !== cardType) throw refused('套餐类型不符，请重新选择');
+  return offer;
+}
+
+/** Adds a paid offer to what the rider holds and records the purchase. */
+export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: string, now: number): void {
+  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const next: HeldRow = held ?? { user_id: userId, subject_name: '', expiry_at: null, frequency: 0, frequency_until: null };
+  if (offer.card_type === 1) {
+    const from = Math.max(next.expiry_at ?? 0, now);
+    next.expiry_at = from + (offer.days + offer.extra_days) * DAY;
+    next.subject_name = offer.name;
+  } else {
+    const stillValid = next.frequency_until === null || next.frequency_until > now;
+    next.frequency = (stillValid ? next.frequency : 0) + offer.frequency;
+    if (offer.card_type === 3) {
+      next.frequency_until = Math.max(next.frequency_until ?? 0, now) + offer.frequency_days * DAY;
+      next.subject_name = TIMED_COUNT_CARD;
+    } else {
+      next.subject_name = COUNT_CARD;
+    }
+  }
+  db.prepare(
+    `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (@user_id, @subject_name, @expiry_at, @frequency, @frequency_until)
+     ON CONFLICT(user_id) DO UPDATE SET subject_name = excluded.subject_name, expiry_at = excluded.expiry_at, frequency = excluded.frequency, frequency_until = excluded.frequency_until`,
+  ).run(next);
+  db.prepare('INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    orderId,
+    offer.name,
+    offer.amount,
+    now,
+  );
+  writeMessage(db, userId, '购买成功', `您已成功购买${offer.name}，支付${yuan(offer.amount)}元。`, now);
+}
+
+/** The rider's package as the package screen reads it; an empty record when none is held. */
+export function myPackage(db: Db, userId: string, now: number): Rec {
+  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  if (!held) return {};
+  const daysLeft = (until: number | null) => (until === null ? 0 : Math.max(0, Math.ceil((until - now) / DAY)));
+  const countValid = held.frequency_until === null || held.frequency_until > now;
+  return {
+    subjectName: held.subject_name,
+    expiryDate: held.expiry_at === null ? '' : Math.floor(held.expiry_at / 1000),
+    restDays: daysLeft(held.expiry_at),
+    frequency: countValid ? held.frequency : 0,
+    frequencyTime: held.frequency_until === null ? '' : Math.floor(held.frequency_until / 1000),
+    restFrequencyDays: daysLeft(held.frequency_until),
+  };
+}
+
+/** True while the rider may swap: a valid time card or swaps left. */
+export function hasUsablePackage(db: Db, userId: string, now: number): boolean {
+  const p = myPackage(db, userId, now);
+  return (Number(p.restDays) || 0) > 0 || (Number(p.frequency) || 0) > 0;
+}
+
+/**
+ * Counts one finished swap against the rider's package: a valid time card covers it, otherwise one
+ * swap of a count card is used. Returns false when nothing covers it.
+ */
+export function useSwap(db: Db, userId: string, now: number): boolean {
+  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  if (!held) return false;
+  if (held.expiry_at !== null && held.expiry_at > now) return true;
+  if (held.frequency > 0 && (held.frequency_until === null || held.frequency_until > now)) {
+    db.prepare('UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(userId);
+    return true;
+  }
+  return false;
+}
+
+export function purchaseHistory(db: Db, userId: string, offset: number, size: number): Rec[] {
+  const rows = db
+    .prepare('SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, offset) as Array<{ subject_name: string; money: number; bought_at: number }>;
+  return rows.map((r) => ({ timestamp: Math.floor(r.bought_at / 1000), subjectName: r.subject_name, money: r.money }));
+}

@@ -1,0 +1,80 @@
+/**
+ * The battery deposit. Paid without a battery it makes the rider DEPOSITED; paid for a scanned
+ * battery it binds that battery (BATTERY). Only a certified rider without a deposit may pay one.
+ */
+import type { Hono } from 'hono';
+import { USER_STATE } from '../../../src/app/enums';
+import { body, oneOf, refused, route, text, type Rec } from '../shared/kit';
+import { inTx, type DomainDeps } from '../shared/deps';
+import { requireCustomer, setUserState } from '../shared/users';
+import { bindBatteryTo, depositForBattery, depositForCity } from '../shared/battery';
+import { writeMessage, yuan } from '../messages/store';
+import { credit, debit } from '../wallet/ledger';
+import { placeOrder, recordFlow, registerSettlement } from './orders';
+import { paymentData, type CashierConfig } from './params';
+
+/** States in which a deposit may be paid: certified and no deposit held. */
+const MAY_PAY = new Set<number>([USER_STATE.AUTHED]);
+
+registerSettlement('deposit', (db, order, payload, now) => {
+  const batteryNo = typeof payload.batteryNo === 'string' ? payload.batteryNo : '';
+  const customer = requireCustomer(db, order.user_id);
+  if (!MAY_PAY.has(customer.userState)) throw refused('您已缴纳押金');
+  if (order.channel === 'wallet') debit(db, order.user_id, order.amount, '电池押金', now);
+  if (batteryNo) {
+    bindBatteryTo(db, batteryNo, order.user_id);
+    setUserState(db, order.user_id, USER_STATE.BATTERY);
+  } else {
+    setUserState(db, order.user_id, USER_STATE.DEPOSITED);
+  }
+  writeMessage(db, order.user_id, '押金支付成功', `您已成功支付电池押金${yuan(order.amount)}元${batteryNo ? `，电池${batteryNo}已绑定` : ''}。`, now);
+});
+
+export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
+  const { db } = deps;
+  api.post(
+    '/app/deposit',
+    route(async (c) => {
+      const b = await body(c);
+      const channel = oneOf(b, 'channel', ['wxpay', 'alipay', 'wallet'] as const, '不支持的支付方式');
+      const batteryNo = text(b, 'batteryNo', { max: 64 });
+      const objectId = text(b, 'objectId', { max: 64 });
+      return inTx(deps, () => {
+        const at = deps.clock.now();
+        const customer = requireCustomer(db, objectId);
+        if (customer.userState === USER_STATE.AUTHING) throw refused('实名认证审核中，请耐心等待');
+        if (!MAY_PAY.has(customer.userState)) {
+          if (customer.authState !== 2) throw refused('请先完成实名认证');
+          throw refused('您已缴纳押金');
+        }
+        const amount = batteryNo ? depositForBattery(db, batteryNo, customer.id) : depositForCity(db, customer.city);
+        const order = placeOrder(
+          db,
+          { userId: customer.id, kind: 'deposit', itemKey: batteryNo || 'city', channel, amount, subject: '电池押金', payload: { batteryNo } },
+          at,
+        );
+        return paymentData(cashier, order, at);
+      });
+    }),
+  );
+}
+
+/** The console's refund: a rider whose battery went back gets the deposit back and no longer holds one. */
+export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
+  const { db } = deps;
+  const at = deps.clock.now();
+  const customer = requireCustomer(db, objectId);
+  const refundable = new Set<number>([USER_STATE.DEPOSITED_IS_REFUNDING, USER_STATE.BATTERY_IS_RETURN, USER_STATE.DEPOSITED]);
+  if (!refundable.has(customer.userState)) throw refused('该用户没有待退还的押金');
+  const paid = db
+    .prepare(`SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`)
+    .get(customer.id) as { amount: number; channel: string } | undefined;
+  setUserState(db, customer.id, USER_STATE.AUTHED);
+  if (paid && paid.amount > 0) {
+    // A deposit paid from the balance goes back to the balance; others go back the way they came.
+    if (paid.channel === 'wallet') credit(db, customer.id, paid.amount, '电池押金退还', at);
+    recordFlow(db, { userId: customer.id, kind: 'refund', channel: paid.channel, amount: paid.amount, subject: '电池押金退还', flowType: 1 }, at);
+  }
+  writeMessage(db, customer.id, '押金已退还', `您的电池押金${yuan(paid?.amount ?? 0)}元已原路退还。`, at);
+  return { userState: USER_STATE.AUTHED, refunded: paid?.amount ?? 0 };
+}

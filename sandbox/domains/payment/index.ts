@@ -1,0 +1,39 @@
+/** The payment stand-in: payment orders, deposits, trade records and the cashier. */
+import type { SandboxModule } from '../../core/types';
+import { body, route, text } from '../shared/kit';
+import { inTx } from '../shared/deps';
+import { cashierConfig } from './config';
+import { finishDepositRefund, mountDeposit } from './deposit';
+import { PAYMENT_SCHEMA } from './orders';
+import { mountCashier, mountTradeRoutes } from './routes';
+
+export const paymentModule: SandboxModule = {
+  name: 'payment',
+  schema: PAYMENT_SCHEMA,
+  mount(api, deps) {
+    mountDeposit(api, deps, cashierConfig(deps.settings));
+    mountTradeRoutes(api, deps);
+  },
+  mountConsole(consoleApi, deps) {
+    consoleApi.get(
+      '/payments',
+      route((c) => {
+        const objectId = text(c.req.query() as Record<string, unknown>, 'objectId', { max: 64 });
+        const sql = `SELECT id, user_id AS userId, kind, channel, amount, wallet_part AS walletPart, subject, state, reason, created_at AS createdAt, settled_at AS settledAt
+                     FROM pay_orders ${objectId ? 'WHERE user_id = ?' : ''} ORDER BY created_at DESC LIMIT 100`;
+        return objectId ? deps.db.prepare(sql).all(objectId) : deps.db.prepare(sql).all();
+      }),
+    );
+    consoleApi.post(
+      '/deposit/refund',
+      route(async (c) => {
+        const b = await body(c);
+        const objectId = text(b, 'objectId', { required: true, max: 64 });
+        return inTx(deps, () => finishDepositRefund(deps, objectId));
+      }),
+    );
+  },
+  mountRoot(root, deps) {
+    mountCashier(root, deps, cashierConfig(deps.settings));
+  },
+};

@@ -1,0 +1,178 @@
+/**
+ * Payment orders. Every purchase (deposit, rent, top-up, package) becomes one row here. Wallet
+ * purchases settle inside the request; WeChat Pay and Alipay ones stay pending until the cashier
+ * reports the rider's choice, which settles them as the payment notice would.
+ *
+ * What a paid order does is up to its kind: domains register a settlement per kind. A settlement
+ * runs inside the transaction that marks the order paid, so an order either takes effect completely
+ * or stays unpaid.
+ */
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { refused, type Rec } from '../shared/kit';
+
+type Db = Database.Database;
+
+export type PayChannel = 'wxpay' | 'alipay' | 'wallet';
+export type PayKind = 'deposit' | 'rent' | 'topup' | 'package';
+export type PayState = 'pending' | 'paid' | 'cancelled' | 'failed';
+
+export const PAYMENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS pay_orders (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  item_key TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  wallet_part INTEGER NOT NULL DEFAULT 0 CHECK (wallet_part >= 0),
+  subject TEXT NOT NULL,
+  payload TEXT NOT NULL DEFAULT '{}',
+  state TEXT NOT NULL DEFAULT 'pending',
+  reason TEXT NOT NULL DEFAULT '',
+  flow_type INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+-- One open payment per user and purchased thing: a double tap gets the same order back.
+CREATE UNIQUE INDEX IF NOT EXISTS pay_orders_one_pending ON pay_orders(user_id, kind, item_key) WHERE state = 'pending';
+CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id, created_at);
+`;
+
+export interface PayOrder {
+  id: string;
+  user_id: string;
+  kind: PayKind;
+  item_key: string;
+  channel: PayChannel;
+  amount: number;
+  /** Cents taken from the wallet when the order settles (rent paid from the balance beside a deposit). */
+  wallet_part: number;
+  subject: string;
+  payload: string;
+  state: PayState;
+  reason: string;
+  flow_type: number;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** Applies a paid order; throws a Refusal when it can no longer take effect (the order then fails). */
+export type Settlement = (db: Db, order: PayOrder, payload: Rec, now: number) => void;
+
+const settlements = new Map<PayKind, Settlement>();
+
+export function registerSettlement(kind: PayKind, settle: Settlement): void {
+  settlements.set(kind, settle);
+}
+
+export function newOrderId(now: number): string {
+  return 'SB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
+}
+
+export function getOrder(db: Db, id: string): PayOrder | undefined {
+  return db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
+}
+
+/** Identical wallet purchases this close together are one double tap, answered with the first. */
+export const DUPLICATE_WINDOW_MS = 5000;
+
+export interface NewOrder {
+  userId: string;
+  kind: PayKind;
+  itemKey: string;
+  channel: PayChannel;
+  amount: number;
+  walletPart?: number;
+  subject: string;
+  payload?: Rec;
+}
+
+/**
+ * Creates the order (or returns the open one for the same thing) and, for the wallet channel,
+ * settles it at once. Call inside a transaction.
+ */
+export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
+  if (order.channel === 'wallet') {
+    const recent = db
+      .prepare(
+        `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
+         AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
+    if (recent) return recent;
+  } else {
+    const open = db
+      .prepare(`SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`)
+      .get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
+    if (open) {
+      // The same thing bought again while unpaid: keep one order, brought up to the latest choice.
+      db.prepare('UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?').run(
+        order.channel,
+        order.amount,
+        order.walletPart ?? 0,
+        order.subject,
+        JSON.stringify(order.payload ?? {}),
+        open.id,
+      );
+      return getOrder(db, open.id)!;
+    }
+  }
+  const id = newOrderId(now);
+  db.prepare(
+    `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    order.userId,
+    order.kind,
+    order.itemKey,
+    order.channel,
+    order.amount,
+    order.walletPart ?? 0,
+    order.subject,
+    JSON.stringify(order.payload ?? {}),
+    now,
+  );
+  if (order.channel === 'wallet') settleOrder(db, id, now);
+  return getOrder(db, id)!;
+}
+
+/** Marks a pending order paid and applies it. Call inside a transaction; a Refusal leaves it unpaid. */
+export function settleOrder(db: Db, id: string, now: number): PayOrder {
+  const order = getOrder(db, id);
+  if (!order) throw refused('支付订单不存在');
+  if (order.state === 'paid') return order;
+  if (order.state !== 'pending') throw refused('支付订单已关闭');
+  const settle = settlements.get(order.kind);
+  if (!settle) throw refused('支付订单无法处理');
+  settle(db, order, JSON.parse(order.payload) as Rec, now);
+  db.prepare(`UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ?`).run(now, id);
+  return getOrder(db, id)!;
+}
+
+/** Closes a pending order without effect ('cancelled' by the rider, 'failed' by the channel). */
+export function closeOrder(db: Db, id: string, state: 'cancelled' | 'failed', reason: string, now: number): void {
+  db.prepare(`UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`).run(state, reason, now, id);
+}
+
+/** Closes every open order for one purchased thing (a cancelled rental's open rent payment). */
+export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: string, now: number): void {
+  db.prepare(
+    `UPDATE pay_orders SET state = 'cancelled', reason = '订单已取消', settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
+  ).run(now, userId, kind, itemKey);
+}
+
+/** A money movement that is not a purchase (refund, withdrawal): recorded paid at once. */
+export function recordFlow(
+  db: Db,
+  flow: { userId: string; kind: PayKind | 'refund' | 'withdraw'; channel: string; amount: number; subject: string; flowType: number },
+  now: number,
+): string {
+  const id = newOrderId(now);
+  db.prepare(
+    `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
+  ).run(id, flow.userId, flow.kind, id, flow.channel, flow.amount, flow.subject, flow.flowType, now, now);
+  return id;
+}

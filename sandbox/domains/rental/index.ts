@@ -1,0 +1,81 @@
+/** The rental stand-in: shops, packages, vehicles, orders, lock commands and rent payments. */
+import type { SandboxDeps, SandboxModule } from '../../core/types';
+import { body, int, route, text } from '../shared/kit';
+import { inTx } from '../shared/deps';
+import { recordFlow } from '../payment/orders';
+import { cashierConfig } from '../payment/config';
+import { RENTAL_SCHEMA } from './schema';
+import { seedRental } from './seed';
+import { mountRentalRoutes } from './routes';
+import { mountRentPayments } from './pay';
+import * as rental from './service';
+
+function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mountConsole']>>[0], deps: SandboxDeps): void {
+  const { db } = deps;
+  const now = () => deps.clock.now();
+  const action = (path: string, run: (b: Record<string, unknown>) => unknown) =>
+    consoleApi.post(
+      path,
+      route(async (c) => {
+        const b = await body(c);
+        return inTx(deps, () => run(b));
+      }),
+    );
+  const rentalId = (b: Record<string, unknown>) => text(b, 'rentalId', { required: true, max: 64 });
+
+  consoleApi.get('/rentals', route(() => inTx(deps, () => rental.openRentals(db, now()))));
+  consoleApi.get(
+    '/vehicles',
+    route(() =>
+      db
+        .prepare(
+          `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
+           FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id`,
+        )
+        .all(),
+    ),
+  );
+  action('/rental/confirm', (b) => {
+    const result = rental.confirmBooking(db, rentalId(b), text(b, 'carId', { max: 32 }), now());
+    const order = rental.findRental(db, rentalId(b))!;
+    deps.events.emit('booking', { userId: order.user_id, orderId: order.id, confirmed: true });
+    return result;
+  });
+  action('/rental/refuse', (b) => {
+    const result = rental.refuseBooking(db, rentalId(b), now());
+    const order = rental.findRental(db, rentalId(b))!;
+    deps.events.emit('booking', { userId: order.user_id, orderId: order.id, confirmed: false });
+    return result;
+  });
+  action('/rental/assign', (b) => rental.assignVehicle(db, rentalId(b), text(b, 'carId', { required: true, max: 32 }), now()));
+  action('/rental/return', (b) => {
+    const order = rental.confirmReturn(db, rentalId(b), now());
+    if (order.deposit_paid > 0) {
+      recordFlow(
+        db,
+        { userId: order.user_id, kind: 'refund', channel: order.channel === 'alipay' ? 'alipay' : 'wxpay', amount: order.deposit_paid, subject: '租车押金退还', flowType: 1 },
+        now(),
+      );
+    }
+    deps.events.emit('return', { userId: order.user_id, kind: 'vehicle', id: order.id });
+    return { rentalState: order.state, rentalId: order.id };
+  });
+  action('/rental/overdue', (b) => rental.makeOverdue(db, rentalId(b), now()));
+  action('/vehicle/lock-fault', (b) =>
+    rental.injectLockFault(db, text(b, 'carId', { required: true, max: 32 }), int(b, 'count', { min: 0, max: 100, fallback: 1 })),
+  );
+  action('/vehicle/riding', (b) => rental.setRiding(db, text(b, 'carId', { required: true, max: 32 }), b.riding === true || b.riding === 1 || b.riding === 'true'));
+}
+
+export const rentalModule: SandboxModule = {
+  name: 'rental',
+  schema: RENTAL_SCHEMA,
+  seed(deps) {
+    seedRental(deps.db, deps.settings.center);
+  },
+  mount(api, deps) {
+    mountRentalRoutes(api, deps);
+    mountRentPayments(api, deps, cashierConfig(deps.settings));
+  },
+  mountConsole: mountRentalConsole,
+};

@@ -1,0 +1,77 @@
+/** Seed shops, packages and vehicles around the seeded city centre. */
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
+
+interface ShopSeed {
+  name: string;
+  address: string;
+  phone: string;
+  /** Offset from the centre in metres (north, east). */
+  north: number;
+  east: number;
+  topTime: number | null;
+  /** Kinds of packages the shop offers. */
+  kinds: Array<1 | 2>;
+}
+
+const SHOPS: ShopSeed[] = [
+  { name: '凯沃武林广场店', address: '杭州市下城区武林广场21号地下一层', phone: '0571-86001001', north: 30, east: 20, topTime: 8, kinds: [1, 2] },
+  { name: '凯沃西湖文化广场店', address: '杭州市下城区中山北路西湖文化广场E区', phone: '0571-86001002', north: 1400, east: 900, topTime: null, kinds: [1, 2] },
+  { name: '凯沃湖滨银泰店', address: '杭州市上城区延安路258号', phone: '0571-86001003', north: -1500, east: -600, topTime: 12, kinds: [1, 2] },
+  { name: '凯沃城站店', address: '杭州市上城区环城东路1号', phone: '0571-86001004', north: -2200, east: 2100, topTime: 8, kinds: [1] },
+  { name: '凯沃黄龙体育中心店', address: '杭州市西湖区黄龙路1号', phone: '0571-86001005', north: 1600, east: -2300, topTime: null, kinds: [1, 2] },
+  { name: '凯沃钱江新城店', address: '杭州市上城区富春路701号', phone: '', north: -3600, east: 4700, topTime: 10, kinds: [1, 2] },
+  { name: '凯沃拱宸桥店', address: '杭州市拱墅区小河路488号', phone: '0571-86001007', north: 5200, east: 400, topTime: 8, kinds: [2] },
+  { name: '凯沃滨江星光大道店', address: '杭州市滨江区江南大道228号', phone: '0571-86001008', north: -6800, east: 3900, topTime: null, kinds: [1, 2] },
+];
+
+/** Rent per unit and deposit (cents) by package kind and type. */
+const PRICES = {
+  1: { packageHour: [300, 400, 29900], packageDay: [2500, 3000, 29900], packagePeriod: [39900, 45900, 29900] },
+  2: { packageHour: [500, 600, 59900], packageDay: [3900, 4500, 59900], packagePeriod: [59900, 69900, 59900] },
+} as const;
+
+const VEHICLES_PER_SHOP = 4;
+
+export function seedRental(db: Db, center: { latitude: number; longitude: number }): void {
+  const metresPerDegLat = 111_320;
+  const metresPerDegLng = 111_320 * Math.cos((center.latitude * Math.PI) / 180);
+  const addShop = db.prepare('INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const addPackage = db.prepare(
+    'INSERT INTO rental_packages (id, shop_id, package_state, package_type, rent_new, rent_old, deposit) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addVehicle = db.prepare(
+    `INSERT INTO vehicles (id, car_id, shop_id, imei, acc, itinerary, rest_battery, voltage, rest_itinerary, lat, lng)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+  );
+  SHOPS.forEach((shop, s) => {
+    const shopId = `S${String(s + 1).padStart(3, '0')}`;
+    const lat = +(center.latitude + shop.north / metresPerDegLat).toFixed(6);
+    const lng = +(center.longitude + shop.east / metresPerDegLng).toFixed(6);
+    addShop.run(shopId, shop.name, shop.address, shop.phone, lat, lng, '杭州市', shop.topTime);
+    for (const kind of shop.kinds) {
+      for (const type of ['packageHour', 'packageDay', 'packagePeriod'] as const) {
+        const [rent, old, deposit] = PRICES[kind][type];
+        addPackage.run(`P${s + 1}${kind}${type.slice(7, 8)}`, shopId, kind, type, rent, old, deposit);
+      }
+    }
+    for (let v = 0; v < VEHICLES_PER_SHOP; v++) {
+      const n = s * VEHICLES_PER_SHOP + v + 1;
+      // Every other vehicle carries a tracking device.
+      const imei = v % 2 === 0 ? `86${String(1000000000000 + n).slice(1)}` : null;
+      addVehicle.run(
+        `EB${String(n).padStart(4, '0')}`,
+        String(880000 + n),
+        shopId,
+        imei,
+        1200 + 137 * n,
+        60 + (n % 40),
+        48000 + 100 * (n % 25),
+        25000 + 500 * (n % 20),
+        +(lat + 0.0001 * v).toFixed(6),
+        +(lng + 0.0001 * v).toFixed(6),
+      );
+    }
+  });
+}

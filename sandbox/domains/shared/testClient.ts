@@ -1,0 +1,101 @@
+/**
+ * Test helpers for these domains: a client of the in-process sandbox that signs every request as
+ * the app does, and riders put straight into the customer table (their sign-in is not under test).
+ */
+import { createTokenSigner } from '../../../src/utils/http/token';
+import { createSandbox, type Sandbox } from '../../index';
+import { USER_STATE } from '../../../src/app/enums';
+
+export interface Reply<T = any> {
+  status: number;
+  code: number;
+  suc: boolean;
+  data: T;
+  error?: { code: number; prompt: string; message: string };
+}
+
+export interface TestClient {
+  sb: Sandbox;
+  get<T = any>(path: string): Promise<Reply<T>>;
+  post<T = any>(path: string, body: unknown): Promise<Reply<T>>;
+  put<T = any>(path: string, body: unknown): Promise<Reply<T>>;
+  del<T = any>(path: string): Promise<Reply<T>>;
+  /** A call at the server root (cashier), without a token. */
+  root<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
+  rider(options?: { id?: string; phone?: string; certified?: boolean; userState?: number; city?: string }): string;
+  close(): void;
+}
+
+let riders = 0;
+
+export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
+  const sign = createTokenSigner(sb.sandboxSettings.signKey, {
+    appId: sb.sandboxSettings.wxAppId,
+    build: sb.sandboxSettings.build,
+    appName: sb.sandboxSettings.appName,
+  });
+  const origin = new URL(sb.sandboxSettings.publicUrl).origin;
+  const base = origin + sb.sandboxSettings.apiBasePath;
+
+  async function call<T>(method: string, path: string, body?: unknown): Promise<Reply<T>> {
+    const response = await sb.fetch(base + path, {
+      method,
+      headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json', accept: 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const parsed = (await response.json()) as Omit<Reply<T>, 'status'>;
+    return { status: response.status, ...parsed };
+  }
+
+  return {
+    sb,
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+    put: (path, body) => call('PUT', path, body),
+    del: (path) => call('DELETE', path),
+    async root(method, path, body) {
+      const response = await sb.fetch(origin + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    rider(options = {}) {
+      riders += 1;
+      const id = options.id ?? `rider${riders}`;
+      sb.deps.db
+        .prepare('INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(
+          id,
+          options.phone ?? `139${String(10000000 + riders).slice(-8)}`,
+          options.userState ?? USER_STATE.AUTHED,
+          options.certified === false ? 1 : 2,
+          options.city ?? '杭州市',
+          sb.deps.clock.now(),
+        );
+      return id;
+    },
+    close: () => sb.close(),
+  };
+}
+
+/** Pays, cancels or fails a payment order in the cashier as the rider's choice would. */
+export async function cashier(client: TestClient, provider: 'wxpay' | 'alipay', data: unknown, outcome: 'pay' | 'cancel' | 'fail') {
+  const orderInfo = provider === 'wxpay' ? wxOrderText(data as Record<string, unknown>) : data;
+  const result = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', { provider, orderInfo, outcome });
+  return result.body.errMsg;
+}
+
+/** The order text the app's payment bridge makes of WeChat Pay parameters. */
+export function wxOrderText(p: Record<string, unknown>): string {
+  return JSON.stringify({
+    appid: p.appid,
+    noncestr: p.noncestr,
+    package: p.package,
+    partnerid: p.partnerid,
+    prepayid: p.prepayid,
+    timestamp: p.timestamp,
+    sign: p.paySign,
+  });
+}

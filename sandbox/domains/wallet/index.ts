@@ -1,0 +1,49 @@
+/** The wallet stand-in: balance, top-up offers and top-up, account history, withdrawal of rewards. */
+import type { SandboxModule } from '../../core/types';
+import { body, int, route, text } from '../shared/kit';
+import { inTx } from '../shared/deps';
+import { requireCustomer } from '../shared/users';
+import { cashierConfig, openidKey } from '../payment/config';
+import { balanceOf, credit, WALLET_SCHEMA } from './ledger';
+import { mountWalletRoutes } from './routes';
+import { mountWithdrawRoutes, WITHDRAW_SCHEMA } from './withdraw';
+
+/** Top-up offers: the seeded city's own, and general ones ('') for every other city. */
+const OFFERS: Array<[string, number, number]> = [
+  ['杭州市', 1000, 0],
+  ['杭州市', 3000, 200],
+  ['杭州市', 5000, 500],
+  ['杭州市', 10000, 1500],
+  ['杭州市', 20000, 4000],
+  ['', 2000, 0],
+  ['', 5000, 300],
+  ['', 10000, 1000],
+];
+
+export const walletModule: SandboxModule = {
+  name: 'wallet',
+  schema: WALLET_SCHEMA + WITHDRAW_SCHEMA,
+  seed(deps) {
+    const add = deps.db.prepare('INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)');
+    OFFERS.forEach(([city, amount, present], i) => add.run(i + 1, city, amount, present, i));
+  },
+  mount(api, deps) {
+    mountWalletRoutes(api, deps, cashierConfig(deps.settings));
+    mountWithdrawRoutes(api, deps, { openidKey: openidKey(deps.settings) });
+  },
+  mountConsole(consoleApi, deps) {
+    // Puts money on a rider's balance without a payment (tests and demonstrations).
+    consoleApi.post(
+      '/wallet/credit',
+      route(async (c) => {
+        const b = await body(c);
+        const amount = int(b, 'amount', { min: 1, max: 10_000_000 });
+        return inTx(deps, () => {
+          const customer = requireCustomer(deps.db, text(b, 'objectId', { max: 64 }));
+          credit(deps.db, customer.id, amount, '客服充值', deps.clock.now());
+          return { balance: balanceOf(deps.db, customer.id) };
+        });
+      }),
+    );
+  },
+};
