@@ -2,18 +2,52 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { JOURNEY_DIST_DIR, ROOT_DIR } from './paths';
+import type { BuildSettings } from '../../src/brands/settings';
 
 export { JOURNEY_DIST_DIR };
 
 type SandboxBuildEnv = () => Record<string, string> | Promise<Record<string, string>>;
 
-/** The VITE_* settings the sandbox accepts, from the sandbox's own helper when it offers one. */
+// Names of the build settings in the environment; the rest follow camelCase -> VITE_SNAKE_CASE.
+const ENV_NAME_EXCEPTIONS: Record<string, string> = { buildEnvironment: 'VITE_BUILD_ENV' };
+
+function envName(field: string): string {
+  return ENV_NAME_EXCEPTIONS[field] ?? 'VITE_' + field.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+/** VITE_* variables that readBuildSettings reads back as exactly `settings` (checked, so a renamed setting fails loudly). */
+export async function buildSettingsToEnv(settings: BuildSettings): Promise<Record<string, string>> {
+  const env: Record<string, string> = {};
+  for (const [field, value] of Object.entries(settings)) env[envName(field)] = String(value);
+  const { readBuildSettings } = await import('../../src/brands/buildSettings');
+  const back = readBuildSettings(env);
+  for (const [field, value] of Object.entries(settings)) {
+    if ((back as unknown as Record<string, unknown>)[field] !== value) {
+      throw new Error(`Build setting "${field}" does not survive ${envName(field)}: update e2e/support/build.ts.`);
+    }
+  }
+  return env;
+}
+
+/**
+ * The VITE_* settings the sandbox accepts: the sandbox's own helper when it offers one, else its
+ * client settings with same-origin relative URLs (so one build serves any port).
+ */
 async function sandboxBuildEnv(): Promise<Record<string, string>> {
   for (const file of ['sandbox/buildEnv.ts', 'sandbox/serve.ts', 'sandbox/main.ts']) {
     const path = join(ROOT_DIR, file);
     if (!existsSync(path) || !/export (async )?function sandboxBuildEnv/.test(readFileSync(path, 'utf8'))) continue;
     const module = (await import(pathToFileURL(path).href)) as { sandboxBuildEnv?: SandboxBuildEnv };
     if (module.sandboxBuildEnv) return { ...(await module.sandboxBuildEnv()), VITE_SANDBOX: 'true' };
+  }
+  const server = join(ROOT_DIR, 'sandbox/server.ts');
+  const settingsFile = join(ROOT_DIR, 'sandbox/core/settings.ts');
+  if (existsSync(server) && existsSync(settingsFile)) {
+    const { clientBuildSettings } = (await import(pathToFileURL(server).href)) as {
+      clientBuildSettings: (settings: unknown, origin: string) => BuildSettings;
+    };
+    const { resolveSettings } = (await import(pathToFileURL(settingsFile).href)) as { resolveSettings: () => unknown };
+    return buildSettingsToEnv(clientBuildSettings(resolveSettings(), ''));
   }
   return { VITE_SANDBOX: 'true' };
 }

@@ -19,7 +19,21 @@ export interface AppServer {
   sandbox: boolean;
   /** The temporary folder of the sandbox's SQLite files (removed on close). */
   dataDir: string;
+  /** JSON of a sandbox endpoint (console API, config): `await server.json('/sandbox/api/sms?phone=…')`. */
+  json<T = any>(path: string, init?: RequestInit): Promise<T>;
   close(): Promise<void>;
+}
+
+function jsonClient(base: string): AppServer['json'] {
+  return async (path, init) => {
+    const response = await fetch(new URL(path.replace(/^\/+/, ''), base), {
+      ...init,
+      headers: { 'content-type': 'application/json', ...(init?.headers as Record<string, string> | undefined) },
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${init?.method ?? 'GET'} ${path}: HTTP ${response.status} ${text.slice(0, 200)}`);
+    return (text ? JSON.parse(text) : undefined) as never;
+  };
 }
 
 type StartSandboxServer = (options: { port: number; dataDir: string; distDir: string; host?: string }) => Promise<{
@@ -82,10 +96,12 @@ export async function startAppServer(options: { distDir?: string } = {}): Promis
   const startSandboxServer = await findSandboxServer();
   if (startSandboxServer) {
     const started = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir });
+    const url = started.url.endsWith('/') ? started.url : started.url + '/';
     return {
-      url: started.url.endsWith('/') ? started.url : started.url + '/',
+      url,
       sandbox: true,
       dataDir,
+      json: jsonClient(url),
       async close() {
         await started.close();
         removeData();
@@ -94,10 +110,12 @@ export async function startAppServer(options: { distDir?: string } = {}): Promis
   }
   const server = await serveStatic(distDir);
   const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     sandbox: false,
     dataDir,
+    json: jsonClient(url),
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
