@@ -23,7 +23,9 @@ interface RentPayload {
 
 registerSettlement('rent', (db, order, payload, now) => {
   const p = payload as unknown as RentPayload;
-  if (order.wallet_part > 0) debit(db, order.user_id, order.wallet_part, p.first ? '租车租金' : '续租租金', now);
+  // A wallet order is paid from the balance whole; otherwise only its rent part may be.
+  const fromWallet = order.channel === 'wallet' ? order.amount : order.wallet_part;
+  if (fromWallet > 0) debit(db, order.user_id, fromWallet, p.first ? '租车租金' : '续租租金', now);
   rental.applyRentPayment(db, p.rentalId, p.first, p.units, p.hours, p.rent, p.deposit, now);
 });
 
