@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { SharedCountdown } from './countdown';
 
 describe('SharedCountdown', () => {
@@ -107,5 +108,22 @@ describe('SharedCountdown', () => {
     expect(countdown.isReporting(reservation)).toBe(true);
     countdown.stop();
     expect(countdown.isReporting(reservation)).toBe(false);
+  });
+
+  it('keeps counting when reached through a reactive view model', () => {
+    const vm = reactive({ ctx: { countdown: new SharedCountdown() } });
+    const lefts: number[] = [];
+    vm.ctx.countdown.decreaseTiming(3, (_running, left) => lefts.push(left));
+    vi.advanceTimersByTime(3000);
+    expect(lefts).toEqual([3, 2, 1, 0]);
+  });
+
+  it('tells a caller whether the running countdown is still its own', () => {
+    const countdown = new SharedCountdown();
+    const sms = () => undefined;
+    countdown.decreaseTiming(60, sms);
+    expect(countdown.isReporting(sms)).toBe(true);
+    countdown.decreaseTiming(900, () => undefined);
+    expect(countdown.isReporting(sms)).toBe(false);
   });
 });

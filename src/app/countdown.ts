@@ -1,3 +1,5 @@
+import { markRaw } from 'vue';
+
 export type CountdownReport = (running: boolean, left: number) => void;
 
 /**
@@ -8,6 +10,12 @@ export class SharedCountdown {
   private handle: ReturnType<typeof setInterval> | undefined;
   private remaining = 0;
   private reportTo: CountdownReport | undefined;
+
+  constructor() {
+    // Screens reach it through their reactive view model; a proxied instance would store its
+    // timer handle wrapped and never recognise its own ticks.
+    markRaw(this);
+  }
 
   get running(): boolean {
     return this.handle !== undefined;
