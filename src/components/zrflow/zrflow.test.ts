@@ -80,7 +80,7 @@ describe('ZrFlow', () => {
 
   it('renders the titles, marks and the tappable retry mark', async () => {
     const imageClick = vi.fn();
-    const flow = reactive(new ZrFlow(ctx, { imageClick }));
+    const flow = reactive(new ZrFlow(ctx, { imageClick })) as ZrFlow;
     const wrapper = mount(ZrFlowView, { props: { vm: flow } });
     expect(wrapper.findAll('li').map((li) => li.find('.zrflow__title').text())).toEqual([
       '打开空仓门',

@@ -1,0 +1,274 @@
+import { toRaw } from 'vue';
+import { Page, type Query } from '../../app/Page';
+import type { AppContext } from '../../app/context';
+import { USER_STATE } from '../../app/enums';
+import { ZRNavType } from '../../interface/zrNavigate';
+import {
+  FLOW_DONE_STEP,
+  FLOW_STATE,
+  FLOW_UNKNOWN,
+  ZrFlow,
+  mapServiceStep,
+  type FlowInfo,
+} from '../../components/zrflow/zrflow';
+import type { ApiReply, SwapProgressRecord, UserInfoRecord } from '../../utils/api/types';
+
+export const POLL_INTERVAL_MS = 2000;
+/** The "no swap under way" answer ends the flow as finished and leaves after this long. */
+export const FINISHED_LEAVE_MS = 3000;
+export const NO_SWAP_PROMPT = '没有正在换电中的任务';
+export const ERROR_REPORT_ROUTE = '../errorsend/errorsend?messageId=';
+
+export const FLOW_TEXTS = {
+  header: '操作步骤:',
+  report: '异常报备',
+  done: '完成',
+  cancel: '取消换电',
+  cancelling: '正在取消',
+  cancelled: '您已取消本次换电。',
+  cancelOk: '取消成功',
+  cancelFailed: '取消失败',
+} as const;
+
+export const FLOW_DETAIL: readonly string[] = [
+  '1.观察并找到已打开的空电池仓。',
+  '2.将旧电池放入空电池仓中并保证电池接口与充电柜的电接口充分对接。',
+  '3.关闭仓门后会打开一个新电池仓。',
+  '4.观察并找到已打开的新电池仓。',
+  '5.取出新电池。',
+  '6.关闭仓门。',
+];
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The swap at a cabinet, followed at the service: polls the progress every 2000 ms and draws it on
+ * the five-row step list until the swap finishes, fails or is cancelled.
+ *
+ * Answers may arrive after the polling stopped or the screen closed; their fields are still
+ * applied, but only a loaded screen navigates, opens dialogs or starts timers, and it leaves once.
+ */
+export default class ChangeBatteryFlowPage extends Page {
+  readonly detail = FLOW_DETAIL;
+  readonly texts = FLOW_TEXTS;
+  messageId = '';
+  recordId = '';
+  cabinetSN = '';
+  /** The polling timer; undefined while stopped. */
+  repeatInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  /** A cancellation is on its way (one tap, one cancellation). */
+  cancelling = false;
+  readonly flow: ZrFlow;
+
+  private finishTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private loaded = false;
+  private leaving = false;
+  private cancelDialogShown = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.flow = new ZrFlow(ctx, { imageClick: () => this.reStart() });
+  }
+
+  /** Progress record handed to the step list. */
+  get currentInfo(): FlowInfo {
+    return this.flow.currentInfo;
+  }
+
+  set currentInfo(info: FlowInfo) {
+    this.flow.currentInfo = info;
+  }
+
+  get showDone(): boolean {
+    return this.currentInfo.step === FLOW_DONE_STEP && this.currentInfo.state !== FLOW_STATE.FAILED;
+  }
+
+  get showCancel(): boolean {
+    return this.currentInfo.step === 0 || this.currentInfo.step === 1;
+  }
+
+  override onLoad(query: Query): void {
+    this.loaded = true;
+    this.leaving = false;
+    this.currentInfo = { ...FLOW_UNKNOWN };
+    this.messageId = textOf(query?.messageId);
+    this.recordId = textOf(this.ctx.globalData.recordId);
+    this.cabinetSN = textOf(this.ctx.globalData.userInfo?.cabinetSN);
+    this.startPolling();
+  }
+
+  override onUnload(): void {
+    this.loaded = false;
+    this.stopPolling();
+    if (this.finishTimer !== undefined) clearTimeout(toRaw(this.finishTimer));
+    this.finishTimer = undefined;
+  }
+
+  /** Asks the swap's progress once. Resolves after the answer was applied. */
+  getState(): Promise<void> {
+    return this.ctx.api.getUsingState(
+      this.cabinetSN,
+      (reply) => this.onProgress(reply),
+      (reply) => this.onProgressFailed(reply),
+    );
+  }
+
+  /** Tap on the retry mark: a fresh timer with the same period; the display waits for an answer. */
+  reStart(): void {
+    if (!this.loaded) return;
+    this.startPolling();
+  }
+
+  /** "异常报备": the fault report of this swap (an empty message id without one). */
+  reportFault(): void {
+    this.ctx.ZRGoUrl(ERROR_REPORT_ROUTE + encodeURIComponent(this.messageId), ZRNavType.NAVTO);
+  }
+
+  /** "完成": back two screens (no further than the first one). */
+  doneChangeBattery(): void {
+    this.leave(2);
+  }
+
+  /** "取消换电": refresh the rider's record first, then cancel the swap it names. */
+  cancelChange(): Promise<void> {
+    if (this.cancelling || this.leaving) return Promise.resolve();
+    this.cancelling = true;
+    this.ctx.feedback.zrShowLoading(FLOW_TEXTS.cancelling);
+    let swapping = false;
+    let readable = false;
+    return this.ctx.api
+      .getCBUserInfo(
+        (reply: ApiReply<UserInfoRecord>) => {
+          if (!reply?.suc || !reply.data || typeof reply.data !== 'object') return;
+          readable = true;
+          if (Number(reply.data.userState) !== USER_STATE.EXCHANGING_BATTERY) return;
+          swapping = true;
+          this.recordId = textOf(reply.data.exchangeRecordId);
+          this.cabinetSN = textOf(reply.data.cabinetSN);
+          this.ctx.globalData.recordId = this.recordId;
+          this.ctx.globalData.cabinetSN = this.cabinetSN;
+        },
+        () => undefined,
+      )
+      .then(() => {
+        if (swapping) return this.sendCancellation();
+        this.cancelling = false;
+        this.ctx.feedback.zrHideToast();
+        if (!this.loaded) return;
+        if (!readable) {
+          // Nothing was sent: the swap may still run, so the rider stays and can try again.
+          this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
+          return;
+        }
+        // The rider is no longer swapping: let the service's progress say how the swap ended.
+        this.startPolling();
+        return this.getState();
+      });
+  }
+
+  private sendCancellation(): Promise<void> {
+    return this.ctx.api.cancellationChangeBattery(
+      this.cabinetSN,
+      this.recordId,
+      (reply) => {
+        this.cancelling = false;
+        this.ctx.feedback.zrHideToast();
+        if (!this.loaded) return;
+        if (reply?.suc) {
+          this.ctx.feedback.zrShowSuccessToast(FLOW_TEXTS.cancelOk, 1000);
+        } else {
+          this.ctx.api.handleErrorCode(reply?.error);
+        }
+        this.leave(1);
+      },
+      () => {
+        this.cancelling = false;
+        if (!this.loaded) {
+          this.ctx.feedback.zrHideToast();
+          return;
+        }
+        this.leave(1);
+        this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
+      },
+    );
+  }
+
+  private onProgress(reply: ApiReply<SwapProgressRecord>): void {
+    if (!reply?.suc) {
+      if (reply?.error?.prompt === NO_SWAP_PROMPT) return this.finishWithoutSwap();
+      this.stopPolling();
+      if (this.loaded) this.ctx.api.handleErrorCode(reply?.error);
+      // The polling stopped: show the row as failed so its retry mark brings it back.
+      this.markFailed();
+      return;
+    }
+    const data = reply.data;
+    if (!data || typeof data !== 'object') return;
+    const state = Number(data.state);
+    const step = Number(data.step);
+    if (state === FLOW_STATE.RUNNING && Number.isFinite(step)) {
+      const row = mapServiceStep(step, true);
+      this.currentInfo = { step: row, state: FLOW_STATE.RUNNING };
+      if (row >= FLOW_DONE_STEP) this.stopPolling();
+    } else if (state === FLOW_STATE.CANCELLED) {
+      this.stopPolling();
+      this.showCancelledDialog();
+    } else if (state === FLOW_STATE.FAILED && Number.isFinite(step)) {
+      this.stopPolling();
+      this.currentInfo = { step: mapServiceStep(step, false), state: FLOW_STATE.FAILED };
+    }
+  }
+
+  private onProgressFailed(reply?: ApiReply): void {
+    if (reply?.error?.prompt === NO_SWAP_PROMPT) return this.finishWithoutSwap();
+    this.stopPolling();
+    this.markFailed();
+  }
+
+  private markFailed(): void {
+    this.currentInfo = { step: this.currentInfo.step, state: FLOW_STATE.FAILED };
+  }
+
+  /** No swap under way any more: it counts as finished, and the screen leaves 3000 ms later. */
+  private finishWithoutSwap(): void {
+    this.stopPolling();
+    this.currentInfo = { step: FLOW_DONE_STEP, state: FLOW_STATE.RUNNING };
+    if (!this.loaded || this.finishTimer !== undefined) return;
+    this.finishTimer = setTimeout(() => {
+      this.finishTimer = undefined;
+      this.leave(1);
+    }, FINISHED_LEAVE_MS);
+  }
+
+  private showCancelledDialog(): void {
+    if (!this.loaded || this.cancelDialogShown) return;
+    this.cancelDialogShown = true;
+    void this.ctx.feedback.zrShowModal({
+      content: FLOW_TEXTS.cancelled,
+      showCancel: false,
+      success: (answer) => {
+        if (answer.confirm) this.leave(1);
+      },
+    });
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    this.repeatInterval = setInterval(() => void this.getState(), POLL_INTERVAL_MS);
+  }
+
+  private stopPolling(): void {
+    // Handles read through the reactive screen come back wrapped; timers want the handle itself.
+    if (this.repeatInterval !== undefined) clearInterval(toRaw(this.repeatInterval));
+    this.repeatInterval = undefined;
+  }
+
+  /** Every way out goes through here, so two endings never pop two screens each. */
+  private leave(count: number): void {
+    if (!this.loaded || this.leaving) return;
+    this.leaving = true;
+    this.ctx.ZRGoUrl(count, ZRNavType.NAVBACK);
+  }
+}
