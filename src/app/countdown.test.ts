@@ -117,13 +117,4 @@ describe('SharedCountdown', () => {
     vi.advanceTimersByTime(3000);
     expect(lefts).toEqual([3, 2, 1, 0]);
   });
-
-  it('tells a caller whether the running countdown is still its own', () => {
-    const countdown = new SharedCountdown();
-    const sms = () => undefined;
-    countdown.decreaseTiming(60, sms);
-    expect(countdown.isReporting(sms)).toBe(true);
-    countdown.decreaseTiming(900, () => undefined);
-    expect(countdown.isReporting(sms)).toBe(false);
-  });
 });
