@@ -87,6 +87,22 @@ describe('foundation journey', () => {
     await expect.poll(() => page.locator('.van-tabbar').count()).toBe(1);
   });
 
+  it('closes an open dialog with the back button before anything else', async () => {
+    const { page } = phone;
+    await page.evaluate(() => {
+      const handle = (window as unknown as { __kelvo: { ctx: { feedback: { zrShowModal(o: object): void } } } }).__kelvo;
+      handle.ctx.feedback.zrShowModal({ title: '是否拨打门店电话', content: '0571-88886666' });
+    });
+    const dialog = page.locator('.van-dialog', { hasText: '是否拨打门店电话' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'foundation-dialog');
+    await systemBackInBrowser(page);
+    await dialog.waitFor({ state: 'hidden' });
+    await waitForScreen(page, '个人信息');
+    await expect.poll(() => page.getByText('已退出Kelvo').count()).toBe(0);
+  });
+
   it('leaves the app on a tab screen and comes back from the quit screen', async () => {
     const { page } = phone;
     await systemBackInBrowser(page);

@@ -123,3 +123,18 @@ describe('browser back as the system back action', () => {
     expect(browser.listeners.size).toBe(0);
   });
 });
+
+describe('browser back over an open dialog or sheet', () => {
+  it('only closes the layer: the stack stays and the back action is re-armed', () => {
+    const browser = fakeBrowser();
+    const app = fakeApp(['home', 'setting']);
+    let layerOpen = true;
+    bindBrowserBack({ ...app.deps, backClosesLayer: () => layerOpen }, browser.history, browser.target);
+    browser.back();
+    expect(app.deps.systemBack).not.toHaveBeenCalled();
+    expect(browser.depth()).toBe(1);
+    layerOpen = false;
+    browser.back();
+    expect(app.state.stack).toEqual(['home']);
+  });
+});

@@ -12,6 +12,8 @@ export interface BackActionDeps {
   /** True when the screen on top is a Quit screen (the entry screen and the four tabs). */
   isQuitScreen(): boolean;
   systemBack(): void;
+  /** True while a layer that closes itself on back is open (a dialog, a sheet): back only closes it. */
+  backClosesLayer?(): boolean;
   /** Subscribes to the rider coming back from the quit screen; returns the unsubscribe. */
   onQuitReturn?(listener: () => void): () => void;
 }
@@ -55,6 +57,10 @@ export function bindBrowserBack(
       return;
     }
     armed = false;
+    if (deps.backClosesLayer?.()) {
+      arm();
+      return;
+    }
     if (deps.isQuitScreen()) {
       // The guard stays consumed: a further back leaves the page, as leaving the app would.
       deps.systemBack();

@@ -9,6 +9,16 @@ interface QuitAware {
   onQuitReturn?(listener: () => void): () => void;
 }
 
+// Layers that close themselves on the back action, as a native dialog or sheet would.
+const SELF_CLOSING_LAYERS = '.van-dialog, .scanner-sheet, .webview-sheet';
+
+function openLayer(): Element | null {
+  for (const el of document.querySelectorAll<HTMLElement>(SELF_CLOSING_LAYERS)) {
+    if (el.style.display !== 'none') return el;
+  }
+  return null;
+}
+
 /** Mounts the host on `el`: the brand's theme, the navigator's stack, and the browser's back action. */
 export function mountHost(el: HTMLElement, ctx: AppContext, platform: QuitAware = {}): () => void {
   applyTheme(document.documentElement, themeVariables(ctx.config, { color: TAB_TEXT_COLOR, selectedColor: TAB_SELECTED_COLOR }));
@@ -18,6 +28,7 @@ export function mountHost(el: HTMLElement, ctx: AppContext, platform: QuitAware 
   const unbind = bindBrowserBack({
     isQuitScreen: () => leavesApp(ctx.navigator),
     systemBack: () => void ctx.navigator.systemBack(),
+    backClosesLayer: () => openLayer() !== null,
     onQuitReturn: platform.onQuitReturn?.bind(platform),
   });
   return () => {
