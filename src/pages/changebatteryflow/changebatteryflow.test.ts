@@ -76,7 +76,7 @@ async function openFlow(svc = service(), url = FLOW + '?messageId=m1') {
   t.ctx.globalData.recordId = 'r1';
   t.ctx.globalData.userInfo.cabinetSN = 'CB1';
   await t.open('/pages/index/index');
-  await t.open('/pages/about/about');
+  await t.open('/pages/logs/logs');
   const vm = await t.open<ChangeBatteryFlowPage>(url);
   return { t, vm, svc };
 }
@@ -183,7 +183,7 @@ describe('exchange flow polling', () => {
     const { t } = await openFlow(svc);
     await wait(t, 2000);
     expect(t.platform.lastDialog()).toMatchObject({ content: '您已取消本次换电。', showCancel: false });
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
     await wait(t, 10000);
     expect(svc.polls()).toHaveLength(1);
     expect(t.platform.recorded.dialogs).toHaveLength(1);
@@ -211,7 +211,7 @@ describe('exchange flow polling', () => {
     await wait(t, 2999);
     expect(t.topRoute()).toBe('pages/changebatteryflow/changebatteryflow');
     await wait(t, 1);
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
     expect(svc.polls()).toHaveLength(2);
     expect(t.platform.recorded.toasts).toHaveLength(0);
   });
@@ -300,7 +300,7 @@ describe('cancelling the swap', () => {
     expect([t.ctx.globalData.recordId, t.ctx.globalData.cabinetSN]).toEqual(['r9', 'CB9']);
     expect([vm.recordId, vm.cabinetSN]).toEqual(['r9', 'CB9']);
     expect(t.platform.lastToast()).toMatchObject({ title: '取消成功', icon: 'success', duration: 1000 });
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
   });
 
   it('a refused cancellation shows the prompt and still leads back', async () => {
@@ -310,7 +310,7 @@ describe('cancelling the swap', () => {
     await vm.cancelChange();
     await t.flush();
     expect(t.platform.lastToast()).toMatchObject({ title: '电池已放入，无法取消', icon: 'none' });
-    expect(t.topRoute()).toBe('pages/about/about');
+    expect(t.topRoute()).toBe('pages/logs/logs');
   });
 
   it('a failed cancellation request leads back with "取消失败"', async () => {
@@ -319,7 +319,7 @@ describe('cancelling the swap', () => {
     const { t, vm } = await openFlow(svc);
     await vm.cancelChange();
     await t.flush();
-    expect(t.topRoute()).toBe('pages/about/about');
+    expect(t.topRoute()).toBe('pages/logs/logs');
     expect(t.platform.lastToast()).toMatchObject({ title: '取消失败', duration: 1000 });
   });
 
@@ -336,7 +336,7 @@ describe('cancelling the swap', () => {
     expect(svc.polls()).toHaveLength(1);
     expect(vm.currentInfo).toEqual({ step: 7, state: 0 });
     await wait(t, 3000);
-    expect(t.topRoute()).toBe('pages/about/about');
+    expect(t.topRoute()).toBe('pages/logs/logs');
   });
 
   it.each<[string, Answer]>([
@@ -388,7 +388,7 @@ describe('exchange flow lifetime', () => {
     await t.back();
     expect(vi.getTimerCount()).toBe(0);
     await wait(t, 5000);
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
   });
 
   it('late answers after leaving are applied but neither navigate nor open dialogs', async () => {
@@ -404,7 +404,7 @@ describe('exchange flow lifetime', () => {
     await wait(t, 5000);
     expect(vm.currentInfo).toEqual({ step: 7, state: 0 });
     expect(t.platform.recorded.dialogs).toHaveLength(0);
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -420,6 +420,6 @@ describe('exchange flow lifetime', () => {
     slow[1].release(refused(NO_SWAP));
     slow[2].release(refused(NO_SWAP));
     await wait(t, 3000);
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/about/about']);
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
   });
 });
