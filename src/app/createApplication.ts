@@ -3,6 +3,7 @@
  * are created with. `launch()` is the start-up: the splash closes 100 ms later and the entry screen
  * opens as the only screen.
  */
+import { markRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { BuildSettings } from '../brands/settings';
 import { createAppConfig } from '../brands/config';
@@ -58,7 +59,7 @@ export function createApplication(options: ApplicationOptions): Application {
     config,
     platform,
     logger,
-    overlayContext: (entry, overlayId): OverlayContext => ({
+    overlayContext: (entry, overlayId): OverlayContext => markRaw({
       channel,
       storage: platform.storage,
       // Each window carries its own navigation entry; it behaves like the screens'.
@@ -74,7 +75,10 @@ export function createApplication(options: ApplicationOptions): Application {
   const ZRGoUrl = createZRGoUrl(navigator, logger);
   const api = createApi({ globalData, config, fetch: boundFetch, logger, feedback, platform });
 
-  const ctx: AppContext = { globalData, bus, platform, config, countdown, navigator, ZRGoUrl, feedback, api, logger, channel, fetch: boundFetch };
+  // View models are reactive; the services they hold must not be wrapped (identity, cost), while
+  // globalData is reactive on purpose.
+  for (const service of [bus, channel, countdown, feedback, api, logger, navigator, platform]) markRaw(service);
+  const ctx: AppContext = markRaw({ globalData, bus, platform, config, countdown, navigator, ZRGoUrl, feedback, api, logger, channel, fetch: boundFetch });
   holder.ctx = ctx;
 
   return {

@@ -15,7 +15,7 @@ import type { Platform } from '../platform/Platform';
 import type { Logger } from './logger';
 import type { NavResult, NavigatorLike } from '../interface/zrNavigate';
 import { nameOfRoute, routeInfo, type RouteInfo } from './routes';
-import { overlayModel, screenModel } from './screenModels';
+import { overlayModel, screenModel, type PageClass } from './screenModels';
 import {
   overlaysOf,
   toAnimation,
@@ -24,6 +24,7 @@ import {
   type OverlayContext,
   type OverlayDeclaration,
   type OverlayModel,
+  type OverlayModelClass,
 } from './overlays';
 
 export interface OverlayEntry {
@@ -60,7 +61,16 @@ export interface NavigatorDeps {
   logger?: Logger;
   /** The restricted context of an overlay window of `entry`. */
   overlayContext(entry: StackEntry, overlayId: string): OverlayContext;
+  /** Where view-model classes come from; the pages folder by default. */
+  models?: ScreenModels;
 }
+
+export interface ScreenModels {
+  screen(name: string): PageClass;
+  overlay(host: string, id: string): OverlayModelClass | undefined;
+}
+
+const PAGE_MODELS: ScreenModels = { screen: screenModel, overlay: overlayModel };
 
 export interface ResolvedUrl {
   route: string;
@@ -120,7 +130,11 @@ export class Navigator implements NavigatorLike {
   private busy = false;
   private readonly pending: Array<() => void> = [];
 
-  constructor(private readonly deps: NavigatorDeps) {}
+  private readonly models: ScreenModels;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    this.models = deps.models ?? PAGE_MODELS;
+  }
 
   top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -295,7 +309,7 @@ export class Navigator implements NavigatorLike {
     const name = nameOfRoute(info.route);
     let vm: Page;
     try {
-      vm = reactive(this.withBrandFields(new (screenModel(name))(this.deps.context()))) as Page;
+      vm = reactive(this.withBrandFields(new (this.models.screen(name))(this.deps.context()))) as Page;
     } catch (error) {
       this.deps.logger?.error(error, WHERE);
       return undefined;
@@ -318,7 +332,7 @@ export class Navigator implements NavigatorLike {
     for (const declaration of overlaysOf(name)) {
       const overlay: OverlayEntry = { id: declaration.id, visible: false, declaration };
       entry.overlays.push(overlay);
-      const Model = overlayModel(name, declaration.id);
+      const Model = this.models.overlay(name, declaration.id);
       if (!Model) continue;
       const shown = entry.overlays[entry.overlays.length - 1];
       this.safely(() => {

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROUTES, isQuitRoute, isTabRoute, routeInfo } from './routes';
+import { TAB_BAR, TAB_ROUTES } from './tabBar';
+import { OVERLAYS } from './overlays';
+import { hasScreenModel } from './screenModels';
+import { createTestApp } from '../testing';
+
+describe('screen registry', () => {
+  it('holds every screen once, each under pages/NAME/NAME', () => {
+    expect(ROUTES).toHaveLength(46);
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(ROUTES.length);
+    for (const r of ROUTES) expect(r.route).toBe(`pages/${r.name}/${r.name}`);
+  });
+
+  it('flags the entry screen and the four tabs as Quit screens, and only the tabs as tabs', () => {
+    expect(ROUTES.filter((r) => r.quit).map((r) => r.name)).toEqual(['launch', 'text', 'mixinpage', 'personalInfo', 'batte']);
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([...TAB_ROUTES].sort());
+  });
+
+  it.each([
+    ['/pages/launch/launch', '欢迎使用', true, false],
+    ['pages/text/text?x=1', 'Kelvo', true, true],
+    ['/pages/payrent/payrent', '待支付', false, false],
+    ['/pages/toBePaid/toBePaid', '待支付', false, false],
+    ['/pages/login/login', '', false, false],
+    ['/pages/batteryboxdetail/batteryboxdetail', '', false, false],
+  ])('%s: title "%s", quit %s, tab %s', (route, title, quit, tab) => {
+    expect(routeInfo(route)?.title).toBe(title);
+    expect(isQuitRoute(route)).toBe(quit);
+    expect(isTabRoute(route)).toBe(tab);
+  });
+
+  it('knows no route outside the registry', () => {
+    expect(routeInfo('/pages/placeholder/placeholder')).toBeUndefined();
+    expect(routeInfo('/pages/text/text/extra')).toBeUndefined();
+  });
+});
+
+describe('tab bar', () => {
+  it('lists home, battery, vehicle and me in order with their labels, icons and colours', () => {
+    expect(TAB_BAR.list.map((t) => [t.route, t.label, t.icon, t.selectedIcon])).toEqual([
+      ['pages/text/text', '首页', 'electric-cabinet.png', 'electric-cabinet-selected.png'],
+      ['pages/batte/batte', '电池', 'battery.png', 'battery-selected.png'],
+      ['pages/mixinpage/mixinpage', '车辆', 'map.png', 'map-selected.png'],
+      ['pages/personalInfo/personalInfo', '我的', 'user.png', 'user-selected.png'],
+    ]);
+    expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.borderStyle]).toEqual(['#888888', '#6519B3', 'black']);
+  });
+});
+
+describe('overlay declarations', () => {
+  it('declares the four windows with their hosts and placements', () => {
+    expect(OVERLAYS.map((o) => [o.host, o.id, o.placement])).toEqual([
+      ['text', 'batteryPopup', { width: 700, height: 330, top: 230, background: 'transparent' }],
+      ['text', 'privacyPolicyNew', { fullHeight: true, background: 'transparent' }],
+      ['mixinpage', 'map-popups', { width: 700, height: 230, top: 280, background: 'transparent' }],
+      ['mixinpage', 'privacyPolicy', { fullHeight: true, background: 'transparent' }],
+    ]);
+  });
+});
+
+describe('every registered route opens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  it.each(ROUTES.map((r) => [r.route, r]))('%s', async (_route, info) => {
+    const t = createTestApp();
+    const vm = await t.open<Record<string, unknown>>('/' + info.route);
+    expect(t.topRoute()).toBe(info.route);
+    if (!hasScreenModel(info.name)) {
+      // Not built yet: the stand-in carries the registry's title on an empty view.
+      expect(vm.placeholder).toBe(true);
+      expect(t.topEntry().title).toBe(info.brandTitle ? t.ctx.config.STYLE.appInfo.appName : info.title);
+    }
+  });
+});
