@@ -47,10 +47,19 @@ export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig
           if (customer.authState !== 2) throw refused('请先完成实名认证');
           throw refused('您已缴纳押金');
         }
-        const amount = batteryNo ? depositForBattery(db, batteryNo, customer.id) : depositForCity(db, customer.city);
+        const battery = batteryNo ? depositForBattery(db, batteryNo, customer.city) : undefined;
+        const amount = battery ? battery.amount : depositForCity(db, customer.city);
         const order = placeOrder(
           db,
-          { userId: customer.id, kind: 'deposit', itemKey: batteryNo || 'city', channel, amount, subject: '电池押金', payload: { batteryNo } },
+          {
+            userId: customer.id,
+            kind: 'deposit',
+            itemKey: battery?.sn ?? 'city',
+            channel,
+            amount,
+            subject: '电池押金',
+            payload: { batteryNo: battery?.sn ?? '' },
+          },
           at,
         );
         return paymentData(cashier, order, at);

@@ -22,7 +22,7 @@ export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
       const rows = db
         .prepare(
           `SELECT id, subject, amount, channel, settled_at, flow_type FROM pay_orders WHERE user_id = ? AND state = 'paid'
-           ORDER BY settled_at DESC, id DESC LIMIT ? OFFSET ?`,
+           ORDER BY settled_at DESC, rowid DESC LIMIT ? OFFSET ?`,
         )
         .all(customer.id, size, offset) as Array<{ id: string; subject: string; amount: number; channel: string; settled_at: number; flow_type: number }>;
       return {

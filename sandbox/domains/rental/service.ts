@@ -558,7 +558,7 @@ export function withdrawReturn(db: Db, objectId: string, rentalId: string, now: 
 export function finishedRentals(db: Db, objectId: string, offset: number, size: number): Rec[] {
   const customer = requireCustomer(db, objectId);
   const rows = db
-    .prepare('SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+    .prepare('SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?')
     .all(customer.id, ORDER_STATE.COMPLETE, size, offset) as RentalRow[];
   return rows.map((r) => {
     const vehicle = r.vehicle_id ? findVehicle(db, r.vehicle_id) : undefined;
