@@ -1,0 +1,111 @@
+import type { AppContext } from '../../app/context';
+import { HOME_TAB } from '../../app/session';
+import { ZRNavType } from '../../interface/zrNavigate';
+import { CERTIFICATION_ROUTE } from '../../pages/login/login';
+import {
+  COUNTDOWN_SECONDS,
+  MESSAGE_MS,
+  PANEL_CODE_RULES,
+  SMS_TITLE,
+  TEXTS,
+  inputCode,
+  inputPhone,
+  requestCode,
+  submitSignIn,
+  syncCountdown,
+  withOutcome,
+  type SignInFields,
+} from './signInForm';
+
+const AGREEMENT_ROUTE = '../../pages/webview/webview?linkUrl=';
+
+export const PANEL_MESSAGES = {
+  registerFailed: '登录失败',
+  stateFailed: '获取用户状态失败',
+} as const;
+
+type PanelCtx = Pick<AppContext, 'api' | 'countdown' | 'feedback' | 'globalData' | 'platform' | 'ZRGoUrl' | 'config'>;
+
+/**
+ * The sign-in panel ("login") the personal centre shows while no rider is signed in. Same form as
+ * the sign-in screen; after sign-in it registers first on every sign-in, then reads the state, and
+ * decides by the registration's `authState`.
+ */
+export class LoginPanel implements SignInFields {
+  phoneNum = '';
+  smsCode = '';
+  smsTitle = SMS_TITLE;
+  isTiming = false;
+  smsLocked = false;
+  interval = COUNTDOWN_SECONDS;
+  isBtnEnable = true;
+  isLoginSuc = 1;
+  nickName: string | undefined = undefined;
+
+  readonly texts = TEXTS;
+  readonly baseColor: string;
+  readonly color: string;
+
+  constructor(private readonly ctx: PanelCtx) {
+    this.baseColor = ctx.config.STYLE.baseColor;
+    this.color = ctx.config.STYLE.color;
+  }
+
+  /** The host shows the panel. */
+  onLoad(): void {
+    this.nickName = this.ctx.globalData.userInfo?.nickName as string | undefined;
+  }
+
+  /** The host tab is shown again: a count stopped meanwhile by another countdown is dropped. */
+  onShow(): void {
+    syncCountdown(this, this.ctx);
+  }
+
+  inputPhone(value: unknown): void {
+    inputPhone(this, value);
+  }
+
+  inputCode(value: unknown): void {
+    inputCode(this, value);
+  }
+
+  getSmsCode(): Promise<void> {
+    return requestCode(this, this.ctx, PANEL_CODE_RULES);
+  }
+
+  login(): Promise<void> {
+    return submitSignIn(this, this.ctx, (objectId) => this.dispatch(objectId));
+  }
+
+  openAgreement(): void {
+    this.ctx.ZRGoUrl(AGREEMENT_ROUTE + this.ctx.config.STYLE.userProtocolUrl, ZRNavType.NAVTO);
+  }
+
+  private message(text: string): void {
+    this.ctx.feedback.zrShowMessage(text, MESSAGE_MS);
+  }
+
+  private async dispatch(objectId: string): Promise<void> {
+    const { api, globalData } = this.ctx;
+    let registration: { authState?: unknown } | undefined;
+    await withOutcome(
+      (success, fail) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName as string | undefined, success, fail),
+      (reply) => {
+        if (reply?.suc === true) registration = reply.data ?? {};
+        else this.message(PANEL_MESSAGES.registerFailed);
+      },
+      () => this.message(PANEL_MESSAGES.registerFailed),
+    );
+    if (!registration) return;
+    const authState = registration.authState;
+    await withOutcome(
+      (success, fail) => api.getUserAndRentalState(objectId, success, fail),
+      (reply) => {
+        if (reply?.suc !== true) return this.message(PANEL_MESSAGES.stateFailed);
+        if (Number(authState) === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
+        else this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
+      },
+      () => this.message(PANEL_MESSAGES.stateFailed),
+    );
+  }
+}
