@@ -80,7 +80,7 @@ describe('cabinet detail', () => {
   it('a cabinet with three pictures advances to the next one every 5 seconds', async () => {
     const { vm } = await openDetail();
     vi.useFakeTimers();
-    const wrapper = mount(BatteryBoxDetailView, { props: { vm }, attachTo: document.body });
+    const wrapper = mount(BatteryBoxDetailView, { props: { vm } });
     await nextTick();
     const active = () =>
       wrapper.findAll('.van-swipe__indicator').findIndex((dot) => dot.classes('van-swipe__indicator--active'));
