@@ -4,11 +4,17 @@ import { body, int, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { recordFlow } from '../payment/orders';
 import { cashierConfig } from '../payment/config';
+import { clientBuildSettings } from '../../server';
 import { RENTAL_SCHEMA } from './schema';
 import { seedRental } from './seed';
 import { mountRentalRoutes } from './routes';
 import { mountRentPayments } from './pay';
 import * as rental from './service';
+
+/** The brand's `cycleQRCodeUrl` of a client served by this sandbox at `origin`. */
+export function vehicleQrPrefix(settings: SandboxDeps['settings'], origin: string): string {
+  return clientBuildSettings(settings, origin).siteBaseUrl.replace(/\/+$/, '') + '/';
+}
 
 function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mountConsole']>>[0], deps: SandboxDeps): void {
   const { db } = deps;
@@ -34,6 +40,17 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
         )
         .all(),
     ),
+  );
+  // The printed QR text of each vehicle: the brand's vehicle code prefix, "?" and the number.
+  consoleApi.get(
+    '/codes/vehicles',
+    route((c) => {
+      const prefix = vehicleQrPrefix(deps.settings, new URL(c.req.url).origin);
+      const rows = db
+        .prepare('SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id')
+        .all() as Array<{ car_id: string; imei: string | null; name: string }>;
+      return rows.map((v) => ({ label: `车辆 ${v.car_id}（${v.name}${v.imei ? '，有定位' : ''}）`, text: prefix + '?' + v.car_id }));
+    }),
   );
   action('/rental/confirm', (b) => {
     const result = rental.confirmBooking(db, rentalId(b), text(b, 'carId', { max: 32 }), now());
