@@ -1,23 +1,119 @@
-import { Page } from '../../app/Page';
+import { Page, type Query } from '../../app/Page';
+import { readSession, hasSession } from '../../app/persistedKeys';
+import { HOME_TAB } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 
-export const HOME_RELAUNCH_DELAY_MS = 2000;
+/** Pause before a rider without a session is taken to the home tab. */
+export const NO_SESSION_DELAY_MS = 2000;
+export const HOME_RELAUNCH_DELAY_MS = NO_SESSION_DELAY_MS;
 export const HOME_ROUTE_FROM_LAUNCH = '../text/text';
+/** How long a restored session waits for its state before the rider is offered a way on. */
+export const STATE_WAIT_MS = 6000;
 
-/** The entry screen: shows the brand while it decides; for now it always goes home after 2 s. */
-export default class Launch extends Page {
-  themeColor = this.ctx.config.theme.themeColor;
-  themePath = this.ctx.config.theme.themePath;
+export const LAUNCH_TEXTS = {
+  stateFailed: '暂时无法获取账户状态',
+  retry: '重试',
+  goHome: '进入首页',
+} as const;
+
+/**
+ * Entry screen: restores a stored session and goes home once the service confirms the account,
+ * or goes home after a pause without one. A restored session whose state cannot be read is not
+ * left on this screen: after a failure or a long wait the rider may retry or go on to home.
+ */
+export default class LaunchPage extends Page {
+  themeColor: string;
+  themePath: string;
+  /** The state request of a restored session is in flight. */
+  waiting = false;
+  /** The state could not be read: retry or go on are offered. */
+  stateFailed = false;
+
+  readonly texts = LAUNCH_TEXTS;
+
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private left = false;
+  private attempt = 0;
 
-  override onLoad(): void {
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.ctx.ZRGoUrl(HOME_ROUTE_FROM_LAUNCH, ZRNavType.RELAUNCH);
-    }, HOME_RELAUNCH_DELAY_MS);
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx);
+    this.themeColor = ctx.config.theme.themeColor;
+    this.themePath = ctx.config.theme.themePath;
+  }
+
+  override onLoad(_query: Query): void {
+    const session = readSession(this.ctx.platform.storage);
+    if (!hasSession(session)) {
+      this.timer = setTimeout(() => this.leave(ZRNavType.RELAUNCH, HOME_ROUTE_FROM_LAUNCH), NO_SESSION_DELAY_MS);
+      return;
+    }
+    // The token stays in storage; the session check reads it from there.
+    this.ctx.globalData.phone = session.phone;
+    this.ctx.globalData.objectId = session.objectId;
+    this.requestState();
   }
 
   override onUnload(): void {
+    this.left = true;
+    this.clearTimer();
+  }
+
+  /** "重试": ask for the state again. */
+  retry(): void {
+    if (this.left || this.waiting) return;
+    this.requestState();
+  }
+
+  /** "进入首页": go on with the restored session; the home tab re-reads what it needs. */
+  goHome(): void {
+    this.leave(ZRNavType.SWITCHTAB, HOME_TAB);
+  }
+
+  private requestState(): void {
+    const attempt = ++this.attempt;
+    const objectId = String(this.ctx.globalData.objectId ?? '');
+    this.stateFailed = false;
+    this.waiting = true;
+    this.clearTimer();
+    this.timer = setTimeout(() => this.fail(attempt), STATE_WAIT_MS);
+    let good = false;
+    void this.ctx.api
+      .getUserAndRentalState(
+        objectId,
+        (reply) => {
+          if (reply.suc !== true || !reply.data) return;
+          good = true;
+          if (attempt === this.attempt) this.clearTimer();
+          this.leave(ZRNavType.SWITCHTAB, HOME_TAB);
+        },
+        undefined,
+        () => {
+          if (!good) this.fail(attempt);
+        },
+      )
+      .catch(() => this.fail(attempt));
+  }
+
+  private fail(attempt: number): void {
+    if (this.left || attempt !== this.attempt) return;
+    this.clearTimer();
+    this.waiting = false;
+    this.stateFailed = true;
+  }
+
+  private leave(kind: number, route: string): void {
+    if (this.left) return;
+    this.left = true;
+    this.clearTimer();
+    this.waiting = false;
+    // A refused switch would leave the rider here with nothing to tap: offer the way on again.
+    this.ctx.ZRGoUrl(route, kind, undefined, () => {
+      this.left = false;
+      this.stateFailed = true;
+    });
+  }
+
+  private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
