@@ -51,14 +51,60 @@ export interface TestApp {
   overlay(id: string, host?: unknown): OverlayEntry | undefined;
   /** The system back action. */
   back(): Promise<void>;
-  /** Lets pending replies and callbacks run (works with fake timers too). */
+  /**
+   * Lets pending replies and their callbacks run: turns the event loop (and the zero-delay faked
+   * timers) until no endpoint call or fetch of this app is pending, or a request plainly hangs.
+   */
   flush(): Promise<void>;
 }
 
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-    else await new Promise<void>((resolve) => setImmediate(resolve));
+// Taken when the harness loads, before a test fakes the timers: request signing (WebCrypto) and
+// other native work finish on the real event loop, which faked timers would never turn.
+const realSetImmediate = globalThis.setImmediate;
+const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** One round: a turn of the real event loop, then the zero-delay (faked) timers and microtasks. */
+async function round(): Promise<void> {
+  await realTurn();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await realTurn();
+}
+
+/** Lets pending work run for a few rounds (no tracking; TestApp.flush waits for the app's requests). */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await round();
+}
+
+// Rounds without pending work before flush returns, and the most it waits for a request that never
+// settles (a peer that does not answer, a time-out still running on faked timers).
+const QUIET_ROUNDS = 3;
+const MAX_ROUNDS = 400;
+
+/** Counts the app's unsettled endpoint calls and fetches, so flush knows when replies are in. */
+class PendingWork {
+  count = 0;
+  track<T>(value: T): T {
+    if (value && typeof (value as { then?: unknown }).then === 'function') {
+      this.count += 1;
+      const done = () => {
+        this.count -= 1;
+      };
+      (value as unknown as Promise<unknown>).then(done, done);
+    }
+    return value;
+  }
+}
+
+function trackApi(api: object, pending: PendingWork): void {
+  const target = api as Record<string, unknown>;
+  for (const key of Object.keys(target)) {
+    const fn = target[key];
+    if (typeof fn !== 'function') continue;
+    const descriptor = Object.getOwnPropertyDescriptor(target, key);
+    if (!descriptor?.writable && !descriptor?.set) continue;
+    target[key] = function (this: unknown, ...args: unknown[]) {
+      return pending.track(fn.apply(this, args));
+    };
   }
 }
 
@@ -74,12 +120,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     warn: (line) => logs.push(line),
     error: (line) => logs.push(line),
   };
+  const pending = new PendingWork();
+  const givenFetch = options.fetch ?? noNetwork;
   const app = createApplication({
     platform,
     settings: { ...testSettings, ...options.settings },
-    fetch: options.fetch ?? noNetwork,
+    fetch: ((input, init) => pending.track(givenFetch(input, init))) as typeof fetch,
     logger: { sink },
   });
+  trackApi(app.ctx.api, pending);
   const { navigator } = app.ctx;
   // The navigator works synchronously: the entry screen is open when launch() returns.
   if (options.launch) void app.launch();
@@ -119,6 +168,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     async back() {
       await navigator.systemBack();
     },
-    flush,
+    async flush() {
+      let quiet = 0;
+      for (let i = 0; i < MAX_ROUNDS && quiet < QUIET_ROUNDS; i++) {
+        await round();
+        quiet = pending.count === 0 ? quiet + 1 : 0;
+      }
+    },
   };
 }
