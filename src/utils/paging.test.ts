@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { Pager, requestPage, type PageAnswer } from './paging';
+
+/** A service whose pages answer when the test says so. */
+function service() {
+  const asked: number[] = [];
+  const waiting: Array<(answer: PageAnswer<number>) => void> = [];
+  const pager = reactive(
+    new Pager<number, { title: string; data: number[] }>({
+      pageSize: 3,
+      fetchPage: (page) => {
+        asked.push(page);
+        return new Promise((resolve) => waiting.push(resolve));
+      },
+      // Rows grouped by tens, to see that each page is grouped once.
+      group: (rows, groups) => {
+        for (const row of rows) {
+          const title = String(Math.floor(row / 10));
+          const group = groups.find((g) => g.title === title);
+          if (group) group.data.push(row);
+          else groups.push({ title, data: [row] });
+        }
+        return groups;
+      },
+    }),
+  ) as Pager<number, { title: string; data: number[] }>;
+  const answer = async (next: PageAnswer<number>) => {
+    const resolve = waiting.shift();
+    if (!resolve) throw new Error('no page was asked');
+    resolve(next);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { pager, asked, answer, rows: (...rows: number[]) => answer({ ok: true, rows }), fail: () => answer({ ok: false }) };
+}
+
+describe('Pager', () => {
+  it('a short first page is the last: the end mark shows and the bottom asks nothing', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    expect([s.pager.loading, s.pager.empty]).toEqual([true, false]);
+    await s.rows(1, 2);
+    expect([s.pager.listData, s.pager.isLastpage, s.pager.finished, s.pager.curPage]).toEqual([[1, 2], true, true, 0]);
+    void s.pager.reachBottom();
+    expect(s.asked).toEqual([0]);
+  });
+
+  it('a full page asks the next one at the bottom; an empty next page ends without moving on', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.rows(1, 2, 3);
+    expect([s.pager.curPage, s.pager.isLastpage, s.pager.finished]).toEqual([1, false, false]);
+    void s.pager.reachBottom();
+    expect(s.pager.loadingMore).toBe(true);
+    await s.rows();
+    expect([s.asked, s.pager.curPage, s.pager.isLastpage, s.pager.loadingMore]).toEqual([[0, 1], 1, true, false]);
+  });
+
+  it('groups each page once, continuing the last group', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.rows(11, 12, 21);
+    void s.pager.reachBottom();
+    await s.rows(22, 31);
+    expect(s.pager.groups).toEqual([
+      { title: '1', data: [11, 12] },
+      { title: '2', data: [21, 22] },
+      { title: '3', data: [31] },
+    ]);
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['a failed first page ends the list (the empty view shows)', [], true],
+    ['a failed later page keeps the list open for another try', [1, 2, 3], false],
+  ])('%s', async (_, firstPage, last) => {
+    const s = service();
+    void s.pager.loadPage();
+    if (firstPage.length) {
+      await s.rows(...firstPage);
+      void s.pager.reachBottom();
+    }
+    await s.fail();
+    expect([s.pager.isLastpage, s.pager.loadingMore, s.pager.loading]).toEqual([last, false, false]);
+    expect(s.pager.empty).toBe(firstPage.length === 0);
+    if (!last) {
+      void s.pager.reachBottom();
+      expect(s.asked).toEqual([0, 1, 1]);
+    }
+  });
+
+  it('asks one page at a time however often the bottom is reached', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    void s.pager.reachBottom();
+    await s.rows(1, 2, 3);
+    void s.pager.reachBottom();
+    void s.pager.reachBottom();
+    await s.rows(4, 5, 6);
+    expect(s.asked).toEqual([0, 1]);
+    expect(s.pager.listData).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('pulling down starts again from page 0 and reopens a finished list', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.fail();
+    expect(s.pager.isLastpage).toBe(true);
+    void s.pager.refresh();
+    expect([s.pager.listData, s.pager.groups, s.pager.empty]).toEqual([[], [], false]);
+    await s.rows(11, 12, 13);
+    expect([s.asked, s.pager.isLastpage, s.pager.curPage]).toEqual([[0, 0], false, 1]);
+    void s.pager.reachBottom();
+    expect(s.asked).toEqual([0, 0, 1]);
+  });
+
+  it('drops a page that arrives after a pull-down restarted the list', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.rows(1, 2, 3);
+    void s.pager.reachBottom();
+    void s.pager.refresh();
+    await s.rows(4, 5, 6); // the old page 1
+    expect(s.pager.listData).toEqual([]);
+    expect(s.pager.loading).toBe(true);
+    await s.rows(7);
+    expect([s.pager.listData, s.pager.groups, s.pager.curPage]).toEqual([[7], [{ title: '0', data: [7] }], 0]);
+  });
+});
+
+describe('requestPage', () => {
+  const pick = (data: any) => data?.recordList;
+  it.each<[string, (ok: (r: any) => void, fail: (r?: any) => void) => void, PageAnswer<number>]>([
+    ['rows of a reply with suc', (ok) => ok({ suc: true, data: { recordList: [1, 2] } }), { ok: true, rows: [1, 2] }],
+    ['an empty page', (ok) => ok({ suc: true, data: { recordList: [] } }), { ok: true, rows: [] }],
+    ['an accepted reply without suc', (ok) => ok({ suc: false, code: 0, data: { recordList: [1] } }), { ok: false }],
+    ['a reply without the list', (ok) => ok({ suc: true, data: {} }), { ok: false }],
+    ['a reply without data', (ok) => ok({ suc: true }), { ok: false }],
+    ['a refusal', (_, fail) => fail({ suc: false, error: { prompt: 'x' } }), { ok: false }],
+    ['a lost request', (_, fail) => fail(), { ok: false }],
+  ])('%s', async (_, call, expected) => {
+    await expect(requestPage<number>(async (ok, fail) => call(ok, fail), pick)).resolves.toEqual(expected);
+  });
+});

@@ -1,0 +1,129 @@
+/**
+ * A list loaded page by page: pages count from 0, a page shorter than the page size is the last,
+ * scrolling to the bottom asks the next page, pulling down starts again from page 0.
+ *
+ * All of the list's state lives here (rows, optional groups, flags), so a screen holds one Pager as
+ * a field and reads it through its reactive self. Only one page is asked at a time, and an answer
+ * that arrives after a pull-down restarted the list is dropped, so no page is ever added twice.
+ */
+import type { ApiReply, FailureCallback, SuccessCallback } from './api/types';
+
+export const PAGING_TEXTS = {
+  /** Shown while a further page is on its way. */
+  loading: '正在加载',
+  /** The end mark of a finished list. */
+  end: '我是有底线的',
+} as const;
+
+export const DEFAULT_PAGE_SIZE = 10;
+
+export type PageAnswer<T> = { ok: true; rows: T[] } | { ok: false };
+
+export interface PagerOptions<T, G> {
+  /** Rows per page; 10 unless given. */
+  pageSize?: number;
+  /** Asks one page; resolves with its rows, or not ok for a refusal or a lost request. */
+  fetchPage(page: number, pageSize: number): Promise<PageAnswer<T>>;
+  /** Adds the rows of one page to the groups shown (month headings and the like). */
+  group?(rows: T[], groups: G[]): G[];
+}
+
+export class Pager<T, G = never> {
+  readonly pageSize: number;
+  /** Every row received since the last restart, in arrival order. */
+  listData: T[] = [];
+  /** The groups shown, when the list is grouped. */
+  groups: G[] = [];
+  /** The next page to ask for. */
+  curPage = 0;
+  /** No further page is to be asked for. */
+  isLastpage = false;
+  /** A request is on its way (the title bar's busy indicator). */
+  loading = false;
+  /** A further page is on its way ("正在加载" under the list). */
+  loadingMore = false;
+  /** At least one answer arrived since the last restart (before it the list is loading, not empty). */
+  loaded = false;
+
+  private generation = 0;
+  private readonly options: PagerOptions<T, G>;
+
+  constructor(options: PagerOptions<T, G>) {
+    this.options = options;
+    this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+  }
+
+  /** Nothing arrived although the list has answered: the screen shows its empty view. */
+  get empty(): boolean {
+    return this.loaded && !this.loading && this.listData.length === 0;
+  }
+
+  /** The end mark shows under a list that has rows and no further page. */
+  get finished(): boolean {
+    return this.isLastpage && this.listData.length > 0;
+  }
+
+  /** Asks the page `curPage`; resolves after its rows were added. */
+  async loadPage(): Promise<void> {
+    const generation = this.generation;
+    this.loading = true;
+    let answer: PageAnswer<T>;
+    try {
+      answer = await this.options.fetchPage(this.curPage, this.pageSize);
+    } catch {
+      answer = { ok: false };
+    }
+    // A pull-down restarted the list while this page was on its way.
+    if (generation !== this.generation) return;
+    this.loading = false;
+    this.loadingMore = false;
+    this.loaded = true;
+    if (answer.ok) {
+      const rows = answer.rows;
+      this.isLastpage = rows.length < this.pageSize;
+      this.listData.push(...rows);
+      if (this.options.group) this.groups = this.options.group(rows, this.groups);
+      if (!this.isLastpage) this.curPage += 1;
+    } else if (this.listData.length < this.pageSize) {
+      this.isLastpage = true;
+    }
+  }
+
+  /** Scrolled to the bottom: the next page, unless the list is finished or a page is on its way. */
+  reachBottom(): Promise<void> {
+    if (this.isLastpage || this.loading) return Promise.resolve();
+    this.loadingMore = true;
+    return this.loadPage();
+  }
+
+  /** Pulled down: every row dropped, from page 0 again. */
+  refresh(): Promise<void> {
+    this.generation += 1;
+    this.listData = [];
+    this.groups = [];
+    this.curPage = 0;
+    this.isLastpage = false;
+    this.loadingMore = false;
+    this.loaded = false;
+    return this.loadPage();
+  }
+}
+
+/**
+ * Adapts an endpoint call to a page answer: ok with the rows `pick` finds in a reply with `suc`,
+ * otherwise not ok.
+ */
+export async function requestPage<T>(
+  call: (success: SuccessCallback, fail: FailureCallback) => Promise<void> | void,
+  pick: (data: any) => unknown,
+): Promise<PageAnswer<T>> {
+  let answer: PageAnswer<T> = { ok: false };
+  await call(
+    (reply: ApiReply) => {
+      const rows = reply?.suc ? pick(reply.data) : undefined;
+      if (Array.isArray(rows)) answer = { ok: true, rows: rows as T[] };
+    },
+    () => undefined,
+  );
+  return answer;
+}
