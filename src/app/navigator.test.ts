@@ -449,3 +449,25 @@ describe('resolveUrl', () => {
     expect(resolveUrl(url, base)).toEqual({ route, query });
   });
 });
+
+describe('closing screens', () => {
+  it('runs onUnload while the screen still holds its windows, so it can hide them', async () => {
+    const hidden: boolean[] = [];
+    const { nav } = build({
+      overlay: tracedOverlay,
+      screen: (name) =>
+        class extends tracedScreen(name) {
+          override onUnload() {
+            super.onUnload();
+            if (name === 'text') hidden.push(nav.hideOverlay(this, 'batteryPopup', 'fade-out', 300));
+          }
+        },
+    });
+    await nav.reLaunch('/pages/text/text');
+    await nav.redirectTo('/pages/login/login');
+    await nav.reLaunch('/pages/text/text');
+    await nav.reLaunch('/pages/about/about');
+    expect(hidden).toEqual([true, true]);
+    expect(nav.mounted().map((entry) => entry.name)).toEqual(['about']);
+  });
+});

@@ -173,8 +173,8 @@ export class Navigator implements NavigatorLike {
       if (info.tab) return fail('redirectTo', 'can not redirectTo a tabbar page');
       const entry = this.create(target, info);
       if (!entry) return fail('redirectTo', `page "${target.route}" could not be opened`);
-      const old = this.stack.pop();
-      if (old) this.close(old);
+      const old = this.top();
+      if (old) this.closeTop(old);
       this.stack.push(entry);
       this.open(entry);
       return ok('redirectTo');
@@ -186,8 +186,14 @@ export class Navigator implements NavigatorLike {
       const entry = this.create(target, info);
       if (!entry) return fail('reLaunch', `page "${target.route}" could not be opened`);
       // Everything closes, the tabs too: the route opens afresh as the only screen.
-      while (this.stack.length) this.unload(this.stack.pop()!);
-      while (this.parkedTabs.length) this.unload(this.parkedTabs.pop()!);
+      while (this.stack.length) {
+        this.unload(this.top()!);
+        this.stack.pop();
+      }
+      while (this.parkedTabs.length) {
+        this.unload(this.parkedTabs[this.parkedTabs.length - 1]);
+        this.parkedTabs.pop();
+      }
       this.stack.push(entry);
       this.open(entry);
       return ok('reLaunch');
@@ -202,9 +208,10 @@ export class Navigator implements NavigatorLike {
       // Closing non-tab screens unloads them; tabs only hide and stay alive.
       if (current?.tab) this.call(current, 'onHide');
       while (this.stack.length) {
-        const entry = this.stack.pop()!;
+        const entry = this.top()!;
         if (entry.tab) this.park(entry);
         else this.unload(entry);
+        this.stack.pop();
       }
       const parkedAt = this.parkedTabs.findIndex((entry) => entry.route === info.route);
       if (parkedAt >= 0) {
@@ -228,7 +235,7 @@ export class Navigator implements NavigatorLike {
       if (this.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page');
       const n = Math.floor(Number(delta));
       const count = Math.min(Number.isFinite(n) && n >= 1 ? n : 1, this.stack.length - 1);
-      for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
+      for (let i = 0; i < count; i++) this.closeTop(this.top()!);
       this.call(this.top()!, 'onShow');
       return ok('navigateBack');
     });
@@ -357,16 +364,18 @@ export class Navigator implements NavigatorLike {
     this.call(entry, 'onShow');
   }
 
-  // A screen leaving the stack: tabs stay alive hidden, others unload.
-  private close(entry: StackEntry): void {
+  // The top screen leaves the stack: a tab stays alive hidden, another unloads. Its lifecycle runs
+  // while it is still mounted, so an onUnload that hides its own windows finds them.
+  private closeTop(entry: StackEntry): void {
     if (entry.tab) {
       this.call(entry, 'onHide');
       this.park(entry);
     } else this.unload(entry);
+    this.stack.pop();
   }
 
   private park(entry: StackEntry): void {
-    if (!this.parkedTabs.includes(entry)) this.parkedTabs.push(entry);
+    if (!this.parkedTabs.some((parked) => parked.id === entry.id)) this.parkedTabs.push(entry);
   }
 
   private unload(entry: StackEntry): void {

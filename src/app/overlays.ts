@@ -9,7 +9,9 @@ import type { Platform, PlatformStorage } from '../platform/Platform';
 import type { ZRGoUrlFn } from '../interface/zrNavigate';
 import type { WindowChannel } from './windowChannel';
 
-export type OverlayAnimationType = 'slide-in-left' | 'slide-out-left' | 'fade-in' | 'fade-out';
+/** The named animations windows are shown and hidden with (300 ms unless told). */
+export const OVERLAY_ANIMATION_TYPES = ['slide-in-left', 'slide-out-left', 'fade-in', 'fade-out'] as const;
+export type OverlayAnimationType = (typeof OVERLAY_ANIMATION_TYPES)[number];
 
 export interface OverlayAnimation {
   type: OverlayAnimationType;

@@ -98,3 +98,16 @@ export function isQuitRoute(route: string): boolean {
 export function nameOfRoute(route: string): string {
   return route.replace(/^\/+/, '').split('/')[1] ?? '';
 }
+
+/** Application-wide settings of the registry. */
+export const APP_SETTINGS = {
+  entry: ENTRY_ROUTE,
+  /** Screens without a title of their own show the brand's display name. */
+  defaultTitle: 'Kelvo',
+  navigationBar: { backgroundColor: '#fff', titleTextColor: 'black', backgroundTextStyle: 'light' },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  version: '1.1.4',
+  build: 106,
+  /** The app closes the splash itself, 100 ms after launch. */
+  splashAutoClose: false,
+} as const;
