@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable no-restricted-globals -- the map layers are view-side code; this test draws them in a DOM */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import L from 'leaflet';
 import { MarkerLayer, RouteLayer } from './leafletLayers';
