@@ -20,6 +20,8 @@ export interface TestClient {
   post<T = any>(path: string, body: unknown): Promise<Reply<T>>;
   put<T = any>(path: string, body: unknown): Promise<Reply<T>>;
   del<T = any>(path: string): Promise<Reply<T>>;
+  /** A POST whose body is sent as given (not JSON-encoded). */
+  postText<T = any>(path: string, text: string): Promise<Reply<T>>;
   /** A call at the server root (cashier), without a token. */
   root<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
   rider(options?: { id?: string; phone?: string; certified?: boolean; userState?: number; city?: string }): string;
@@ -37,11 +39,11 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
   const origin = new URL(sb.sandboxSettings.publicUrl).origin;
   const base = origin + sb.sandboxSettings.apiBasePath;
 
-  async function call<T>(method: string, path: string, body?: unknown): Promise<Reply<T>> {
+  async function call<T>(method: string, path: string, body?: unknown, raw = false): Promise<Reply<T>> {
     const response = await sb.fetch(base + path, {
       method,
       headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json', accept: 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : raw ? String(body) : JSON.stringify(body),
     });
     const parsed = (await response.json()) as Omit<Reply<T>, 'status'>;
     return { status: response.status, ...parsed };
@@ -53,6 +55,7 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
     post: (path, body) => call('POST', path, body),
     put: (path, body) => call('PUT', path, body),
     del: (path) => call('DELETE', path),
+    postText: (path, text) => call('POST', path, text, true),
     async root(method, path, body) {
       const response = await sb.fetch(origin + path, {
         method,
