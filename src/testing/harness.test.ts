@@ -77,3 +77,13 @@ describe('recording fetch', () => {
     await expect(t.ctx.fetch('https://example.com/')).rejects.toThrow(/no network/);
   });
 });
+
+describe('uploads in the harness', () => {
+  it('go to the given fetch as a real form when no result is scripted', async () => {
+    const peer = createRecordingFetch(() => new Response(null, { status: 204 }));
+    const t = createTestApp({ fetch: peer.fetch });
+    const result = await t.platform.uploadFile({ url: 'https://oss.kelvo.invalid/', filePath: 'a.jpg', file: new Blob(['x']), name: 'file', formData: [['key', 'k']] });
+    expect(result).toMatchObject({ ok: true, statusCode: 204 });
+    expect(peer.requests[0].headers.get('content-type')).toMatch(/^multipart\/form-data/);
+  });
+});

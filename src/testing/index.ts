@@ -122,10 +122,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   };
   const pending = new PendingWork();
   const givenFetch = options.fetch ?? noNetwork;
+  const trackedFetch = ((input, init) => pending.track(givenFetch(input, init))) as typeof fetch;
+  // Unscripted uploads go to the same peer as the requests (the sandbox's object storage).
+  if (options.fetch && !platform.uploadFetch) platform.uploadFetch = trackedFetch;
   const app = createApplication({
     platform,
     settings: { ...testSettings, ...options.settings },
-    fetch: ((input, init) => pending.track(givenFetch(input, init))) as typeof fetch,
+    fetch: trackedFetch,
     logger: { sink },
   });
   trackApi(app.ctx.api, pending);
