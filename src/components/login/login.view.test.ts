@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { createTestApp } from '../../testing';
+import { LoginPanel } from './login';
+import LoginPanelView from './login.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function mountPanel() {
+  const t = createTestApp();
+  const vm = reactive(new LoginPanel(t.ctx)) as LoginPanel;
+  const view = mount(LoginPanelView, { props: { vm } });
+  return { t, vm, view };
+}
+
+describe('sign-in form view', () => {
+  it('shows exactly the form’s texts', () => {
+    const { view } = mountPanel();
+    expect(view.find('h1').text()).toBe('登录');
+    expect(view.findAll('.sign-in-label').map((label) => label.text())).toEqual(['手机号', '验证码']);
+    expect(view.find('[data-test="phone"]').attributes()).toMatchObject({ placeholder: '请输入手机号', maxlength: '11', inputmode: 'numeric' });
+    expect(view.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
+    expect(view.find('[data-test="get-code"]').text()).toBe('获取验证码');
+    expect(view.find('.sign-in-agreement').text().replace(/\s+/g, '')).toBe('*点击登录按钮，即表示你同意《用户注册协议》');
+    expect(view.find('[data-test="submit"]').text()).toBe('登 录');
+  });
+
+  it('passes what the rider types to the view model and draws its state', async () => {
+    const { vm, view } = mountPanel();
+    await view.find('[data-test="phone"]').setValue('13800138000');
+    await view.find('[data-test="code"]').setValue('123456');
+    expect([vm.phoneNum, vm.smsCode]).toEqual(['13800138000', '123456']);
+
+    vm.smsTitle = '42s';
+    vm.isBtnEnable = false;
+    await view.vm.$nextTick();
+    expect(view.find('[data-test="get-code"]').text()).toBe('42s');
+    expect(view.find('[data-test="submit"]').attributes('disabled')).toBeDefined();
+    expect(view.find('[data-test="unic-mask"]').text()).toBe('登录中');
+  });
+
+  it('the code button and the submit button call the view model', async () => {
+    const { vm, view } = mountPanel();
+    const getSmsCode = vi.spyOn(vm, 'getSmsCode').mockResolvedValue();
+    const login = vi.spyOn(vm, 'login').mockResolvedValue();
+    await view.find('[data-test="get-code"]').trigger('click');
+    await view.find('form').trigger('submit');
+    expect([getSmsCode.mock.calls.length, login.mock.calls.length]).toEqual([1, 1]);
+  });
+});
