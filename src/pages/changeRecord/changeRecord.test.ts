@@ -20,7 +20,7 @@ type PageAnswer = unknown[] | 'refused' | 'lost';
 /** A service answering page requests from a list of pages in order. */
 function service(pages: PageAnswer[]) {
   const queue = [...pages];
-  const peer = createRecordingFetch((req) => {
+  const peer = createRecordingFetch(() => {
     const next = queue.shift() ?? [];
     if (next === 'lost') return Promise.reject(new TypeError('offline'));
     if (next === 'refused') return { suc: false, code: 1, error: { prompt: '服务繁忙' } };
