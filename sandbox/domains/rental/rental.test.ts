@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_STATE } from '../../../src/app/enums';
+import { createSandbox } from '../../index';
+import { customerSchemaModule } from '../../modules';
+import { BATTERY_SCHEMA } from '../../battery/schema';
+import { SERVICE_DOMAIN_MODULES } from '../shared/modules';
 import { cashier, createTestClient, type TestClient } from '../shared/testClient';
 import { firstPeriodHours, HOLD_MS, renewalPeriodHours, type PackageRow } from './service';
 
@@ -349,6 +353,40 @@ describe('double taps and races', () => {
     const replies = await Promise.all([order(t.rider()), order(t.rider())]);
     expect(replies.map((r) => r.suc).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.suc)?.error?.prompt).toBe('该车辆已被租用，请选择其他车辆');
+  });
+});
+
+describe('a vehicle-and-battery rental', () => {
+  beforeEach(() => {
+    t.close();
+    t = createTestClient(
+      createSandbox({ modules: [customerSchemaModule, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES] }),
+    );
+    t.sb.deps.db
+      .prepare(`INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT1', 'B1', 48, '8690001', 2000, 90), ('BT2', 'B2', 48, '8690002', 2000, 90)`)
+      .run();
+  });
+  const holder = (sn: string) => (t.sb.deps.db.prepare('SELECT holder_id FROM batteries WHERE sn = ?').get(sn) as { holder_id: string | null }).holder_id;
+
+  it('gives the rider the battery with the vehicle and takes it back with the return', async () => {
+    const rider = t.rider();
+    const order = await orderVehicle(rider, '880001', 1, 2, 'B1');
+    expect(order.add.suc).toBe(true);
+    const pay = await t.post('/app/rental4ebike', { packageState: 2, batterySN: 'BT1', objectId: rider, extraPay: 'wxpay', channel: 'wxpay', rentalId: order.add.data.id, currentPeriod: 1, realPeriod: 1 });
+    await cashier(t, 'wxpay', pay.data, 'pay');
+    expect((await info(rider)).batterySN).toBe('BT1');
+    expect(holder('BT1')).toBe(rider);
+    await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId: order.add.data.id, packageState: 2 });
+    await t.sb.console.post('/rental/return', { rentalId: order.add.data.id });
+    expect(holder('BT1')).toBeNull();
+  });
+
+  it.each([
+    ['a battery someone holds', 'BT2', '该电池已被绑定'],
+    ['an unknown battery', 'BT9', '电池不存在'],
+  ])('refuses %s', async (_case, sn, prompt) => {
+    t.sb.deps.db.prepare(`UPDATE batteries SET holder_id = ? WHERE sn = 'BT2'`).run(t.rider());
+    expect((await orderVehicle(t.rider(), '880001', 1, 2, sn)).add.error?.prompt).toBe(prompt);
   });
 });
 

@@ -10,6 +10,7 @@ import { ORDER_STATE } from '../../../src/app/enums';
 import { distanceMetres, likeContains, notFound, refused, type Rec } from '../shared/kit';
 import { CERTIFIED, requireCustomer } from '../shared/users';
 import { writeMessage, yuan } from '../messages/store';
+import { batteryForRental, bindBatteryTo, releaseBattery } from '../shared/battery';
 
 type Db = Database.Database;
 
@@ -402,6 +403,7 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
   const packageState = order.packageState ?? pkg.package_state;
   if (packageState !== pkg.package_state) throw refused('套餐类型不符，请重新选择');
   if (pkg.package_state === 2 && !order.batterySN) throw refused('请绑定电池后再进行支付');
+  const batterySN = pkg.package_state === 2 ? batteryForRental(db, order.batterySN, customer.id) : '';
   // The screen shows the package's prices; a different figure means the offer changed meanwhile.
   if (order.deposit !== pkg.deposit || order.rental !== pkg.rent_new) throw refused('套餐价格已变更，请重新选择');
   const hours = firstPeriodHours(pkg, shop.top_time, order.realPeriod);
@@ -414,7 +416,7 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
     package_state: pkg.package_state,
     package_id: pkg.id,
     vehicle_id: vehicle.id,
-    battery_sn: pkg.package_state === 2 ? order.batterySN : '',
+    battery_sn: batterySN,
     deposit: pkg.deposit,
     real_period: order.realPeriod,
     current_period: hours,
@@ -473,6 +475,8 @@ export function applyRentPayment(db: Db, rentalId: string, first: boolean, units
        expiry_at = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?`,
     ).run(ORDER_STATE.RENTING, deposit, rent, units, now + hours * HOUR, now, rentalId);
     if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
+    // The battery of a vehicle-and-battery rental goes with the rider until the return.
+    if (rental.battery_sn) bindBatteryTo(db, batteryForRental(db, rental.battery_sn, rental.user_id), rental.user_id);
     writeMessage(db, rental.user_id, '租车成功', `您已成功支付押金${yuan(deposit)}元、租金${yuan(rent)}元，祝您骑行愉快。`, now);
     return;
   }
@@ -625,6 +629,7 @@ export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow 
   if (rental.state !== ORDER_STATE.RESERVING) throw refused('只有退还申请中的订单可以确认还车');
   db.prepare('UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(ORDER_STATE.COMPLETE, now, rentalId);
   if (rental.vehicle_id) db.prepare('UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(rental.vehicle_id);
+  if (rental.battery_sn) releaseBattery(db, rental.battery_sn, rental.user_id);
   writeMessage(db, rental.user_id, '还车完成', `门店已确认还车，押金${yuan(rental.deposit_paid)}元将原路退还。`, now);
   return requireRental(db, rentalId);
 }

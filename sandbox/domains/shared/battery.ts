@@ -52,7 +52,29 @@ export function depositForBattery(db: Db, batteryNo: string, city: string): { sn
 
 export function bindBatteryTo(db: Db, sn: string, userId: string): void {
   const changed = db
-    .prepare('UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND holder_id IS NULL AND cabinet_sn IS NULL')
-    .run(userId, sn);
+    .prepare('UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND (holder_id IS NULL OR holder_id = ?) AND cabinet_sn IS NULL')
+    .run(userId, sn, userId);
   if (changed.changes !== 1) throw refused('该电池已被绑定');
+}
+
+/** The battery a rider holds, when any (a rider holds one at most). */
+export function batteryHeldBy(db: Db, userId: string): string | undefined {
+  const row = db.prepare('SELECT sn FROM batteries WHERE holder_id = ?').get(userId) as { sn: string } | undefined;
+  return row?.sn;
+}
+
+/** A battery rented with a vehicle: free at a shop, and the rider holds no other. */
+export function batteryForRental(db: Db, batteryNo: string, userId: string): string {
+  const battery = findBattery(db, batteryNo);
+  if (!battery) throw notFound('电池不存在');
+  if (battery.holder_id && battery.holder_id !== userId) throw refused('该电池已被绑定');
+  if (battery.cabinet_sn) throw refused('该电池在换电柜中，无法租用');
+  const held = batteryHeldBy(db, userId);
+  if (held && held !== battery.sn) throw refused('您已持有电池，请选择只租车套餐');
+  return battery.sn;
+}
+
+/** Gives a rented battery back to the shop. */
+export function releaseBattery(db: Db, sn: string, userId: string): void {
+  db.prepare('UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);
 }
