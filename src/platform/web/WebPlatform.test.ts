@@ -152,3 +152,69 @@ describe('WebPlatform quit screen', () => {
     expect(document.querySelector('.quit-screen')).toBeNull();
   });
 });
+
+describe('WebPlatform scanner sheet', () => {
+  const sheet = () => document.querySelector<HTMLElement>('.scanner-sheet');
+  const buttonWithText = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
+
+  async function type(text: string) {
+    const input = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLInputElement>('.scanner-sheet input');
+      if (!found) throw new Error('no field yet');
+      return found;
+    });
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  }
+
+  it('answers a typed or pasted code, trimmed', async () => {
+    const scan = new WebPlatform().scanCode();
+    await type('  https://kelvo.example/c?cabinetSN=CAB001  ');
+    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
+    buttonWithText('确定')!.click();
+    expect(await scan).toEqual({ ok: true, result: 'https://kelvo.example/c?cabinetSN=CAB001', errMsg: 'scanCode:ok' });
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  it('keeps the confirm button disabled for an empty or blank code', async () => {
+    void new WebPlatform().scanCode();
+    await type('   ');
+    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(true));
+  });
+
+  it('answers a cancelled scan when the sheet is closed', async () => {
+    const scan = new WebPlatform().scanCode();
+    const close = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.scanner-sheet .van-popup__close-icon');
+      if (!found) throw new Error('no close icon yet');
+      return found;
+    });
+    close.click();
+    expect(await scan).toEqual({ ok: false, errMsg: 'scanCode:fail cancel' });
+  });
+
+  it('lists the ready-made codes and answers the tapped one', async () => {
+    const codeList = vi.fn(async () => [
+      { label: '换电柜 CAB001', text: 'cabinetSN=CAB001' },
+      { label: '电池 BAT9', text: 'batteryID=BAT9' },
+    ]);
+    const scan = new WebPlatform({ codeList }).scanCode();
+    const cell = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) => c.textContent?.includes('电池 BAT9'));
+      if (!found) throw new Error('codes not listed yet');
+      return found;
+    });
+    cell.click();
+    expect(await scan).toEqual({ ok: true, result: 'batteryID=BAT9', errMsg: 'scanCode:ok' });
+  });
+
+  it('says so when the ready-made codes cannot be loaded, and typing still works', async () => {
+    const scan = new WebPlatform({ codeList: async () => Promise.reject(new Error('HTTP 500')) }).scanCode();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('示例编码加载失败'));
+    await type('cabinetSN=CAB002');
+    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
+    buttonWithText('确定')!.click();
+    expect((await scan).result).toBe('cabinetSN=CAB002');
+  });
+});
