@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox } from '../../index';
-import { customerSchemaModule } from '../../modules';
-import { BATTERY_SCHEMA } from '../../battery/schema';
-import { SERVICE_DOMAIN_MODULES } from '../shared/modules';
-import { createTestClient, type TestClient } from '../shared/testClient';
+import { createBareSandbox, createTestClient, type TestClient } from '../shared/testClient';
 
 let t: TestClient;
 
@@ -11,7 +7,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'));
   t = createTestClient(
-    createSandbox({ modules: [customerSchemaModule, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES] }),
+    createBareSandbox(),
   );
   const db = t.sb.deps.db;
   db.prepare(`INSERT INTO cabinets (serial_no, location, lat, lng, city, slots) VALUES ('CAB1', '测试柜', 30.27, 120.15, '杭州市', 12)`).run();

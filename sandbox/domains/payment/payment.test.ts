@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STATE } from '../../../src/app/enums';
-import { createSandbox } from '../../index';
-import { customerSchemaModule } from '../../modules';
-import { BATTERY_SCHEMA } from '../../battery/schema';
-import { SERVICE_DOMAIN_MODULES } from '../shared/modules';
-import { cashier, createTestClient, wxOrderText, type TestClient } from '../shared/testClient';
+import { cashier, createBareSandbox, createTestClient, wxOrderText, type TestClient } from '../shared/testClient';
 
 let t: TestClient;
 
@@ -12,7 +8,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'));
   t = createTestClient(
-    createSandbox({ modules: [customerSchemaModule, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES] }),
+    createBareSandbox(),
   );
 });
 

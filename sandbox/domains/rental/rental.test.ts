@@ -1,10 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { createSandbox } from '../../index';
-import { customerSchemaModule } from '../../modules';
-import { BATTERY_SCHEMA } from '../../battery/schema';
-import { SERVICE_DOMAIN_MODULES } from '../shared/modules';
-import { cashier, createTestClient, type TestClient } from '../shared/testClient';
+import { cashier, createBareSandbox, createTestClient, type TestClient } from '../shared/testClient';
 import { firstPeriodHours, HOLD_MS, renewalPeriodHours, type PackageRow } from './service';
 
 const CENTER = { lat: 30.27415, lng: 120.15515 };
@@ -360,7 +359,7 @@ describe('a vehicle-and-battery rental', () => {
   beforeEach(() => {
     t.close();
     t = createTestClient(
-      createSandbox({ modules: [customerSchemaModule, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES] }),
+      createBareSandbox(),
     );
     t.sb.deps.db
       .prepare(`INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT1', 'B1', 48, '8690001', 2000, 90), ('BT2', 'B2', 48, '8690002', 2000, 90)`)
@@ -387,6 +386,30 @@ describe('a vehicle-and-battery rental', () => {
   ])('refuses %s', async (_case, sn, prompt) => {
     t.sb.deps.db.prepare(`UPDATE batteries SET holder_id = ? WHERE sn = 'BT2'`).run(t.rider());
     expect((await orderVehicle(t.rider(), '880001', 1, 2, sn)).add.error?.prompt).toBe(prompt);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps orders, balances and messages, and does not seed again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-rental-'));
+    const dbPath = join(dir, 'sandbox.db');
+    try {
+      t.close();
+      t = createTestClient(createBareSandbox({ dbPath }));
+      const { rider, rentalId } = await rentingRider();
+      await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 700 });
+      t.close();
+
+      t = createTestClient(createBareSandbox({ dbPath }));
+      expect(await info(rider)).toMatchObject({ id: rentalId, rentalState: ORDER_STATE.RENTING });
+      expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(700);
+      expect((await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows).toHaveLength(1);
+      expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 8 });
+    } finally {
+      t.close();
+      t = createTestClient();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

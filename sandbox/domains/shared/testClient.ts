@@ -3,7 +3,10 @@
  * the app does, and riders put straight into the customer table (their sign-in is not under test).
  */
 import { createTokenSigner } from '../../../src/utils/http/token';
-import { createSandbox, type Sandbox } from '../../index';
+import { createSandbox, type CreateSandboxOptions, type Sandbox } from '../../index';
+import { CUSTOMER_SCHEMA } from '../../customer/schema';
+import { BATTERY_SCHEMA } from '../../battery/schema';
+import { SERVICE_DOMAIN_MODULES } from './modules';
 import { USER_STATE } from '../../../src/app/enums';
 
 export interface Reply<T = any> {
@@ -100,5 +103,16 @@ export function wxOrderText(p: Record<string, unknown>): string {
     prepayid: p.prepayid,
     timestamp: p.timestamp,
     sign: p.paySign,
+  });
+}
+
+/**
+ * These domains over the bare customer and battery tables (no other stand-in's seed or routes),
+ * for tests that put their own batteries, rates or swaps in place.
+ */
+export function createBareSandbox(options: Omit<CreateSandboxOptions, 'modules'> = {}): Sandbox {
+  return createSandbox({
+    ...options,
+    modules: [{ name: 'customer-schema', schema: CUSTOMER_SCHEMA }, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES],
   });
 }
