@@ -5,9 +5,7 @@ import { bindBrowserBack } from './backAction';
 import { applyTheme, themeVariables } from './theme';
 import { leavesApp, TAB_SELECTED_COLOR, TAB_TEXT_COLOR } from './appBindings';
 
-interface QuitAware {
-  onQuitReturn?(listener: () => void): () => void;
-}
+type QuitReturn = (listener: () => void) => () => void;
 
 // Layers that close themselves on the back action, as a native dialog or sheet would.
 const SELF_CLOSING_LAYERS = '.van-dialog, .scanner-sheet, .webview-sheet';
@@ -20,7 +18,9 @@ function openLayer(): Element | null {
 }
 
 /** Mounts the host on `el`: the brand's theme, the navigator's stack, and the browser's back action. */
-export function mountHost(el: HTMLElement, ctx: AppContext, platform: QuitAware = {}): () => void {
+export function mountHost(el: HTMLElement, ctx: AppContext, platform: object = ctx.platform): () => void {
+  // The web platform tells when the rider comes back from its quit screen; others never quit for real.
+  const onQuitReturn = (platform as { onQuitReturn?: QuitReturn }).onQuitReturn?.bind(platform);
   applyTheme(document.documentElement, themeVariables(ctx.config, { color: TAB_TEXT_COLOR, selectedColor: TAB_SELECTED_COLOR }));
   document.title = ctx.config.STYLE.appInfo.appName || document.title;
   const app = createApp(App, { ctx });
@@ -29,7 +29,7 @@ export function mountHost(el: HTMLElement, ctx: AppContext, platform: QuitAware 
     isQuitScreen: () => leavesApp(ctx.navigator),
     systemBack: () => void ctx.navigator.systemBack(),
     backClosesLayer: () => openLayer() !== null,
-    onQuitReturn: platform.onQuitReturn?.bind(platform),
+    onQuitReturn,
   });
   return () => {
     unbind();
