@@ -6,10 +6,11 @@ import { Hono } from 'hono';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { requestTokenCheck } from './core/auth';
+import { PATHS } from './core/paths';
 import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
 import { ERR, answerError, errorBody } from './core/reply';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
-import { CONSOLE_PATH, renderConsolePage } from './console/page';
+import { renderConsolePage } from './console/page';
 import type { BuildSettings } from '../src/brands/settings';
 
 export interface SandboxAppOptions {
@@ -19,14 +20,7 @@ export interface SandboxAppOptions {
   distDir?: string;
 }
 
-/** Paths of each stand-in at the server root. */
-export const PATHS = {
-  userService: '/zruser/v1/user',
-  monitor: '/monitor',
-  mapService: '/amap',
-  storage: '/oss/kelvo-rider',
-  site: '/site',
-} as const;
+export { PATHS };
 
 /** The build settings of a client talking to this sandbox at `origin` ('' for same-origin relative URLs). */
 export function clientBuildSettings(settings: SandboxSettings, origin: string): BuildSettings {
@@ -154,7 +148,7 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   for (const module of modules) module.mountConsole?.(consoleApi, deps);
   consoleApi.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404));
 
-  app.get('/sandbox/config.json', (c) => {
+  app.get(PATHS.config, (c) => {
     const origin = new URL(c.req.url).origin;
     const build = clientBuildSettings(settings, origin);
     return c.json({
@@ -174,9 +168,9 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
       now: clock.now(),
     });
   });
-  app.route('/sandbox/api', consoleApi);
-  app.get(CONSOLE_PATH, (c) => c.html(renderConsolePage()));
-  app.get(CONSOLE_PATH + '/', (c) => c.redirect(CONSOLE_PATH));
+  app.route(PATHS.consoleApi, consoleApi);
+  app.get(PATHS.console, (c) => c.html(renderConsolePage()));
+  app.get(PATHS.console + '/', (c) => c.redirect(PATHS.console));
 
   for (const module of modules) module.mountRoot?.(app, deps);
   app.route(settings.apiBasePath, api);

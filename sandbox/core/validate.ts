@@ -7,7 +7,8 @@ import { ERR, fail } from './reply';
 
 export type Rec = Record<string, unknown>;
 
-export const invalid = (prompt: string, message?: string) => fail(400, ERR.INVALID, prompt, message);
+/** The prompt doubles as the message: some screens show `error.message` to the rider. */
+export const invalid = (prompt: string) => fail(400, ERR.INVALID, prompt);
 
 /** The JSON body as a record; an empty body counts as an empty record. */
 export async function jsonBody(c: Context): Promise<Rec> {
@@ -17,10 +18,10 @@ export async function jsonBody(c: Context): Promise<Rec> {
   try {
     value = JSON.parse(raw);
   } catch {
-    throw invalid('请求内容格式有误', 'body is not JSON');
+    throw invalid('请求内容格式有误');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalid('请求内容格式有误', 'body is not a JSON object');
+    throw invalid('请求内容格式有误');
   }
   return value as Rec;
 }
@@ -41,17 +42,17 @@ export function text(rec: Rec, name: string, rule: TextRule = {}): string {
   const raw = rec[name];
   const label = rule.label ?? name;
   if (raw === undefined || raw === null || raw === '') {
-    if (rule.required) throw invalid(`缺少参数${label}`, `${name} is required`);
+    if (rule.required) throw invalid(`缺少参数${label}`);
     return '';
   }
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw invalid(`参数${label}格式有误`, `${name} must be text`);
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw invalid(`参数${label}格式有误`);
   const value = String(raw).trim();
-  if (rule.required && value === '') throw invalid(`缺少参数${label}`, `${name} is required`);
+  if (rule.required && value === '') throw invalid(`缺少参数${label}`);
   if (value !== '' && rule.max !== undefined && [...value].length > rule.max) {
-    throw invalid(`参数${label}过长`, `${name} is longer than ${rule.max}`);
+    throw invalid(`参数${label}过长`);
   }
   if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
-    throw invalid(`参数${label}格式有误`, `${name} has a wrong form`);
+    throw invalid(`参数${label}格式有误`);
   }
   return value;
 }
@@ -76,13 +77,13 @@ export function int(rec: Rec, name: string, rule: NumberRule = {}): number {
   if (raw === undefined || raw === null || raw === '') {
     if (rule.fallback !== undefined) return rule.fallback;
     if (rule.required === false) return NaN;
-    throw invalid(`缺少参数${label}`, `${name} is required`);
+    throw invalid(`缺少参数${label}`);
   }
   const value =
     typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
-  if (!Number.isSafeInteger(value)) throw invalid(`参数${label}应为整数`, `${name} must be a whole number`);
+  if (!Number.isSafeInteger(value)) throw invalid(`参数${label}应为整数`);
   if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
-    throw invalid(`参数${label}超出范围`, `${name} is out of range`);
+    throw invalid(`参数${label}超出范围`);
   }
   return value;
 }
@@ -94,13 +95,13 @@ export function num(rec: Rec, name: string, rule: NumberRule = {}): number {
   if (raw === undefined || raw === null || raw === '') {
     if (rule.fallback !== undefined) return rule.fallback;
     if (rule.required === false) return NaN;
-    throw invalid(`缺少参数${label}`, `${name} is required`);
+    throw invalid(`缺少参数${label}`);
   }
   const value =
     typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
-  if (!Number.isFinite(value)) throw invalid(`参数${label}格式有误`, `${name} must be a number`);
+  if (!Number.isFinite(value)) throw invalid(`参数${label}格式有误`);
   if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
-    throw invalid(`参数${label}超出范围`, `${name} is out of range`);
+    throw invalid(`参数${label}超出范围`);
   }
   return value;
 }
@@ -115,14 +116,14 @@ export function longitude(rec: Rec, name = 'lng', required = true): number {
 
 export function oneOf<T extends string>(rec: Rec, name: string, allowed: readonly T[]): T {
   const value = text(rec, name, { required: true });
-  if (!(allowed as readonly string[]).includes(value)) throw invalid(`参数${name}不支持`, `${name} must be one of ${allowed.join(', ')}`);
+  if (!(allowed as readonly string[]).includes(value)) throw invalid(`参数${name}不支持`);
   return value as T;
 }
 
 /** A nested record field. */
 export function record(rec: Rec, name: string): Rec {
   const raw = rec[name];
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid(`缺少参数${name}`, `${name} must be a record`);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid(`缺少参数${name}`);
   return raw as Rec;
 }
 

@@ -24,6 +24,9 @@ CREATE TABLE IF NOT EXISTS certifications (
   state TEXT NOT NULL,
   reason TEXT NOT NULL DEFAULT '',
   submitted_at INTEGER NOT NULL,
-  decided_at INTEGER
+  decided_at INTEGER,
+  -- when the automatic approval is due; NULL leaves the decision to the console
+  auto_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS certifications_due ON certifications(state, auto_at);
 `;
