@@ -145,4 +145,30 @@ describe('host', () => {
     await settle(t);
     await vi.waitFor(() => expect(popup.style.display).not.toBe('none'));
   });
+
+  it('tells a list screen once each time its content reaches the bottom', async () => {
+    const t = createTestApp();
+    await t.open('/pages/personalInfo/personalInfo');
+    await t.open('/pages/changeRecord/changeRecord');
+    const el = await hostOn(t);
+    const reachBottom = vi.fn();
+    t.topEntry().vm.onReachBottom = reachBottom;
+    const screen = visible(el)[0];
+    expect(screen.querySelector('.van-pull-refresh')).not.toBeNull();
+    const body = screen.querySelector<HTMLElement>('.kelvo-screen__body')!;
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 700 });
+    const scrollTo = (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(600);
+    expect(reachBottom).not.toHaveBeenCalled();
+    scrollTo(1260);
+    scrollTo(1300);
+    expect(reachBottom).toHaveBeenCalledTimes(1);
+    scrollTo(800);
+    scrollTo(1300);
+    expect(reachBottom).toHaveBeenCalledTimes(2);
+  });
 });
