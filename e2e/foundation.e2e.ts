@@ -36,6 +36,8 @@ describe('foundation journey', () => {
     const { page } = phone;
     await page.goto(server.url);
     await waitForScreen(page, '欢迎使用');
+    // The app closes the splash itself shortly after launch.
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
     await expect.poll(() => page.locator('.van-tabbar').count()).toBe(0);
     await screenshot(page, 'foundation-launch');
 

@@ -41,6 +41,8 @@ export function mountHost(el: HTMLElement, ctx: AppContext, platform: object = c
 export function showStartFailure(el: HTMLElement | null, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
   console.error(error);
+  // The splash would hide the message.
+  document.getElementById('splash')?.remove();
   if (!el) return;
   el.innerHTML = '';
   const box = document.createElement('div');
