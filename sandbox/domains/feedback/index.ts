@@ -1,5 +1,6 @@
 /** Free-text feedback from the personal centre, with at most one uploaded picture. */
 import type { SandboxDeps, SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { body, invalid, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
@@ -31,8 +32,7 @@ export const feedbackModule: SandboxModule = {
         if (imgs && !/^https?:\/\/[^\s"'<>]+$/i.test(imgs)) throw invalid('图片地址有误');
         return inTx(deps, () => {
           const customer = requireCustomer(deps.db, text(b, 'objectId', { max: 64 }));
-          deps.db
-            .prepare('INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)')
+          sql(deps.db, 'INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)')
             .run(customer.id, info, imgs, deps.clock.now());
           return null;
         });
@@ -42,7 +42,7 @@ export const feedbackModule: SandboxModule = {
   mountConsole(consoleApi, deps) {
     consoleApi.get(
       '/feedback',
-      route(() => deps.db.prepare('SELECT id, user_id AS userId, info, imgs, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT 100').all()),
+      route(() => sql(deps.db, 'SELECT id, user_id AS userId, info, imgs, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT 100').all()),
     );
   },
 };

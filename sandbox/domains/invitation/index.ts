@@ -1,5 +1,6 @@
 /** Invitation routes: rules, the rider's own code, the riders invited. */
 import type { SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { paging, query, route, param } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
@@ -9,7 +10,7 @@ export const invitationModule: SandboxModule = {
   name: 'invitation',
   schema: INVITATION_SCHEMA,
   seed(deps) {
-    deps.db.prepare('INSERT OR IGNORE INTO invite_config (id, amount, task, min_withdraw) VALUES (1, 500, 3, 1000)').run();
+    sql(deps.db, 'INSERT OR IGNORE INTO invite_config (id, amount, task, min_withdraw) VALUES (1, 500, 3, 1000)').run();
   },
   mount(api, deps) {
     const { db } = deps;

@@ -4,6 +4,7 @@
  * earned are what the withdrawal screens pay out.
  */
 import { randomInt } from 'node:crypto';
+import { sql } from '../shared/sql';
 import type Database from 'better-sqlite3';
 import type { Rec } from '../shared/kit';
 import { swapsOf } from '../shared/users';
@@ -37,7 +38,7 @@ export interface InviteConfig {
 }
 
 export function inviteConfig(db: Db): InviteConfig {
-  const row = db.prepare('SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1').get() as InviteConfig | undefined;
+  const row = sql(db, 'SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1').get() as InviteConfig | undefined;
   return row ?? { amount: 0, task: 0, minWithdraw: 0 };
 }
 
@@ -45,20 +46,20 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** The rider's own code, made on first use. Call inside a transaction. */
 export function inviteCodeOf(db: Db, userId: string): string {
-  const row = db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined;
+  const row = sql(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined;
   if (row) return row.code;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
-    const taken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?').get(code);
+    const taken = sql(db, 'SELECT 1 FROM invite_codes WHERE code = ?').get(code);
     if (taken) continue;
-    db.prepare('INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
+    sql(db, 'INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
     return code;
   }
 }
 
 /** The rider behind a code, when it is one. */
 export function inviterOfCode(db: Db, code: string): string | undefined {
-  const row = db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as { user_id: string } | undefined;
+  const row = sql(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as { user_id: string } | undefined;
   return row?.user_id;
 }
 
@@ -72,8 +73,7 @@ export function maskPhone(phone: string): string {
  * newest first; a rider's own code does not count.
  */
 function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
        WHERE ic.user_id = ? AND c.user_id <> ic.user_id ORDER BY c.submitted_at DESC, c.user_id LIMIT ? OFFSET ?`,
     )
@@ -83,7 +83,7 @@ function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] 
 
 export function invitedRiders(db: Db, inviterId: string, offset: number, size: number): Rec[] {
   return inviteeIds(db, inviterId, offset, size).map((id) => {
-    const user = db.prepare('SELECT phone FROM users WHERE id = ?').get(id) as { phone: string } | undefined;
+    const user = sql(db, 'SELECT phone FROM users WHERE id = ?').get(id) as { phone: string } | undefined;
     return { phone: maskPhone(user?.phone ?? ''), task: swapsOf(db, id) };
   });
 }
@@ -94,6 +94,6 @@ export function rewardSummary(db: Db, userId: string): { earned: number; withdra
   const invitees = inviteeIds(db, userId);
   const completed = config.task > 0 ? invitees.filter((id) => swapsOf(db, id) >= config.task).length : 0;
   const earned = completed * config.amount;
-  const withdrawn = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as { total: number }).total;
+  const withdrawn = (sql(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as { total: number }).total;
   return { earned, withdrawn, toWithdraw: Math.max(0, earned - withdrawn) };
 }

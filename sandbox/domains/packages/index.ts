@@ -1,5 +1,6 @@
 /** The package stand-in: battery-swap package offers by city, purchase, the rider's package. */
 import type { SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { cashierConfig } from '../payment/config';
 import { mountPackageRoutes } from './routes';
 import { PACKAGES_SCHEMA } from './service';
@@ -22,7 +23,7 @@ export const packagesModule: SandboxModule = {
   name: 'packages',
   schema: PACKAGES_SCHEMA,
   seed(deps) {
-    const add = deps.db.prepare(
+    const add = sql(deps.db, 
       `INSERT INTO package_offers (activity_config_id, city, card_type, name, amount, unit, days, extra_days, frequency, frequency_days, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );

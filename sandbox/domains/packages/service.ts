@@ -4,6 +4,7 @@
  * adds to what the rider holds: a time card extends the validity, a count card adds swaps.
  */
 import type Database from 'better-sqlite3';
+import { sql } from '../shared/sql';
 import { notFound, refused, type Rec } from '../shared/kit';
 import { writeMessage, yuan } from '../messages/store';
 
@@ -85,9 +86,9 @@ function offerRecord(o: OfferRow): Rec {
 }
 
 function offersOfCity(db: Db, city: string): OfferRow[] {
-  const own = db.prepare('SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(city) as OfferRow[];
+  const own = sql(db, 'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(city) as OfferRow[];
   if (own.length > 0 || city === '') return own;
-  return db.prepare(`SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`).all() as OfferRow[];
+  return sql(db, `SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`).all() as OfferRow[];
 }
 
 export function offerLists(db: Db, city: string): Rec {
@@ -106,7 +107,7 @@ export function findOffer(db: Db, city: string, activityConfigId: string, cardTy
 
 /** Adds a paid offer to what the rider holds and records the purchase. */
 export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: string, now: number): void {
-  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
   const next: HeldRow = held ?? { user_id: userId, subject_name: '', expiry_at: null, frequency: 0, frequency_until: null };
   if (offer.card_type === 1) {
     const from = Math.max(next.expiry_at ?? 0, now);
@@ -122,11 +123,11 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
       next.subject_name = COUNT_CARD;
     }
   }
-  db.prepare(
+  sql(db, 
     `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (@user_id, @subject_name, @expiry_at, @frequency, @frequency_until)
      ON CONFLICT(user_id) DO UPDATE SET subject_name = excluded.subject_name, expiry_at = excluded.expiry_at, frequency = excluded.frequency, frequency_until = excluded.frequency_until`,
   ).run(next);
-  db.prepare('INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     orderId,
     offer.name,
@@ -138,7 +139,7 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
 
 /** The rider's package as the package screen reads it; an empty record when none is held. */
 export function myPackage(db: Db, userId: string, now: number): Rec {
-  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
   if (!held) return {};
   const daysLeft = (until: number | null) => (until === null ? 0 : Math.max(0, Math.ceil((until - now) / DAY)));
   const countValid = held.frequency_until === null || held.frequency_until > now;
@@ -163,19 +164,18 @@ export function hasUsablePackage(db: Db, userId: string, now: number): boolean {
  * swap of a count card is used. Returns false when nothing covers it.
  */
 export function useSwap(db: Db, userId: string, now: number): boolean {
-  const held = db.prepare('SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
   if (!held) return false;
   if (held.expiry_at !== null && held.expiry_at > now) return true;
   if (held.frequency > 0 && (held.frequency_until === null || held.frequency_until > now)) {
-    db.prepare('UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(userId);
+    sql(db, 'UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(userId);
     return true;
   }
   return false;
 }
 
 export function purchaseHistory(db: Db, userId: string, offset: number, size: number): Rec[] {
-  const rows = db
-    .prepare('SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?')
+  const rows = sql(db, 'SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(userId, size, offset) as Array<{ subject_name: string; money: number; bought_at: number }>;
   return rows.map((r) => ({ timestamp: Math.floor(r.bought_at / 1000), subjectName: r.subject_name, money: r.money }));
 }

@@ -3,6 +3,7 @@
  * battery it binds that battery (BATTERY). Only a certified rider without a deposit may pay one.
  */
 import type { Hono } from 'hono';
+import { sql } from '../shared/sql';
 import { USER_STATE } from '../../../src/app/enums';
 import { body, oneOf, refused, route, text, type Rec } from '../shared/kit';
 import { inTx, type DomainDeps } from '../shared/deps';
@@ -75,8 +76,7 @@ export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
   const customer = requireCustomer(db, objectId);
   const refundable = new Set<number>([USER_STATE.DEPOSITED_IS_REFUNDING, USER_STATE.BATTERY_IS_RETURN, USER_STATE.DEPOSITED]);
   if (!refundable.has(customer.userState)) throw refused('该用户没有待退还的押金');
-  const paid = db
-    .prepare(`SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`)
+  const paid = sql(db, `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`)
     .get(customer.id) as { amount: number; channel: string } | undefined;
   setUserState(db, customer.id, USER_STATE.AUTHED);
   if (paid && paid.amount > 0) {

@@ -1,5 +1,6 @@
 /** The payment stand-in: payment orders, deposits, trade records and the cashier. */
 import type { SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { body, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { cashierConfig } from './config';
@@ -19,9 +20,9 @@ export const paymentModule: SandboxModule = {
       '/payments',
       route((c) => {
         const objectId = text(c.req.query() as Record<string, unknown>, 'objectId', { max: 64 });
-        const sql = `SELECT id, user_id AS userId, kind, channel, amount, wallet_part AS walletPart, subject, state, reason, created_at AS createdAt, settled_at AS settledAt
+        const query = `SELECT id, user_id AS userId, kind, channel, amount, wallet_part AS walletPart, subject, state, reason, created_at AS createdAt, settled_at AS settledAt
                      FROM pay_orders ${objectId ? 'WHERE user_id = ?' : ''} ORDER BY created_at DESC LIMIT 100`;
-        return objectId ? deps.db.prepare(sql).all(objectId) : deps.db.prepare(sql).all();
+        return objectId ? sql(deps.db, query).all(objectId) : sql(deps.db, query).all();
       }),
     );
     consoleApi.post(

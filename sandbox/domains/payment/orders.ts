@@ -8,6 +8,7 @@
  * or stays unpaid.
  */
 import { randomBytes } from 'node:crypto';
+import { sql } from '../shared/sql';
 import type Database from 'better-sqlite3';
 import { refused, type Rec } from '../shared/kit';
 
@@ -71,7 +72,7 @@ export function newOrderId(now: number): string {
 }
 
 export function getOrder(db: Db, id: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
+  return sql(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
 }
 
 /** Identical wallet purchases this close together are one double tap, answered with the first. */
@@ -94,20 +95,18 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
   if (order.channel === 'wallet') {
-    const recent = db
-      .prepare(
+    const recent = sql(db, 
         `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
          AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
       )
       .get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
     if (recent) return recent;
   } else {
-    const open = db
-      .prepare(`SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`)
+    const open = sql(db, `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`)
       .get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
       // The same thing bought again while unpaid: keep one order, brought up to the latest choice.
-      db.prepare('UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?').run(
+      sql(db, 'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?').run(
         order.channel,
         order.amount,
         order.walletPart ?? 0,
@@ -119,7 +118,7 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     }
   }
   const id = newOrderId(now);
-  db.prepare(
+  sql(db, 
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -147,18 +146,18 @@ export function settleOrder(db: Db, id: string, now: number): PayOrder {
   const settle = settlements.get(order.kind);
   if (!settle) throw refused('支付订单无法处理');
   settle(db, order, JSON.parse(order.payload) as Rec, now);
-  db.prepare(`UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ?`).run(now, id);
+  sql(db, `UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ?`).run(now, id);
   return getOrder(db, id)!;
 }
 
 /** Closes a pending order without effect ('cancelled' by the rider, 'failed' by the channel). */
 export function closeOrder(db: Db, id: string, state: 'cancelled' | 'failed', reason: string, now: number): void {
-  db.prepare(`UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`).run(state, reason, now, id);
+  sql(db, `UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`).run(state, reason, now, id);
 }
 
 /** Closes every open order for one purchased thing (a cancelled rental's open rent payment). */
 export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: string, now: number): void {
-  db.prepare(
+  sql(db, 
     `UPDATE pay_orders SET state = 'cancelled', reason = '订单已取消', settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
   ).run(now, userId, kind, itemKey);
 }
@@ -170,7 +169,7 @@ export function recordFlow(
   now: number,
 ): string {
   const id = newOrderId(now);
-  db.prepare(
+  sql(db, 
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
   ).run(id, flow.userId, flow.kind, id, flow.channel, flow.amount, flow.subject, flow.flowType, now, now);

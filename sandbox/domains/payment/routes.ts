@@ -4,6 +4,7 @@
  * notice would.
  */
 import type { Context, Hono } from 'hono';
+import { sql } from '../shared/sql';
 import { body, errorBody, ERR, invalid, oneOf, paging, query, Refusal, route, text } from '../shared/kit';
 import { inTx, type DomainDeps } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
@@ -19,8 +20,7 @@ export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
       const q = query(c);
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const { offset, size } = paging(q, 'currPage', 'countPerpage', 20, 50);
-      const rows = db
-        .prepare(
+      const rows = sql(db, 
           `SELECT id, subject, amount, channel, settled_at, flow_type FROM pay_orders WHERE user_id = ? AND state = 'paid'
            ORDER BY settled_at DESC, rowid DESC LIMIT ? OFFSET ?`,
         )

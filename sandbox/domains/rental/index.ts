@@ -1,5 +1,6 @@
 /** The rental stand-in: shops, packages, vehicles, orders, lock commands and rent payments. */
 import type { SandboxDeps, SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { body, int, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { recordFlow } from '../payment/orders';
@@ -33,8 +34,7 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
   consoleApi.get(
     '/vehicles',
     route(() =>
-      db
-        .prepare(
+      sql(db, 
           `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
            FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id`,
         )
@@ -46,8 +46,7 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
     '/codes/vehicles',
     route((c) => {
       const prefix = vehicleQrPrefix(deps.settings, new URL(c.req.url).origin);
-      const rows = db
-        .prepare('SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id')
+      const rows = sql(db, 'SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id')
         .all() as Array<{ car_id: string; imei: string | null; name: string }>;
       return rows.map((v) => ({ label: `车辆 ${v.car_id}（${v.name}${v.imei ? '，有定位' : ''}）`, text: prefix + '?' + v.car_id }));
     }),

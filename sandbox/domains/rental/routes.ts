@@ -68,7 +68,8 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
 
   api.get(
     '/app/ebike/rentalinfo',
-    route((c) => inTx(deps, () => rental.currentRental(db, text(query(c), 'objectId', { max: 64 }), now()))),
+    // A read: the overdue marking inside is one statement and needs no transaction of its own.
+    route((c) => rental.currentRental(db, text(query(c), 'objectId', { max: 64 }), now())),
   );
   api.post(
     '/app/ebike/rentalinfo',
@@ -93,7 +94,7 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
   );
   api.get(
     '/app/ebike/rentalinfo/state/:id',
-    route((c) => inTx(deps, () => rental.rentalState(db, param(c, 'id'), now()))),
+    route((c) => rental.rentalState(db, param(c, 'id'), now())),
   );
   api.post(
     '/app/ebike/rentalinfo/reseving',

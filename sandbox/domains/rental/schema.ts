@@ -68,4 +68,5 @@ CREATE TABLE IF NOT EXISTS rentals (
 CREATE UNIQUE INDEX IF NOT EXISTS rentals_one_open ON rentals(user_id) WHERE state BETWEEN 1 AND 5;
 CREATE UNIQUE INDEX IF NOT EXISTS rentals_vehicle_open ON rentals(vehicle_id) WHERE state BETWEEN 1 AND 5 AND vehicle_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS rentals_user ON rentals(user_id, created_at);
+CREATE INDEX IF NOT EXISTS rentals_due ON rentals(state, expiry_at);
 `;

@@ -1,5 +1,6 @@
 /** Seed shops, packages and vehicles around the seeded city centre. */
 import type Database from 'better-sqlite3';
+import { sql } from '../shared/sql';
 
 type Db = Database.Database;
 
@@ -37,11 +38,11 @@ const VEHICLES_PER_SHOP = 4;
 export function seedRental(db: Db, center: { latitude: number; longitude: number }): void {
   const metresPerDegLat = 111_320;
   const metresPerDegLng = 111_320 * Math.cos((center.latitude * Math.PI) / 180);
-  const addShop = db.prepare('INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const addPackage = db.prepare(
+  const addShop = sql(db, 'INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const addPackage = sql(db, 
     'INSERT INTO rental_packages (id, shop_id, package_state, package_type, rent_new, rent_old, deposit) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const addVehicle = db.prepare(
+  const addVehicle = sql(db, 
     `INSERT INTO vehicles (id, car_id, shop_id, imei, acc, itinerary, rest_battery, voltage, rest_itinerary, lat, lng)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   );

@@ -6,6 +6,7 @@
  * rider and per vehicle even under concurrent requests.
  */
 import type Database from 'better-sqlite3';
+import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
 import { distanceMetres, likeContains, notFound, refused, type Rec } from '../shared/kit';
 import { CERTIFIED, requireCustomer } from '../shared/users';
@@ -146,25 +147,25 @@ export function rentalRecord(db: Db, r: RentalRow): Rec {
 // ---------------------------------------------------------------- lookups
 
 export function getShop(db: Db, id: string): ShopRow {
-  const shop = db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+  const shop = sql(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
   if (!shop) throw notFound('门店不存在');
   return shop;
 }
 
 export function findPackage(db: Db, id: string): PackageRow | undefined {
-  return db.prepare('SELECT * FROM rental_packages WHERE id = ?').get(id) as PackageRow | undefined;
+  return sql(db, 'SELECT * FROM rental_packages WHERE id = ?').get(id) as PackageRow | undefined;
 }
 
 export function findVehicle(db: Db, id: string): VehicleRow | undefined {
-  return db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
+  return sql(db, 'SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
 }
 
 export function findVehicleByCarId(db: Db, carId: string): VehicleRow | undefined {
-  return db.prepare('SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
+  return sql(db, 'SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
 }
 
 export function findRental(db: Db, id: string): RentalRow | undefined {
-  return db.prepare('SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
+  return sql(db, 'SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
 }
 
 function requireRental(db: Db, id: string): RentalRow {
@@ -181,16 +182,15 @@ function ownRental(db: Db, userId: string, id: string): RentalRow {
 }
 
 function openRentalOf(db: Db, userId: string): RentalRow | undefined {
-  return db.prepare(`SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as RentalRow | undefined;
+  return sql(db, `SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as RentalRow | undefined;
 }
 
 function openRentalOfVehicle(db: Db, vehicleId: string): RentalRow | undefined {
-  return db.prepare(`SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(vehicleId) as RentalRow | undefined;
+  return sql(db, `SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(vehicleId) as RentalRow | undefined;
 }
 
 export function shopPackages(db: Db, shopId: string, packageState?: number): PackageRow[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT * FROM rental_packages WHERE shop_id = ? ORDER BY CASE package_type WHEN 'packageHour' THEN 0 WHEN 'packageDay' THEN 1 ELSE 2 END, id`,
     )
     .all(shopId) as PackageRow[];
@@ -201,13 +201,17 @@ export function shopPackages(db: Db, shopId: string, packageState?: number): Pac
 
 /** Orders whose paid time ran out become overdue (on the sandbox clock); run before every read. */
 export function markOverdue(db: Db, now: number): void {
-  db.prepare(
+  // Reads far outnumber due orders: look before taking the write lock.
+  const due = sql(db, `SELECT 1 FROM rentals WHERE state = ? AND expiry_at <= ? LIMIT 1`).get(ORDER_STATE.RENTING, now);
+  if (!due) return;
+  sql(
+    db,
     `UPDATE rentals SET state = ?, temp_expiry_at = expiry_at + ?, updated_at = ? WHERE state = ? AND expiry_at IS NOT NULL AND expiry_at <= ?`,
   ).run(ORDER_STATE.INOVERDUE, OVERDUE_GRACE_MS, now, ORDER_STATE.RENTING, now);
 }
 
 function releaseHold(db: Db, vehicleId: string): void {
-  db.prepare('UPDATE vehicles SET held_by = NULL, held_until = NULL WHERE id = ?').run(vehicleId);
+  sql(db, 'UPDATE vehicles SET held_by = NULL, held_until = NULL WHERE id = ?').run(vehicleId);
 }
 
 function heldByOther(v: VehicleRow, userId: string, now: number): boolean {
@@ -234,7 +238,7 @@ export function renewalPeriodHours(pkg: PackageRow, topTime: number | null, paid
 // ---------------------------------------------------------------- shops
 
 export function shopsAround(db: Db, lat: number, lng: number): Rec[] {
-  const shops = db.prepare('SELECT * FROM shops').all() as ShopRow[];
+  const shops = sql(db, 'SELECT * FROM shops').all() as ShopRow[];
   return shops
     .map((shop) => ({ shop, metres: distanceMetres(lat, lng, shop.lat, shop.lng) }))
     .filter((s) => s.metres <= AROUND_RADIUS_M)
@@ -245,7 +249,7 @@ export function shopsAround(db: Db, lat: number, lng: number): Rec[] {
 
 export function searchShops(db: Db, name: string, lat: number, lng: number, offset: number, size: number): Rec[] {
   const shops = (
-    name ? db.prepare(`SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name)) : db.prepare('SELECT * FROM shops').all()
+    name ? sql(db, `SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name)) : sql(db, 'SELECT * FROM shops').all()
   ) as ShopRow[];
   const located = Number.isFinite(lat) && Number.isFinite(lng);
   const rows = shops.map((shop) => ({ shop, metres: located ? distanceMetres(lat, lng, shop.lat, shop.lng) : 0 }));
@@ -273,7 +277,7 @@ export function lookUpVehicle(db: Db, objectId: string, packageState: number, ca
   const open = openRentalOfVehicle(db, vehicle.id);
   if (open && open.user_id !== userId) throw refused('该车辆已被租用，请选择其他车辆');
   if (userId && heldByOther(vehicle, userId, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
-  if (userId) db.prepare('UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(userId, now + HOLD_MS, vehicle.id);
+  if (userId) sql(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(userId, now + HOLD_MS, vehicle.id);
   return {
     eBike: ebikeRecord(db, findVehicle(db, vehicle.id)!),
     packages: shopPackages(db, vehicle.shop_id, packageState).map(packageRecord),
@@ -293,19 +297,19 @@ export interface LockOutcome {
 /** Remote lock (sw 0) or start (sw 1) of a rented vehicle with a tracking device. */
 export function lockCommand(db: Db, imei: string, sw: 0 | 1, now: number): LockOutcome {
   markOverdue(db, now);
-  const vehicle = db.prepare('SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+  const vehicle = sql(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
   if (!vehicle) throw notFound('车辆不存在');
   const rental = openRentalOfVehicle(db, vehicle.id);
   if (!rental || rental.state < ORDER_STATE.RENTING) throw refused('车辆未在租赁中');
   if (vehicle.lock_faults > 0) {
-    db.prepare('UPDATE vehicles SET lock_faults = lock_faults - 1 WHERE id = ?').run(vehicle.id);
+    sql(db, 'UPDATE vehicles SET lock_faults = lock_faults - 1 WHERE id = ?').run(vehicle.id);
     return { code: 109 };
   }
   if (sw === 1 && (rental.state === ORDER_STATE.INOVERDUE || (rental.expiry_at ?? 0) <= now)) {
     throw refused('订单已逾期，请续租后启动车辆');
   }
   if (sw === 0 && vehicle.riding) return { code: 107 };
-  db.prepare('UPDATE vehicles SET acc = ? WHERE id = ?').run(sw, vehicle.id);
+  sql(db, 'UPDATE vehicles SET acc = ? WHERE id = ?').run(sw, vehicle.id);
   return { code: 0 };
 }
 
@@ -321,7 +325,7 @@ export function currentRental(db: Db, objectId: string, now: number): Rec {
   markOverdue(db, now);
   const rental =
     openRentalOf(db, customer.id) ??
-    (db.prepare('SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(customer.id) as RentalRow | undefined);
+    (sql(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(customer.id) as RentalRow | undefined);
   return rental ? rentalRecord(db, rental) : { id: '', rentalState: ORDER_STATE.IDLE };
 }
 
@@ -332,7 +336,7 @@ export function rentalState(db: Db, rentalId: string, now: number): Rec {
 
 function insertRental(db: Db, rental: Partial<RentalRow> & { id: string; user_id: string; shop_id: string; state: number }, now: number) {
   try {
-    db.prepare(
+    sql(db, 
       `INSERT INTO rentals (id, user_id, shop_id, state, package_state, package_id, vehicle_id, battery_sn, deposit, real_period, current_period, channel, created_at, updated_at)
        VALUES (@id, @user_id, @shop_id, @state, @package_state, @package_id, @vehicle_id, @battery_sn, @deposit, @real_period, @current_period, @channel, @now, @now)`,
     ).run({
@@ -354,7 +358,7 @@ function insertRental(db: Db, rental: Partial<RentalRow> & { id: string; user_id
 }
 
 function newRentalId(db: Db, now: number): string {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM rentals').get() as { n: number }).n;
+  const count = (sql(db, 'SELECT COUNT(*) AS n FROM rentals').get() as { n: number }).n;
   return 'R' + now.toString(36).toUpperCase() + String(count + 1).padStart(4, '0');
 }
 
@@ -427,7 +431,7 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
     // A booking made at this shop (or this same order tapped again) takes the vehicle and package.
     const sameShop = open.shop_id === shop.id && (open.state === ORDER_STATE.APPLYING || open.state === ORDER_STATE.WAITPAY);
     if (!sameShop) throw refused('您已有进行中的订单');
-    db.prepare(
+    sql(db, 
       `UPDATE rentals SET state = ${ORDER_STATE.WAITPAY}, package_state = @package_state, package_id = @package_id, vehicle_id = @vehicle_id,
        battery_sn = @battery_sn, deposit = @deposit, real_period = @real_period, current_period = @current_period, channel = @channel,
        updated_at = @now WHERE id = @id`,
@@ -470,7 +474,7 @@ export function applyRentPayment(db: Db, rentalId: string, first: boolean, units
   const rental = requireRental(db, rentalId);
   if (first) {
     if (rental.state !== ORDER_STATE.WAITPAY) throw refused('订单已取消，无法支付');
-    db.prepare(
+    sql(db, 
       `UPDATE rentals SET state = ?, deposit_paid = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?,
        expiry_at = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?`,
     ).run(ORDER_STATE.RENTING, deposit, rent, units, now + hours * HOUR, now, rentalId);
@@ -484,7 +488,7 @@ export function applyRentPayment(db: Db, rentalId: string, first: boolean, units
   // Renewal continues from the old end: time ridden while overdue is part of what is paid for.
   const expiry = (rental.expiry_at ?? now) + hours * HOUR;
   const state = expiry > now ? ORDER_STATE.RENTING : ORDER_STATE.INOVERDUE;
-  db.prepare(
+  sql(db, 
     `UPDATE rentals SET state = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?, expiry_at = ?,
      temp_expiry_at = CASE WHEN ? = ${ORDER_STATE.RENTING} THEN NULL ELSE ? END, updated_at = ? WHERE id = ?`,
   ).run(state, rent, units, expiry, state, expiry + OVERDUE_GRACE_MS, now, rentalId);
@@ -520,7 +524,7 @@ export function cancelByRider(db: Db, objectId: string, rentalId: string, now: n
     default:
       throw refused('订单已结束');
   }
-  db.prepare('UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4USER, now, rental.id);
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4USER, now, rental.id);
   if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
   return rental;
 }
@@ -532,7 +536,7 @@ export function requestReturn(db: Db, objectId: string, rentalId: string, now: n
   if (rental.state === ORDER_STATE.INOVERDUE) throw refused('订单已逾期，请续费后将车辆还至门店');
   if (rental.state === ORDER_STATE.RESERVING) return stateReply(rental);
   if (rental.state !== ORDER_STATE.RENTING) throw refused('当前订单状态无法还车');
-  db.prepare('UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
+  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.RESERVING,
     now + RETURN_GRACE_MS,
     now,
@@ -548,7 +552,7 @@ export function withdrawReturn(db: Db, objectId: string, rentalId: string, now: 
   if (rental.state === ORDER_STATE.RENTING) return stateReply(rental);
   if (rental.state !== ORDER_STATE.RESERVING) throw refused('当前订单没有退还申请');
   const overdue = (rental.expiry_at ?? 0) <= now;
-  db.prepare('UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
+  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     overdue ? ORDER_STATE.INOVERDUE : ORDER_STATE.RENTING,
     overdue ? now + OVERDUE_GRACE_MS : null,
     now,
@@ -561,8 +565,7 @@ export function withdrawReturn(db: Db, objectId: string, rentalId: string, now: 
 
 export function finishedRentals(db: Db, objectId: string, offset: number, size: number): Rec[] {
   const customer = requireCustomer(db, objectId);
-  const rows = db
-    .prepare('SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?')
+  const rows = sql(db, 'SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?')
     .all(customer.id, ORDER_STATE.COMPLETE, size, offset) as RentalRow[];
   return rows.map((r) => {
     const vehicle = r.vehicle_id ? findVehicle(db, r.vehicle_id) : undefined;
@@ -595,7 +598,7 @@ export function confirmBooking(db: Db, rentalId: string, carId: string, now: num
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING) throw refused('只有待确认的订单可以确认');
   if (carId) assignVehicle(db, rentalId, carId, now);
-  db.prepare('UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.WAITPAY, now, rentalId);
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.WAITPAY, now, rentalId);
   const shop = getShop(db, rental.shop_id);
   writeMessage(db, rental.user_id, '预约已确认', `${shop.name}已确认您的用车申请，请到店选车并完成支付。`, now);
   return stateReply(requireRental(db, rentalId));
@@ -604,7 +607,7 @@ export function confirmBooking(db: Db, rentalId: string, carId: string, now: num
 export function refuseBooking(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY) throw refused('只有未支付的订单可以拒绝');
-  db.prepare('UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4SHOP, now, rentalId);
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4SHOP, now, rentalId);
   if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
   const shop = getShop(db, rental.shop_id);
   writeMessage(db, rental.user_id, '预约未通过', `${shop.name}未能接受您的用车申请，订单已取消。`, now);
@@ -619,7 +622,7 @@ export function assignVehicle(db: Db, rentalId: string, carId: string, now: numb
   if (vehicle.shop_id !== rental.shop_id) throw refused('车辆不属于该门店');
   const other = openRentalOfVehicle(db, vehicle.id);
   if (other && other.id !== rental.id) throw refused('该车辆已被租用');
-  db.prepare('UPDATE rentals SET vehicle_id = ?, updated_at = ? WHERE id = ?').run(vehicle.id, now, rentalId);
+  sql(db, 'UPDATE rentals SET vehicle_id = ?, updated_at = ? WHERE id = ?').run(vehicle.id, now, rentalId);
   return stateReply(requireRental(db, rentalId));
 }
 
@@ -627,8 +630,8 @@ export function assignVehicle(db: Db, rentalId: string, carId: string, now: numb
 export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RESERVING) throw refused('只有退还申请中的订单可以确认还车');
-  db.prepare('UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(ORDER_STATE.COMPLETE, now, rentalId);
-  if (rental.vehicle_id) db.prepare('UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(rental.vehicle_id);
+  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(ORDER_STATE.COMPLETE, now, rentalId);
+  if (rental.vehicle_id) sql(db, 'UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(rental.vehicle_id);
   if (rental.battery_sn) releaseBattery(db, rental.battery_sn, rental.user_id);
   writeMessage(db, rental.user_id, '还车完成', `门店已确认还车，押金${yuan(rental.deposit_paid)}元将原路退还。`, now);
   return requireRental(db, rentalId);
@@ -637,7 +640,7 @@ export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow 
 export function makeOverdue(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.RESERVING) throw refused('只有租赁中的订单可以设为逾期');
-  db.prepare('UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
+  sql(db, 'UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.INOVERDUE,
     now - 60_000,
     now + OVERDUE_GRACE_MS,
@@ -650,19 +653,19 @@ export function makeOverdue(db: Db, rentalId: string, now: number): Rec {
 export function injectLockFault(db: Db, carId: string, count: number): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  db.prepare('UPDATE vehicles SET lock_faults = ? WHERE id = ?').run(count, vehicle.id);
+  sql(db, 'UPDATE vehicles SET lock_faults = ? WHERE id = ?').run(count, vehicle.id);
   return { carId, lockFaults: count };
 }
 
 export function setRiding(db: Db, carId: string, riding: boolean): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  db.prepare('UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(riding ? 1 : 0, riding ? 1 : 0, vehicle.id);
+  sql(db, 'UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(riding ? 1 : 0, riding ? 1 : 0, vehicle.id);
   return { carId, riding };
 }
 
 export function openRentals(db: Db, now: number): Rec[] {
   markOverdue(db, now);
-  const rows = db.prepare(`SELECT * FROM rentals WHERE state IN (${OPEN_STATES.join(',')}) ORDER BY created_at DESC`).all() as RentalRow[];
+  const rows = sql(db, `SELECT * FROM rentals WHERE state IN (${OPEN_STATES.join(',')}) ORDER BY created_at DESC`).all() as RentalRow[];
   return rows.map((r) => ({ ...rentalRecord(db, r), userId: r.user_id }));
 }

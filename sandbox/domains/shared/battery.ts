@@ -3,6 +3,7 @@
  * (`batteries`, `deposit_rates`); this is the one place that knows their columns.
  */
 import type Database from 'better-sqlite3';
+import { sql } from './sql';
 import { notFound, refused } from './kit';
 
 type Db = Database.Database;
@@ -18,11 +19,11 @@ interface BatteryRow {
 function rate(db: Db, city: string, batteryType?: number): number | undefined {
   const typed = batteryType === undefined ? '' : ' AND battery_type = ?';
   const args = batteryType === undefined ? [] : [batteryType];
-  const row = (db.prepare(`SELECT MIN(amount) AS amount FROM deposit_rates WHERE city = ?${typed}`).get(city, ...args) ??
+  const row = (sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE city = ?${typed}`).get(city, ...args) ??
     undefined) as { amount: number | null } | undefined;
   if (row?.amount != null) return row.amount;
   // A city without its own rates pays the lowest rate asked anywhere.
-  const any = db.prepare(`SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(...args) as { amount: number | null };
+  const any = sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(...args) as { amount: number | null };
   return any.amount ?? undefined;
 }
 
@@ -34,7 +35,7 @@ export function depositForCity(db: Db, city: string): number {
 }
 
 export function findBattery(db: Db, batteryNo: string): BatteryRow | undefined {
-  return db.prepare('SELECT sn, battery_id, battery_type, cabinet_sn, holder_id FROM batteries WHERE sn = ? OR battery_id = ?').get(batteryNo, batteryNo) as
+  return sql(db, 'SELECT sn, battery_id, battery_type, cabinet_sn, holder_id FROM batteries WHERE sn = ? OR battery_id = ?').get(batteryNo, batteryNo) as
     | BatteryRow
     | undefined;
 }
@@ -51,15 +52,14 @@ export function depositForBattery(db: Db, batteryNo: string, city: string): { sn
 }
 
 export function bindBatteryTo(db: Db, sn: string, userId: string): void {
-  const changed = db
-    .prepare('UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND (holder_id IS NULL OR holder_id = ?) AND cabinet_sn IS NULL')
+  const changed = sql(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND (holder_id IS NULL OR holder_id = ?) AND cabinet_sn IS NULL')
     .run(userId, sn, userId);
   if (changed.changes !== 1) throw refused('该电池已被绑定');
 }
 
 /** The battery a rider holds, when any (a rider holds one at most). */
 export function batteryHeldBy(db: Db, userId: string): string | undefined {
-  const row = db.prepare('SELECT sn FROM batteries WHERE holder_id = ?').get(userId) as { sn: string } | undefined;
+  const row = sql(db, 'SELECT sn FROM batteries WHERE holder_id = ?').get(userId) as { sn: string } | undefined;
   return row?.sn;
 }
 
@@ -76,5 +76,5 @@ export function batteryForRental(db: Db, batteryNo: string, userId: string): str
 
 /** Gives a rented battery back to the shop. */
 export function releaseBattery(db: Db, sn: string, userId: string): void {
-  db.prepare('UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);
+  sql(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);
 }

@@ -3,6 +3,7 @@
  * the one place that knows its columns.
  */
 import type Database from 'better-sqlite3';
+import { sql } from './sql';
 import { ERR, Refusal, invalid } from './kit';
 
 type Db = Database.Database;
@@ -19,7 +20,7 @@ export interface Customer {
 const COLUMNS = `id, phone, user_state AS userState, auth_state AS authState, COALESCE(city, '') AS city`;
 
 export function findCustomer(db: Db, objectId: string): Customer | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(objectId) as Customer | undefined;
+  return sql(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(objectId) as Customer | undefined;
 }
 
 /** The signed-in rider named by `objectId`; refuses when it is missing or unknown. */
@@ -32,13 +33,13 @@ export function requireCustomer(db: Db, objectId: string): Customer {
 }
 
 export function setUserState(db: Db, userId: string, state: number): void {
-  db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(state, userId);
+  sql(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, userId);
 }
 
 export const CERTIFIED = 2;
 
 /** Finished battery swaps of a rider (the invitation task counts them). */
 export function swapsOf(db: Db, userId: string): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`).get(userId) as { n: number } | undefined;
+  const row = sql(db, `SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`).get(userId) as { n: number } | undefined;
   return row?.n ?? 0;
 }

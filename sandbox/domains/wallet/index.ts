@@ -1,5 +1,6 @@
 /** The wallet stand-in: balance, top-up offers and top-up, account history, withdrawal of rewards. */
 import type { SandboxModule } from '../../core/types';
+import { sql } from '../shared/sql';
 import { body, int, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
@@ -24,7 +25,7 @@ export const walletModule: SandboxModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA + WITHDRAW_SCHEMA,
   seed(deps) {
-    const add = deps.db.prepare('INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)');
+    const add = sql(deps.db, 'INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)');
     OFFERS.forEach(([city, amount, present], i) => add.run(i + 1, city, amount, present, i));
   },
   mount(api, deps) {

@@ -1,5 +1,6 @@
 /** Wallet routes: balance, top-up offers and top-up, account history. */
 import type { Hono } from 'hono';
+import { sql } from '../shared/sql';
 import { body, int, invalid, notFound, oneOf, paging, query, refused, route, text, param } from '../shared/kit';
 import { inTx, type DomainDeps } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
@@ -38,9 +39,9 @@ interface ChargeRow {
 
 /** The city's offers, or the general ones for a city without its own. */
 function offersFor(deps: DomainDeps, city: string): ChargeRow[] {
-  const own = deps.db.prepare('SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(city) as ChargeRow[];
+  const own = sql(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(city) as ChargeRow[];
   if (own.length > 0 || city === '') return own;
-  return deps.db.prepare(`SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`).all() as ChargeRow[];
+  return sql(deps.db, `SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`).all() as ChargeRow[];
 }
 
 export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
@@ -104,8 +105,7 @@ export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierC
       const customer = requireCustomer(db, param(c, 'objectId'));
       const type = int(q, 'type', { min: 1, max: 2 });
       const { offset, size } = paging(q, 'pageNum', 'pageSize', 10, 50);
-      const rows = db
-        .prepare(
+      const rows = sql(db, 
           'SELECT paid_at, subject_name, amount FROM wallet_entries WHERE user_id = ? AND type = ? ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
         )
         .all(customer.id, type, size, offset) as Array<{ paid_at: number; subject_name: string; amount: number }>;

@@ -1,5 +1,6 @@
 /** Withdrawal of invitation rewards: summary, payout accounts, the withdrawal, and the WeChat open id. */
 import { createHmac } from 'node:crypto';
+import { sql } from '../shared/sql';
 import type { Hono } from 'hono';
 import { body, oneOf, query, refused, route, text, invalid, param } from '../shared/kit';
 import { inTx, type DomainDeps } from '../shared/deps';
@@ -50,14 +51,14 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
       return inTx(deps, () => {
         const at = now();
         const customer = requireCustomer(db, objectId);
-        const account = db.prepare('SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
+        const account = sql(db, 'SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
           | { name: string; account: string }
           | undefined;
         if (!account?.name || !account.account) throw refused('请先绑定提现账户');
         const { toWithdraw } = rewardSummary(db, customer.id);
         const { minWithdraw } = inviteConfig(db);
         if (toWithdraw <= 0 || toWithdraw < minWithdraw) throw refused(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
-        db.prepare('INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(customer.id, channel, toWithdraw, at);
+        sql(db, 'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(customer.id, channel, toWithdraw, at);
         recordFlow(db, { userId: customer.id, kind: 'withdraw', channel, amount: toWithdraw, subject: '推荐奖励提现', flowType: 2 }, at);
         writeMessage(db, customer.id, '提现已受理', `您申请的${yuan(toWithdraw)}元提现已受理，将转入您绑定的账户。`, at);
         return { amount: toWithdraw };
@@ -71,7 +72,7 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const wanted = text(q, 'channel', { max: 16 });
       if (wanted && !['wxpay', 'alipay', 'unipay'].includes(wanted)) throw invalid('不支持的提现方式');
-      const rows = db.prepare('SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(customer.id) as Array<{
+      const rows = sql(db, 'SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(customer.id) as Array<{
         channel: 'wxpay' | 'alipay';
         name: string;
         account: string;
@@ -95,12 +96,12 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
       const objectId = text(b, 'objectId', { max: 64 });
       return inTx(deps, () => {
         const customer = requireCustomer(db, objectId);
-        const bound = db.prepare('SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
+        const bound = sql(db, 'SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
           | { account: string }
           | undefined;
         // A bound account is changed only by customer service (the binding screen says so).
         if (bound && bound.account !== account) throw refused('账号已绑定，如需修改请联系客服');
-        db.prepare(
+        sql(db, 
           `INSERT INTO withdraw_accounts (user_id, channel, name, account, phone) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(user_id, channel) DO UPDATE SET name = excluded.name, phone = excluded.phone`,
         ).run(customer.id, channel, name, account, phone);
