@@ -29,7 +29,13 @@ interface Setup {
 }
 
 async function setup(options: Setup = {}) {
-  const peer = service(options.routes ?? {});
+  // The battery tab the panel sits on reads its own data when opened.
+  const peer = service({
+    '/app/myBattery/rider-1': { suc: true, code: 0, data: {} },
+    '/app/phone': { suc: true, code: 0, data: { phoneNumber: '400' } },
+    '/app/userInfo': { suc: true, code: 0, data: { userState: 5 } },
+    ...options.routes,
+  });
   const t = createTestApp({
     fetch: peer.fetch,
     platform: { scanResults: options.scans ?? [], dialogAnswers: options.dialogs ?? [] },
@@ -38,6 +44,10 @@ async function setup(options: Setup = {}) {
   t.ctx.globalData.userInfo = { authState: 'authState' in options ? options.authState : 2 };
   if (options.city !== '') t.ctx.globalData.cityName = options.city ?? '深圳市';
   await t.open('/pages/batte/batte');
+  await t.flush();
+  // Only what the panel does from here on counts.
+  peer.requests.length = 0;
+  t.platform.recorded.toasts.length = 0;
   const notices: Array<RouteRequest | 'listenStatus'> = [];
   const panel = new TextComp(t.ctx);
   panel.connect({
@@ -140,6 +150,14 @@ describe('binding a battery', () => {
     expect(lastToast(t)).toBe(prompt);
     expect(t.topRoute()).toBe('pages/batte/batte');
     expect(panel.busy).toBe(false);
+  });
+
+  it('says so and asks nothing when the scanned code names no battery', async () => {
+    const { t, peer, panel } = await setup({ scans: ['https://qr.example/cabinet?cabinetSN=C1'] });
+    await panel.applyBattery();
+    expect(lastToast(t)).toBe('没有扫到电池编号');
+    expect(peer.requests).toHaveLength(0);
+    expect(t.topRoute()).toBe('pages/batte/batte');
   });
 
   it('does nothing when the rider closes the scanner', async () => {

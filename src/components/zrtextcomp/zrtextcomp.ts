@@ -18,6 +18,7 @@ export const WALLET_ROUTE = '/pages/surplus/surplus';
 
 export const TEXT_COMP_TEXTS = {
   noLocation: '未获取到您的定位信息,请打开定位权限',
+  noBatteryCode: '没有扫到电池编号',
   vehiclePackageCancel: '车电套餐取消退还将导致车辆取消退还',
 } as const;
 
@@ -171,6 +172,12 @@ export class TextComp {
       // Closing the scanner is not an error; nothing to say.
       if (scanned === undefined) return;
       const batteryNo = zrQrInfo(scanned, 'batteryID') ?? '';
+      // Without a battery number the quote would be the city's plain deposit, and paying it would
+      // bind no battery: say so instead of opening the deposit screen.
+      if (!batteryNo) {
+        feedback.zrShowMessage(TEXT_COMP_TEXTS.noBatteryCode);
+        return;
+      }
       await this.ctx.api.getBatteryInfo(
         city,
         batteryNo,
