@@ -1,0 +1,131 @@
+/**
+ * The benchmark page: the home screen's own map view (cabinetMap.vue fed by the home view
+ * model's marker builder) beside a plain Leaflet map drawing the same points as L.marker.
+ */
+import { createApp, h, nextTick, reactive } from 'vue';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import CabinetMapView from '../../src/components/cabinetMap/cabinetMap.vue';
+import { CabinetMap } from '../../src/components/cabinetMap/cabinetMap';
+import type { MapCfg, MapMarker, MapPolyline } from '../../src/components/cabinetMap/types';
+import { cabinetMarkers } from '../../src/pages/text/text';
+import { assetUrl } from '../../src/host/assets';
+
+interface Point {
+  cabinetSerialNo: string;
+  lat: number;
+  lng: number;
+}
+
+const THEME_PATH = '../../static/kelvo/img';
+const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+let centre: [number, number] = [30.27415, 120.15515];
+const state = reactive({
+  map: new CabinetMap(() => Promise.reject(new Error('no location in the benchmark'))),
+  mapCfg: { longitude: centre[1], latitude: centre[0], scale: 13 } as MapCfg,
+  markers: [] as MapMarker[],
+  polyline: [{ points: [], color: '#FFCA37', width: 4, dottedLine: false }] as MapPolyline[],
+});
+
+createApp({
+  render: () =>
+    h(CabinetMapView, {
+      map: state.map,
+      mapCfg: state.mapCfg,
+      markers: state.markers,
+      polyline: state.polyline,
+      themePath: THEME_PATH,
+      tileUrl: '',
+    }),
+}).mount('#ours');
+
+const plainMap = L.map('plain', { zoomControl: false, attributionControl: false, center: centre, zoom: 13 });
+const plainLayer = L.layerGroup().addTo(plainMap);
+const plainIcon = L.icon({ iconUrl: assetUrl(THEME_PATH + '/icon_marker.png'), iconSize: [25, 30], iconAnchor: [12.5, 30] });
+
+function drawnIn(id: string): number {
+  return document.querySelectorAll(`#${id} .leaflet-marker-icon`).length;
+}
+
+async function ours(list: Point[]): Promise<{ ms: number; drawn: number }> {
+  const start = performance.now();
+  state.markers = cabinetMarkers(list, THEME_PATH);
+  await nextTick();
+  await frames();
+  return { ms: performance.now() - start, drawn: drawnIn('ours') };
+}
+
+async function plain(list: Point[]): Promise<{ ms: number; drawn: number }> {
+  const start = performance.now();
+  for (const p of list) L.marker([Number(p.lat), Number(p.lng)], { icon: plainIcon }).addTo(plainLayer);
+  await frames();
+  return { ms: performance.now() - start, drawn: drawnIn('plain') };
+}
+
+/** The screen empties its markers when it asks again; the timing starts at the next reply. */
+async function oursRegion(list: Point[]) {
+  state.markers = [];
+  await nextTick();
+  await frames();
+  return ours(list);
+}
+
+async function plainRegion(list: Point[]) {
+  plainLayer.clearLayers();
+  await frames();
+  return plain(list);
+}
+
+async function clear() {
+  state.markers = [];
+  plainLayer.clearLayers();
+  await nextTick();
+  await frames();
+}
+
+/** Mean frame interval while the map is dragged 600 px, with the markers drawn; throws when it did not move. */
+async function panFrames(which: 'ours' | 'plain'): Promise<number> {
+  const container = document.querySelector(which === 'ours' ? '#ours .leaflet-container' : '#plain') as HTMLElement;
+  const pane = container.querySelector('.leaflet-map-pane') as HTMLElement;
+  const before = new DOMMatrix(getComputedStyle(pane).transform).m41;
+  const times: number[] = [];
+  let running = true;
+  const tick = (t: number) => {
+    times.push(t);
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Drag with the pointer so both maps take the same gesture path.
+  const box = container.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const fire = (type: string, x: number) =>
+    container.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', buttons: 1 }));
+  const fireMouse = (type: string, x: number) =>
+    (type === 'mousedown' ? container : document).dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, buttons: 1 }));
+  let x = box.left + box.width - 20;
+  fire('pointerdown', x);
+  fireMouse('mousedown', x);
+  for (let i = 0; i < 30; i++) {
+    x -= 20;
+    fire('pointermove', x);
+    fireMouse('mousemove', x);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  fire('pointerup', x);
+  fireMouse('mouseup', x);
+  running = false;
+  const moved = new DOMMatrix(getComputedStyle(pane).transform).m41 - before;
+  if (Math.abs(moved) < 300) throw new Error(`${which}: the drag moved the map ${moved} px`);
+  const gaps = times.slice(1).map((t, i) => t - times[i]);
+  return gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length);
+}
+
+function recentre(lat: number, lng: number) {
+  centre = [lat, lng];
+  state.mapCfg = { latitude: lat, longitude: lng, scale: 13 };
+  plainMap.setView(centre, 13, { animate: false });
+}
+
+Object.assign(window, { bench: { ours, plain, oursRegion, plainRegion, clear, panFrames, recentre } });
+document.title = 'ready';
