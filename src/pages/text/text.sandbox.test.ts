@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../sandbox';
+import { createTestClient } from '../../../sandbox/domains/shared/testClient';
+import { bindBatteryToUser } from '../../../sandbox/battery/service';
+import { findOffer, grantPackage } from '../../../sandbox/domains/packages/service';
+import { createTestApp } from '../../testing';
+import type TextPage from './text';
+import type BatteryPopup from './batteryPopup/batteryPopup';
+import { attachMap, settle, trackApi } from './test/support/homeFixture';
+
+// The home tab against the in-process sandbox: real requests, real cabinets, real reservation.
+let sb: Sandbox;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  sb = createSandbox();
+});
+
+afterEach(() => {
+  sb.close();
+  vi.useRealTimers();
+});
+
+/** A certified rider holding a free shop battery and a month card, as the sandbox keeps them. */
+function readyRider(): string {
+  const client = createTestClient(sb);
+  const id = client.rider({ userState: 5, certified: true });
+  const { db, clock } = sb.deps;
+  const free = db.prepare('SELECT sn FROM batteries WHERE holder_id IS NULL AND cabinet_sn IS NULL ORDER BY sn LIMIT 1').get() as { sn: string };
+  bindBatteryToUser(db, id, free.sn);
+  grantPackage(db, id, findOffer(db, '杭州市', 'HZ-T1', 1), 'seed-order-' + id, clock.now());
+  return id;
+}
+
+async function home(id: string, scans: string[] = []) {
+  const { latitude, longitude } = sb.sandboxSettings.center;
+  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings, platform: { positions: [{ latitude, longitude }], scanResults: scans } });
+  trackApi(t);
+  Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000001' });
+  const vm = await t.open<TextPage>('/pages/text/text');
+  await settle(t);
+  attachMap(vm, { latitude, longitude });
+  return { t, vm };
+}
+
+describe('home tab against the sandbox', () => {
+  it('finds the cabinets around the city centre and reports the city', async () => {
+    const id = readyRider();
+    const { t, vm } = await home(id);
+    expect(t.ctx.globalData.cityName).toBe('杭州市');
+    expect(vm.markers.length).toBeGreaterThan(10);
+    expect(vm.markers[0].iconPath).toBe('../../static/kelvo/img/icon_marker.png');
+    const row = sb.deps.db.prepare('SELECT city FROM users WHERE id = ?').get(id) as { city: string };
+    expect(row.city).toBe('杭州市');
+    expect(vm.userInfo.myPackage).toBeTruthy();
+  });
+
+  it('a tapped cabinet shows its distance, riding time, route and battery counts', async () => {
+    const { t, vm } = await home(readyRider());
+    vm.markertap({ markerId: vm.markers[0].id });
+    await settle(t);
+    expect(vm.distance).toBeGreaterThan(0);
+    expect(vm.cycleTime).toBeGreaterThan(0);
+    expect(vm.polyline[0].points.length).toBeGreaterThan(1);
+    const popup = t.overlay('batteryPopup')!;
+    expect(popup.visible).toBe(true);
+    const info = (popup.vm as unknown as BatteryPopup).batteryInfo;
+    expect(Number(info.BatterySum48) + Number(info.BatterySum60)).toBeGreaterThan(0);
+    expect(info.remainBatteryPower).toMatch(/%$/);
+  });
+
+  it('reserves with the service hold time, restores it on the next show and cancels it', async () => {
+    const id = readyRider();
+    const { t, vm } = await home(id);
+    vm.markertap({ markerId: vm.markers[0].id });
+    await settle(t);
+    const popup = t.overlay('batteryPopup')!.vm as unknown as BatteryPopup;
+    popup.reserve();
+    await settle(t);
+    expect(vm.batteryInfo.state).toBe(1);
+    expect(popup.openCode).toMatch(/^\d{6}$/);
+    expect(popup.remainingTime).toBe('15:00');
+
+    // A fresh app (the rider came back later) gets the reservation back from the service.
+    const again = await home(id);
+    expect(again.vm.batteryInfo).toMatchObject({ state: 1, openCode: popup.openCode, cabinetSerialNo: vm.markers[0].id });
+    expect(again.vm.isTiming).toBe(true);
+
+    const restoredPopup = again.t.overlay('batteryPopup')!.vm as unknown as BatteryPopup;
+    restoredPopup.reserve();
+    await settle(again.t);
+    expect(again.vm.batteryInfo.state).toBe(0);
+    const user = sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(id) as { user_state: number };
+    expect(user.user_state).toBe(6);
+  });
+
+  it('scanning a cabinet code starts the swap and opens its progress screen', async () => {
+    const id = readyRider();
+    const serial = (sb.deps.db.prepare('SELECT serial_no FROM cabinets WHERE online = 1 ORDER BY serial_no LIMIT 1').get() as { serial_no: string }).serial_no;
+    const { t, vm } = await home(id, [`https://kelvo.example/c?cabinetSN=${serial}`]);
+    vm.goScanQr();
+    await settle(t);
+    expect(t.topRoute()).toBe('pages/changebatteryflow/changebatteryflow');
+    expect(t.topEntry().query.messageId).toMatch(/.+/);
+  });
+
+  it('a rider without a battery is told to rent one', async () => {
+    const id = createTestClient(sb).rider({ userState: 5 });
+    const { t, vm } = await home(id);
+    vm.goScanQr();
+    await settle(t);
+    expect(t.platform.lastToast()?.title).toBe('您还未租借电池，请先租借电池哦！');
+  });
+});
