@@ -2,7 +2,7 @@
  * Assembles the sandbox: one Hono app answering the service API, the outside services, the
  * console and the built client. The same app serves a real port and in-process fetch in tests.
  */
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { requestTokenCheck } from './core/auth';
@@ -101,24 +101,43 @@ function fileInside(root: string, urlPath: string): string | undefined {
   return full;
 }
 
+/**
+ * `npm start` builds the client with this origin in every URL; files are served with it replaced by
+ * the origin the browser asked, so one build works on any host and port. ".invalid" never resolves,
+ * so the build served by anything else fails plainly instead of reaching a stranger.
+ */
+export const BUILD_ORIGIN = 'http://sandbox-origin.invalid';
+
+const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css', '.json']);
+
 function serveClient(app: Hono, distDir: string): void {
   const root = resolve(distDir);
+  const rewritten = new Map<string, string>();
+  const send = (c: Context, file: string, cache: string) => {
+    const ext = extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const headers = { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' };
+    if (!REWRITTEN.has(ext)) return c.body(readFileSync(file), 200, headers);
+    const origin = new URL(c.req.url).origin;
+    const key = origin + '\n' + file;
+    let body = rewritten.get(key);
+    if (body === undefined) {
+      body = readFileSync(file, 'utf8').split(BUILD_ORIGIN).join(origin);
+      if (rewritten.size > 500) rewritten.clear();
+      rewritten.set(key, body);
+    }
+    return c.body(body, 200, headers);
+  };
   app.get('*', (c) => {
     if (!existsSync(join(root, 'index.html'))) {
-      return c.text('The client is not built. Run `npm start` (it builds the client) or `npm run build`.', 404);
+      return c.text('The client is not built. Run `npm start` (it builds the client) or `node scripts/start.mjs --build-only`.', 404);
     }
     const file = fileInside(root, c.req.path);
-    if (file) {
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const cache = c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
-    }
+    // Hashed assets never change; everything else is checked again.
+    if (file) return send(c, file, c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     // A path with an extension is a missing file; anything else is a client route.
     if (extname(c.req.path)) return c.text('Not found', 404);
-    return c.body(readFileSync(join(root, 'index.html')), 200, {
-      'content-type': TYPES['.html'],
-      'cache-control': 'no-cache',
-    });
+    return send(c, join(root, 'index.html'), 'no-cache');
   });
 }
 

@@ -157,19 +157,19 @@ export const batteryModule: SandboxModule = {
       handle(async (c) => {
         const b = await jsonBody(c);
         const step = int(b, 'step', { min: 1, max: 6 });
-        const userId = b.userId ? id(b.userId, 'userId') : undefined;
+        const userId = b.userId || b.objectId ? id(b.userId ?? b.objectId, 'userId') : undefined;
         return battery.injectSwapFault(deps, { step, reason: text(b, 'reason', { max: 40 }) || undefined }, userId);
       }),
     );
     consoleApi.post(
       '/swap/resume',
-      handle(async (c) => battery.resumeSwap(deps, id((await jsonBody(c)).userId, 'userId'))),
+      handle(async (c) => battery.resumeSwap(deps, userIdOf(await jsonBody(c)))),
     );
     consoleApi.post(
       '/battery/return/confirm',
       handle(async (c) => {
         const b = await jsonBody(c);
-        return battery.confirmBatteryReturn(deps, id(b.userId, 'userId'), b.keepDeposit !== true);
+        return battery.confirmBatteryReturn(deps, id(b.userId ?? b.objectId, 'userId'), b.keepDeposit !== true);
       }),
     );
     consoleApi.post(
@@ -203,4 +203,9 @@ export const batteryModule: SandboxModule = {
 
 function refuseInvalid(name: string): never {
   throw invalid(`参数${name}格式有误`);
+}
+
+/** Console bodies name the rider userId (objectId is taken too, as the other consoles use it). */
+function userIdOf(b: Record<string, unknown>): string {
+  return id(b.userId ?? b.objectId, 'userId');
 }

@@ -37,9 +37,29 @@ export function sampleCodes(deps: SandboxDeps, origin: string): SampleCode[] {
   return codes;
 }
 
+/** A cabinet photo for the detail screen's carousel, drawn here: three variants by colour. */
+export function cabinetPicture(variant: number): string {
+  const colour = ['#6519B3', '#1E88E5', '#43A047'][(variant - 1) % 3];
+  const doors = Array.from({ length: 12 }, (_, i) => {
+    const x = 150 + (i % 3) * 100;
+    const y = 90 + Math.floor(i / 3) * 70;
+    return `<rect x="${x}" y="${y}" width="88" height="60" rx="6" fill="#fff" stroke="${colour}" stroke-width="3"/><circle cx="${x + 76}" cy="${y + 30}" r="4" fill="${colour}"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 400" width="600" height="400">
+<rect width="600" height="400" fill="#EEF1F5"/><rect x="120" y="40" width="360" height="340" rx="14" fill="${colour}"/>
+<rect x="135" y="55" width="330" height="24" rx="4" fill="#fff" opacity=".9"/><text x="300" y="73" font-size="16" text-anchor="middle" fill="${colour}" font-family="sans-serif">换电柜</text>
+${doors}<rect x="0" y="380" width="600" height="20" fill="#C9CED6"/></svg>`;
+}
+
 export const consoleModule: SandboxModule = {
   name: 'console',
   schema: '',
+  mountRoot(root) {
+    root.get('/sandbox/pictures/:name{cabinet-[1-3]\\.svg}', (c) => {
+      const variant = Number(/cabinet-(\d)/.exec(c.req.param('name'))![1]);
+      return c.body(cabinetPicture(variant), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
+    });
+  },
   mountConsole(consoleApi, deps) {
     const { clock, faults } = deps;
     consoleApi.get(

@@ -169,7 +169,7 @@ function mountConsole(consoleApi: Hono, deps: SandboxDeps): void {
     handle(async (c) => {
       const b = await jsonBody(c);
       if (typeof b.approved !== 'boolean') throw invalid('缺少参数approved');
-      const userId = id(b.userId, 'userId');
+      const userId = id(b.userId ?? b.objectId, 'userId');
       customer.decideCertification(deps, userId, b.approved, text(b, 'reason', { max: 60 }));
       return { userState: customer.findUser(db, userId)?.user_state };
     }),
@@ -179,7 +179,7 @@ function mountConsole(consoleApi: Hono, deps: SandboxDeps): void {
     handle(async (c) => {
       // A shortcut for tests and demonstrations: put a rider straight into a state.
       const b = await jsonBody(c);
-      const userId = id(b.userId, 'userId');
+      const userId = id(b.userId ?? b.objectId, 'userId');
       const state = Number(b.userState);
       if (!Object.values(USER_STATE).includes(state as never)) throw invalid('参数userState超出范围');
       if (!customer.setUserStateChecked(db, userId, state)) throw refuse('用户不存在', ERR.NOT_FOUND);

@@ -1,0 +1,37 @@
+#!/usr/bin/env node
+/**
+ * `npm start`: builds the client with the sandbox's settings and serves both on one address.
+ *   --build-only   build the client for the sandbox and stop (the browser tests use it)
+ *   --no-build     serve the existing dist/ without building
+ * Settings: SANDBOX_PORT (8787; 0 = a free port), HOST (127.0.0.1), SANDBOX_DATA (.sandbox-data).
+ */
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+
+const serve = await tsImport('../sandbox/serve.ts', import.meta.url);
+const { resolveSettings } = await tsImport('../sandbox/core/settings.ts', import.meta.url);
+const settings = resolveSettings(serve.settingsFromEnv(process.env));
+
+if (!args.has('--no-build')) {
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  console.log('Building the client for the sandbox…');
+  const built = spawnSync(process.execPath, [vite, 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...serve.sandboxBuildEnv(settings) },
+  });
+  if (built.status !== 0) {
+    console.error('The client build failed; nothing was started.');
+    process.exit(built.status ?? 1);
+  }
+}
+if (args.has('--build-only')) process.exit(0);
+
+const main = await tsImport('../sandbox/main.ts', import.meta.url);
+await main.main(process.env);
