@@ -12,7 +12,7 @@ export function listenForNotices(deps: SandboxDeps): void {
     else writeMessage(db, e.userId, '实名认证未通过', `您的实名认证未通过审核${e.reason ? `：${e.reason}` : ''}，请核对信息后重新提交。`, clock.now());
   });
   events.on('return', (e) => {
-    if (e.kind === 'battery') writeMessage(db, e.userId, '电池退还完成', '您的电池已退还，押金退款将原路返回。', clock.now());
+    if (e.kind === 'battery') writeMessage(db, e.userId, '电池退还完成', '门店已确认收回您的电池。', clock.now());
   });
 }
 
