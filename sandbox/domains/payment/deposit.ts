@@ -69,12 +69,14 @@ export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig
   );
 }
 
-/** The console's refund: a rider whose deposit refund is under way gets it back and holds no deposit. */
+/** The console's refund: a rider with a deposit and no battery gets it back and holds no deposit. */
 export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
   const { db } = deps;
   const at = deps.clock.now();
   const customer = requireCustomer(db, objectId);
-  if (customer.userState !== USER_STATE.DEPOSITED_IS_REFUNDING) throw refused('该用户没有待退还的押金');
+  // A refund under way, or a deposit held without a battery (the back office may refund it).
+  const refundable = new Set<number>([USER_STATE.DEPOSITED_IS_REFUNDING, USER_STATE.BATTERY_IS_RETURN, USER_STATE.DEPOSITED]);
+  if (!refundable.has(customer.userState)) throw refused('该用户没有待退还的押金');
   const paid = sql(db, `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`)
     .get(customer.id) as { amount: number; channel: string } | undefined;
   setUserState(db, customer.id, USER_STATE.AUTHED);
