@@ -5,6 +5,7 @@ import {
   newPhonePage,
   screenshot,
   startAppServer,
+  systemBackInBrowser,
   tapTab,
   visibleScreen,
   waitForScreen,
@@ -93,6 +94,9 @@ describe('battery binding journey', () => {
 
   it('binds a battery from the status panel through the deposit screen and the cashier', async () => {
     const { page, errors } = phone;
+    // Back from the certification screen to the tabs.
+    await systemBackInBrowser(page);
+    await waitForScreen(page, '个人信息');
     await tapTab(page, '电池');
     const tab = await waitForRoute(page, 'pages/batte/batte');
     const status = tab.locator('[data-test="text-comp"]');
@@ -101,8 +105,9 @@ describe('battery binding journey', () => {
     await settled(page);
     await screenshot(page, 'deposit-status-panel');
 
-    const codes = await server.json<{ data: { list: Array<{ kind: string; text: string }> } }>('/sandbox/api/codes');
-    const battery = codes.data.list.find((code) => code.kind === 'battery');
+    type Code = { kind: string; text: string };
+    const codes = await server.json<{ data: Code[] | { list: Code[] } }>('/sandbox/api/codes');
+    const battery = (Array.isArray(codes.data) ? codes.data : codes.data.list).find((code) => code.kind === 'battery');
     expect(battery, 'the sandbox offers a battery code').toBeTruthy();
 
     await status.getByRole('button', { name: '扫码绑定电池' }).click();
@@ -152,6 +157,27 @@ describe('battery binding journey', () => {
     );
     const rider = users.data.list.find((user) => user.phone === PHONE);
     expect(rider).toMatchObject({ batterySN: serial, userState: 6 });
+    expect(errors).toEqual([]);
+  });
+
+  it('the deposit payment screen, reached by its route, shows the amount and both channels', async () => {
+    const { page, errors } = phone;
+    // No control of the app opens this screen; it is reached by its route alone.
+    await page.evaluate(() => {
+      const ctx = (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx;
+      ctx.ZRGoUrl('/pages/battedeposit/battedeposit?amount=299', 0);
+    });
+    const screen = await waitForScreen(page, '支付电池押金');
+    await expect.poll(() => screen.locator('[data-test="amount"]').innerText()).toBe('￥299');
+    for (const text of ['电池押金', '电池押金可在退还电池后退还', '微信', '支付宝', '《押金协议》', '去支付']) {
+      await expect.poll(() => screen.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+    }
+    await screen.getByRole('radio', { name: '支付宝' }).click();
+    await expect.poll(() => screen.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true');
+    await settled(page);
+    await screenshot(page, 'deposit-battedeposit');
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/batte/batte');
     expect(errors).toEqual([]);
   });
 });

@@ -28,8 +28,9 @@ async function settle(t: TestApp): Promise<void> {
 }
 
 async function batteryCode(): Promise<string> {
-  const { list } = await sb.console.get<{ list: Array<{ kind: string; text: string }> }>('/codes');
-  const code = list.find((c) => c.kind === 'battery');
+  type Code = { kind: string; text: string };
+  const codes = await sb.console.get<Code[] | { list: Code[] }>('/codes');
+  const code = (Array.isArray(codes) ? codes : codes.list).find((c) => c.kind === 'battery');
   if (!code) throw new Error('the sandbox offers no battery code');
   return code.text;
 }
