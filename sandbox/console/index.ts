@@ -3,7 +3,6 @@
  * and an overview. Domain actions are mounted by their modules under the same /sandbox/api/.
  */
 import QRCode from 'qrcode';
-import { vehicleQrPrefix } from '../domains/rental';
 import { clientBuildSettings } from '../server';
 import { handle } from '../core/reply';
 import type { SandboxDeps, SandboxModule } from '../core/types';
@@ -11,12 +10,12 @@ import { int, jsonBody, num, text } from '../core/validate';
 import { settleDue } from '../due';
 
 export interface SampleCode {
-  kind: 'cabinet' | 'battery' | 'vehicle';
+  kind: 'cabinet' | 'battery';
   label: string;
   text: string;
 }
 
-/** Every code a rider can scan in this sandbox, as printed on cabinets, batteries and vehicles. */
+/** The codes printed on cabinets and on shop batteries (the rental stand-in lists its vehicles' at /codes/vehicles). */
 export function sampleCodes(deps: SandboxDeps, origin: string): SampleCode[] {
   const { db, settings } = deps;
   const site = clientBuildSettings(settings, origin).siteBaseUrl;
@@ -28,11 +27,6 @@ export function sampleCodes(deps: SandboxDeps, origin: string): SampleCode[] {
     .all() as Array<{ sn: string; battery_id: string; battery_type: number; shop_name: string }>;
   for (const b of batteries) {
     codes.push({ kind: 'battery', label: `电池 ${b.battery_id} ${b.battery_type}V（${b.shop_name}）`, text: `${site}/battery?batteryID=${b.battery_id}` });
-  }
-  if (db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vehicles'`).get()) {
-    const prefix = vehicleQrPrefix(settings, origin);
-    const vehicles = db.prepare('SELECT car_id, imei FROM vehicles ORDER BY car_id').all() as Array<{ car_id: string; imei: string | null }>;
-    for (const v of vehicles) codes.push({ kind: 'vehicle', label: `车辆 ${v.car_id}${v.imei ? '（有定位）' : ''}`, text: prefix + '?' + v.car_id });
   }
   return codes;
 }
@@ -92,7 +86,7 @@ export const consoleModule: SandboxModule = {
     );
     consoleApi.get(
       '/codes',
-      handle((c) => ({ list: sampleCodes(deps, new URL(c.req.url).origin) })),
+      handle((c) => sampleCodes(deps, new URL(c.req.url).origin)),
     );
     consoleApi.get('/qr.svg', async (c) => {
       const value = text(c.req.query() as Record<string, unknown>, 'text', { required: true, max: 500 });

@@ -104,10 +104,11 @@ async function refreshClock() {
   $('faultState').textContent = '延迟 ' + faults.latencyMs + ' ms，失败率 ' + faults.failureRate + '，待触发：' + (Object.keys(faults.armed).join('、') || '无');
 }
 async function loadCodes() {
-  const data = await call('GET', '/codes');
+  const [own, vehicles] = await Promise.all([call('GET', '/codes'), call('GET', '/codes/vehicles').catch(() => [])]);
+  const all = own.concat(vehicles.map((v) => ({ ...v, kind: 'vehicle' })));
   const box = $('codes'); box.replaceChildren();
   const kind = $('codeKind').value;
-  for (const c of data.list.filter((x) => !kind || x.kind === kind)) {
+  for (const c of all.filter((x) => !kind || x.kind === kind)) {
     const fig = el('figure');
     fig.append(el('img', null, { src: API + '/qr.svg?text=' + encodeURIComponent(c.text), alt: c.label, loading: 'lazy' }));
     fig.append(el('figcaption', c.label));

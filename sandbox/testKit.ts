@@ -1,0 +1,108 @@
+/**
+ * Test helpers for the sandbox's own tests: a client that signs requests as the app does, the
+ * real sign-in through the user service and the console, and riders brought to a battery.
+ */
+import { SignJWT } from 'jose';
+import { USER_STATE } from '../src/app/enums';
+import { createTokenSigner } from '../src/utils/http/token';
+import { bindBatteryToUser } from './battery/service';
+import { tx } from './core/db';
+import { createSandbox, type CreateSandboxOptions, type Sandbox } from './index';
+
+export interface Reply<T = any> {
+  status: number;
+  code: number;
+  suc: boolean;
+  data: T;
+  error?: { code: number; prompt: string; message: string };
+}
+
+export interface Kit {
+  sb: Sandbox;
+  api<T = any>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
+  /** A user-service call with the application's X-LC headers. */
+  lc(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
+  /** Signs in by SMS code as a first-time rider; returns the account record. */
+  signIn(phone: string): Promise<{ objectId: string; sessionToken: string; mobilePhoneNumber: string }>;
+  /** Signed in and registered as a customer. */
+  customer(phone: string): Promise<string>;
+  /** Registered, certified (console approval), with a shop battery and a time package. */
+  riderWithBattery(phone: string, battery?: { type?: 48 | 60 }): Promise<string>;
+  token(claims?: Record<string, unknown>, options?: { key?: string; iat?: number; alg?: string }): Promise<string>;
+  close(): void;
+}
+
+export function createKit(options: CreateSandboxOptions = {}): Kit {
+  const sb = createSandbox(options);
+  const s = sb.sandboxSettings;
+  const sign = createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName });
+
+  const api: Kit['api'] = async (method, path, body, headers = {}) => {
+    const response = await sb.fetch(sb.settings.apiHostUrl + path, {
+      method,
+      headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, ...((await response.json()) as Omit<Reply, 'status'>) };
+  };
+
+  const lc: Kit['lc'] = async (method, path, body, headers = {}) => {
+    const response = await sb.fetch(sb.settings.userServiceUrl + path, {
+      method,
+      headers: { 'x-lc-id': s.lcAppId, 'x-lc-key': s.lcAppKey, 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  const signIn: Kit['signIn'] = async (phone) => {
+    const sent = await lc('POST', '/requestSmsCode', { mobilePhoneNumber: phone });
+    if (sent.status !== 200) throw new Error('sms refused: ' + JSON.stringify(sent.body));
+    const { code } = await sb.console.get<{ code: string }>('/sms?phone=' + phone);
+    const signed = await lc('POST', '/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode: code });
+    if (signed.status >= 300) throw new Error('sign-in refused: ' + JSON.stringify(signed.body));
+    return signed.body;
+  };
+
+  const customer: Kit['customer'] = async (phone) => {
+    const account = await signIn(phone);
+    const reply = await api('POST', '/app/user/registerOrLogin', { objectId: account.objectId, phone });
+    if (!reply.suc) throw new Error('register refused: ' + JSON.stringify(reply));
+    return account.objectId;
+  };
+
+  const riderWithBattery: Kit['riderWithBattery'] = async (phone, battery = {}) => {
+    const id = await customer(phone);
+    const submitted = await api('PUT', '/app/user/certification', {
+      objectId: id,
+      certInfo: { name: '测试骑手', IDCardNo: '11010519491231002X', invitationCode: '' },
+    });
+    if (!submitted.suc) throw new Error('certification refused: ' + JSON.stringify(submitted));
+    await sb.console.post('/certification/decide', { userId: id, approved: true });
+    const { db, clock } = sb.deps;
+    // The deposit payment is another module's business; here the battery and package are handed over directly.
+    tx(db, () => {
+      const free = db
+        .prepare('SELECT sn FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL AND battery_type = ? ORDER BY sn LIMIT 1')
+        .get(battery.type ?? 48) as { sn: string };
+      bindBatteryToUser(db, id, free.sn);
+      db.prepare(
+        `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (?, '月卡', ?, 0, NULL)`,
+      ).run(id, clock.now() + 30 * 86_400_000);
+    });
+    return id;
+  };
+
+  const token: Kit['token'] = async (claims = {}, options = {}) => {
+    const jwt = new SignJWT({ appId: s.wxAppId, build: s.build, appName: s.appName, ...claims }).setProtectedHeader({
+      alg: options.alg ?? 'HS256',
+      typ: 'JWT',
+    });
+    jwt.setIssuedAt(options.iat ?? Math.floor(Date.now() / 1000));
+    return jwt.sign(new TextEncoder().encode(options.key ?? s.signKey));
+  };
+
+  return { sb, api, lc, signIn, customer, riderWithBattery, token, close: () => sb.close() };
+}
+
+export { USER_STATE };
