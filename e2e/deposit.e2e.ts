@@ -160,6 +160,28 @@ describe('battery binding journey', () => {
     expect(errors).toEqual([]);
   });
 
+  it('returns the battery, sees the return-applied status and withdraws the request', async () => {
+    const { page, errors } = phone;
+    const tab = visibleScreen(page);
+    await tab.getByRole('button', { name: '退还电池和押金 >' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.filter({ hasText: '确认退还电池吗?' }).waitFor({ state: 'visible' });
+    await expect.poll(() => dialog.getByText('提交后将无法使用换电功能').count()).toBe(1);
+    await settled(page);
+    await screenshot(page, 'deposit-return-dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    const status = tab.locator('[data-test="text-comp"]');
+    await status.waitFor({ state: 'visible' });
+    await expect.poll(() => status.locator('[data-test="status-sentence"]').innerText()).toBe('您已成功提交申请，请归还电池到租借门店并退还押金');
+    await settled(page);
+    await screenshot(page, 'deposit-return-applied');
+
+    await status.getByRole('button', { name: '取消申请' }).click();
+    await tab.locator('[data-test="mybattery-comp"]').waitFor({ state: 'visible', timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
+
   it('the deposit payment screen, reached by its route, shows the amount and both channels', async () => {
     const { page, errors } = phone;
     // No control of the app opens this screen; it is reached by its route alone.
