@@ -89,6 +89,13 @@ describe('buying a package', () => {
     expect(await mine(rider)).toEqual({});
   });
 
+  it('takes the same purchase on the older package path', async () => {
+    const rider = await richRider();
+    const reply = await t.post('/ebike/pay/PackageCard', { cardType: 2, activityConfigId: 'HZ-F10', objectId: rider, channel: 'wallet', city: '杭州市' });
+    expect(reply.suc).toBe(true);
+    expect((await mine(rider)).frequency).toBe(10);
+  });
+
   it('buys once when the same wallet purchase arrives several times at once', async () => {
     const rider = await richRider();
     const offer = (await offers()).timeCard[0];

@@ -26,36 +26,36 @@ export function mountPackageRoutes(api: Hono, deps: DomainDeps, cashier: Cashier
       return offerLists(db, text(q, 'city', { max: 40 }));
     }),
   );
-  api.post(
-    '/app/package',
-    route(async (c) => {
-      const b = await body(c);
-      const cardType = int(b, 'cardType', { min: 1, max: 3 });
-      const activityConfigId = text(b, 'activityConfigId', { required: true, max: 64, label: '套餐' });
-      const channel = oneOf(b, 'channel', ['wallet', 'wxpay', 'alipay'] as const, '不支持的支付方式');
-      const city = text(b, 'city', { max: 40 });
-      const objectId = text(b, 'objectId', { max: 64 });
-      return inTx(deps, () => {
-        const at = now();
-        const customer = requireCustomer(db, objectId);
-        const offer = findOffer(db, city, activityConfigId, cardType);
-        const order = placeOrder(
-          db,
-          {
-            userId: customer.id,
-            kind: 'package',
-            itemKey: offer.activity_config_id,
-            channel,
-            amount: offer.amount,
-            subject: offer.name,
-            payload: { offer },
-          },
-          at,
-        );
-        return paymentData(cashier, order, at);
-      });
-    }),
-  );
+  const purchase = route(async (c) => {
+    const b = await body(c);
+    const cardType = int(b, 'cardType', { min: 1, max: 3 });
+    const activityConfigId = text(b, 'activityConfigId', { required: true, max: 64, label: '套餐' });
+    const channel = oneOf(b, 'channel', ['wallet', 'wxpay', 'alipay'] as const, '不支持的支付方式');
+    const city = text(b, 'city', { max: 40 });
+    const objectId = text(b, 'objectId', { max: 64 });
+    return inTx(deps, () => {
+      const at = now();
+      const customer = requireCustomer(db, objectId);
+      const offer = findOffer(db, city, activityConfigId, cardType);
+      const order = placeOrder(
+        db,
+        {
+          userId: customer.id,
+          kind: 'package',
+          itemKey: offer.activity_config_id,
+          channel,
+          amount: offer.amount,
+          subject: offer.name,
+          payload: { offer },
+        },
+        at,
+      );
+      return paymentData(cashier, order, at);
+    });
+  });
+  api.post('/app/package', purchase);
+  // The older purchase path takes the same body.
+  api.post('/ebike/pay/PackageCard', purchase);
   api.get(
     '/app/myPackage/history/:objectId',
     route((c) => {
