@@ -106,6 +106,24 @@ describe('sign-in journey', () => {
     await screenshot(page, 'signin-signed-in');
   });
 
+  it('a restored session whose state cannot be read is offered a retry instead of being stranded', async () => {
+    const { page } = phone;
+    const faults = (body: object) => server.json('/sandbox/api/faults', { method: 'POST', body: JSON.stringify(body) });
+    await faults({ failureRate: 1 });
+    try {
+      await page.reload();
+      const launch = await waitForScreen(page, '欢迎使用');
+      const offer = launch.locator('[data-test="launch-way-on"]');
+      await offer.getByText('暂时无法获取账户状态').waitFor({ state: 'visible', timeout: 10000 });
+      await settled(launch);
+      await screenshot(page, 'signin-launch-retry');
+    } finally {
+      await faults({ failureRate: 0 });
+    }
+    await visibleScreen(page).getByRole('button', { name: '重试' }).click();
+    await waitForRoute(page, 'pages/text/text', 15000);
+  });
+
   it('a session expired at the sandbox signs the rider out at the next show, the phone kept', async () => {
     const { page } = phone;
     await server.json('/sandbox/api/sessions/expire', { method: 'POST', body: JSON.stringify({ phone: PHONE }) });
