@@ -13,7 +13,9 @@ describe('feedback', () => {
   it('stores the text and the picture address for the console', async () => {
     const rider = t.rider();
     const img = 'http://sandbox.test/oss/kelvo-rider/app/feedback/13900000000/1777593600000.png';
-    expect((await t.post('/app/feedback', { objectId: rider, info: '  换电柜屏幕不亮  ', imgs: img })).suc).toBe(true);
+    expect(
+      (await t.post('/app/feedback', { objectId: rider, info: '  换电柜屏幕不亮  ', imgs: img })).suc,
+    ).toBe(true);
     expect((await t.post('/app/feedback', { objectId: rider, info: '没有图片', imgs: '' })).suc).toBe(true);
     const stored = await t.sb.console.get<Array<{ userId: string; info: string; imgs: string }>>('/feedback');
     expect(stored.map((f) => [f.userId, f.info, f.imgs])).toEqual([

@@ -32,8 +32,12 @@ export const feedbackModule: SandboxModule = {
         if (imgs && !/^https?:\/\/[^\s"'<>]+$/i.test(imgs)) throw invalid('图片地址有误');
         return inTx(deps, () => {
           const customer = requireCustomer(deps.db, text(b, 'objectId', { max: 64 }));
-          sql(deps.db, 'INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)')
-            .run(customer.id, info, imgs, deps.clock.now());
+          sql(deps.db, 'INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)').run(
+            customer.id,
+            info,
+            imgs,
+            deps.clock.now(),
+          );
           return null;
         });
       }),
@@ -42,7 +46,12 @@ export const feedbackModule: SandboxModule = {
   mountConsole(consoleApi, deps) {
     consoleApi.get(
       '/feedback',
-      route(() => sql(deps.db, 'SELECT id, user_id AS userId, info, imgs, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT 100').all()),
+      route(() =>
+        sql(
+          deps.db,
+          'SELECT id, user_id AS userId, info, imgs, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT 100',
+        ).all(),
+      ),
     );
   },
 };

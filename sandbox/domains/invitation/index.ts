@@ -10,7 +10,10 @@ export const invitationModule: SandboxModule = {
   name: 'invitation',
   schema: INVITATION_SCHEMA,
   seed(deps) {
-    sql(deps.db, 'INSERT OR IGNORE INTO invite_config (id, amount, task, min_withdraw) VALUES (1, 500, 3, 1000)').run();
+    sql(
+      deps.db,
+      'INSERT OR IGNORE INTO invite_config (id, amount, task, min_withdraw) VALUES (1, 500, 3, 1000)',
+    ).run();
   },
   mount(api, deps) {
     const { db } = deps;
@@ -23,7 +26,9 @@ export const invitationModule: SandboxModule = {
     );
     api.get(
       '/app/inviteCode/:objectId',
-      route((c) => inTx(deps, () => ({ inviteCode: inviteCodeOf(db, requireCustomer(db, param(c, 'objectId')).id) }))),
+      route((c) =>
+        inTx(deps, () => ({ inviteCode: inviteCodeOf(db, requireCustomer(db, param(c, 'objectId')).id) })),
+      ),
     );
     api.get(
       '/app/inviteList/:objectId',

@@ -6,11 +6,11 @@ let t: TestClient;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'));
-  t = createTestClient(
-    createBareSandbox(),
-  );
+  t = createTestClient(createBareSandbox());
   const db = t.sb.deps.db;
-  db.prepare(`INSERT INTO cabinets (serial_no, location, lat, lng, city, slots) VALUES ('CAB1', '测试柜', 30.27, 120.15, '杭州市', 12)`).run();
+  db.prepare(
+    `INSERT INTO cabinets (serial_no, location, lat, lng, city, slots) VALUES ('CAB1', '测试柜', 30.27, 120.15, '杭州市', 12)`,
+  ).run();
 });
 
 afterEach(() => {
@@ -22,11 +22,9 @@ afterEach(() => {
 function invitee(code: string, swaps: number, phone: string): string {
   const db = t.sb.deps.db;
   const id = t.rider({ phone });
-  db.prepare(`INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, submitted_at) VALUES (?, '张三', '330100199001011234', ?, 'APPROVED', ?)`).run(
-    id,
-    code,
-    Date.now(),
-  );
+  db.prepare(
+    `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, submitted_at) VALUES (?, '张三', '330100199001011234', ?, 'APPROVED', ?)`,
+  ).run(id, code, Date.now());
   vi.advanceTimersByTime(1000);
   for (let i = 0; i < swaps; i++) {
     db.prepare(
@@ -45,7 +43,11 @@ describe('invitations', () => {
     expect(code).toMatch(/^[A-Z2-9]{6}$/);
     expect(await codeOf(rider)).toBe(code);
     expect(await codeOf(t.rider())).not.toBe(code);
-    expect((await t.get(`/app/inviteConfig/${rider}`)).data).toEqual({ amount: 500, task: 3, minWithdraw: 1000 });
+    expect((await t.get(`/app/inviteConfig/${rider}`)).data).toEqual({
+      amount: 500,
+      task: 3,
+      minWithdraw: 1000,
+    });
   });
 
   it('lists the riders invited with masked numbers and their swaps, page by page', async () => {
@@ -59,31 +61,56 @@ describe('invitations', () => {
       { phone: '138****2222', task: 4 },
       { phone: '138****1111', task: 1 },
     ]);
-    expect((await t.get(`/app/inviteList/${inviter}?curPage=1&countPerPage=1`)).data.inviteList).toEqual([{ phone: '138****1111', task: 1 }]);
+    expect((await t.get(`/app/inviteList/${inviter}?curPage=1&countPerPage=1`)).data.inviteList).toEqual([
+      { phone: '138****1111', task: 1 },
+    ]);
   });
 });
 
 describe('withdrawal of rewards', () => {
   const bind = (rider: string, account = 'oOPENID') =>
-    t.post('/app/withdrawAccount', { objectId: rider, name: '李四', account, phone: '13900001234', channel: 'unipay' });
+    t.post('/app/withdrawAccount', {
+      objectId: rider,
+      name: '李四',
+      account,
+      phone: '13900001234',
+      channel: 'unipay',
+    });
 
   it('earns a reward per invited rider who made the required swaps, and pays it out once', async () => {
     const inviter = t.rider();
     const code = await codeOf(inviter);
     invitee(code, 3, '13800001111');
     invitee(code, 2, '13800002222');
-    expect((await t.get(`/app/withdraw/${inviter}`)).data).toMatchObject({ toWithdraw: 500, historyTotal: 0 });
-    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).error?.prompt).toBe('请先绑定提现账户');
+    expect((await t.get(`/app/withdraw/${inviter}`)).data).toMatchObject({
+      toWithdraw: 500,
+      historyTotal: 0,
+    });
+    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).error?.prompt).toBe(
+      '请先绑定提现账户',
+    );
     await bind(inviter);
-    expect((await t.get(`/app/withdrawAccount?objectId=${inviter}`)).data).toEqual({ wxpay: { name: '李四', account: 'oOPENID' } });
+    expect((await t.get(`/app/withdrawAccount?objectId=${inviter}`)).data).toEqual({
+      wxpay: { name: '李四', account: 'oOPENID' },
+    });
     // 5 yuan is below the smallest withdrawal of 10 yuan.
-    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).error?.prompt).toBe('可提现金额不足10元');
+    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).error?.prompt).toBe(
+      '可提现金额不足10元',
+    );
     invitee(code, 3, '13800003333');
-    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).data).toEqual({ amount: 1000 });
-    expect((await t.get(`/app/withdraw/${inviter}`)).data).toMatchObject({ toWithdraw: 0, historyTotal: 1000 });
+    expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).data).toEqual({
+      amount: 1000,
+    });
+    expect((await t.get(`/app/withdraw/${inviter}`)).data).toMatchObject({
+      toWithdraw: 0,
+      historyTotal: 1000,
+    });
     expect((await t.post('/app/withdraw', { objectId: inviter, channel: 'wxpay' })).suc).toBe(false);
-    const records = (await t.get(`/app/user/orderRecord?objectId=${inviter}&countPerpage=20&currPage=0`)).data.rows;
-    expect(records).toEqual([expect.objectContaining({ subject: '推荐奖励提现', amount: 1000, flowType: 2 })]);
+    const records = (await t.get(`/app/user/orderRecord?objectId=${inviter}&countPerpage=20&currPage=0`)).data
+      .rows;
+    expect(records).toEqual([
+      expect.objectContaining({ subject: '推荐奖励提现', amount: 1000, flowType: 2 }),
+    ]);
   });
 
   it('keeps a bound account: a different one is refused', async () => {

@@ -38,7 +38,10 @@ export interface InviteConfig {
 }
 
 export function inviteConfig(db: Db): InviteConfig {
-  const row = sql(db, 'SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1').get() as InviteConfig | undefined;
+  const row = sql(
+    db,
+    'SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1',
+  ).get() as InviteConfig | undefined;
   return row ?? { amount: 0, task: 0, minWithdraw: 0 };
 }
 
@@ -46,7 +49,8 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** The rider's own code, made on first use. Call inside a transaction. */
 export function inviteCodeOf(db: Db, userId: string): string {
-  const row = sql(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined;
+  const row = sql(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
+    { code: string } | undefined;
   if (row) return row.code;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
@@ -59,13 +63,16 @@ export function inviteCodeOf(db: Db, userId: string): string {
 
 /** The rider behind a code, when it is one. */
 export function inviterOfCode(db: Db, code: string): string | undefined {
-  const row = sql(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as { user_id: string } | undefined;
+  const row = sql(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as
+    { user_id: string } | undefined;
   return row?.user_id;
 }
 
 /** Masks the middle of a mobile number: another rider's number is not shown whole. */
 export function maskPhone(phone: string): string {
-  return /^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : phone.replace(/.(?=.{2})/g, '*');
+  return /^\d{11}$/.test(phone)
+    ? phone.slice(0, 3) + '****' + phone.slice(7)
+    : phone.replace(/.(?=.{2})/g, '*');
 }
 
 /**
@@ -73,11 +80,11 @@ export function maskPhone(phone: string): string {
  * newest first; a rider's own code does not count.
  */
 function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] {
-  const rows = sql(db, 
-      `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
+  const rows = sql(
+    db,
+    `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
        WHERE ic.user_id = ? AND c.user_id <> ic.user_id ORDER BY c.submitted_at DESC, c.user_id LIMIT ? OFFSET ?`,
-    )
-    .all(inviterId, size, offset) as Array<{ id: string }>;
+  ).all(inviterId, size, offset) as Array<{ id: string }>;
   return rows.map((r) => r.id);
 }
 
@@ -89,11 +96,18 @@ export function invitedRiders(db: Db, inviterId: string, offset: number, size: n
 }
 
 /** Rewards earned (invited riders who made the required swaps), withdrawn so far, and what is left. */
-export function rewardSummary(db: Db, userId: string): { earned: number; withdrawn: number; toWithdraw: number } {
+export function rewardSummary(
+  db: Db,
+  userId: string,
+): { earned: number; withdrawn: number; toWithdraw: number } {
   const config = inviteConfig(db);
   const invitees = inviteeIds(db, userId);
   const completed = config.task > 0 ? invitees.filter((id) => swapsOf(db, id) >= config.task).length : 0;
   const earned = completed * config.amount;
-  const withdrawn = (sql(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as { total: number }).total;
+  const withdrawn = (
+    sql(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as {
+      total: number;
+    }
+  ).total;
   return { earned, withdrawn, toWithdraw: Math.max(0, earned - withdrawn) };
 }

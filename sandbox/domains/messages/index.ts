@@ -8,11 +8,26 @@ import { listMessages, MESSAGES_SCHEMA, writeMessage } from './store';
 export function listenForNotices(deps: SandboxDeps): void {
   const { db, events, clock } = deps;
   events.on('certification', (e) => {
-    if (e.approved) writeMessage(db, e.userId, '实名认证通过', '您的实名认证已通过审核，现在可以缴纳押金、租用电池和车辆了。', clock.now());
-    else writeMessage(db, e.userId, '实名认证未通过', `您的实名认证未通过审核${e.reason ? `：${e.reason}` : ''}，请核对信息后重新提交。`, clock.now());
+    if (e.approved)
+      writeMessage(
+        db,
+        e.userId,
+        '实名认证通过',
+        '您的实名认证已通过审核，现在可以缴纳押金、租用电池和车辆了。',
+        clock.now(),
+      );
+    else
+      writeMessage(
+        db,
+        e.userId,
+        '实名认证未通过',
+        `您的实名认证未通过审核${e.reason ? `：${e.reason}` : ''}，请核对信息后重新提交。`,
+        clock.now(),
+      );
   });
   events.on('return', (e) => {
-    if (e.kind === 'battery') writeMessage(db, e.userId, '电池退还完成', '门店已确认收回您的电池。', clock.now());
+    if (e.kind === 'battery')
+      writeMessage(db, e.userId, '电池退还完成', '门店已确认收回您的电池。', clock.now());
   });
 }
 

@@ -16,13 +16,20 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, created_at);
 `;
 
 export function writeMessage(db: Db, userId: string, topic: string, content: string, now: number): void {
-  sql(db, 'INSERT INTO messages (user_id, topic, content, created_at) VALUES (?, ?, ?, ?)').run(userId, topic, content, now);
+  sql(db, 'INSERT INTO messages (user_id, topic, content, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    topic,
+    content,
+    now,
+  );
 }
 
 /** One page of the rider's messages, newest first. */
 export function listMessages(db: Db, userId: string, offset: number, size: number) {
-  return sql(db, 'SELECT topic, content, created_at AS createdAt FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, offset) as Array<{ topic: string; content: string; createdAt: number }>;
+  return sql(
+    db,
+    'SELECT topic, content, created_at AS createdAt FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(userId, size, offset) as Array<{ topic: string; content: string; createdAt: number }>;
 }
 
 /** Yuan text of a cent amount for message texts. */

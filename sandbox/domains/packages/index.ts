@@ -23,7 +23,8 @@ export const packagesModule: SandboxModule = {
   name: 'packages',
   schema: PACKAGES_SCHEMA,
   seed(deps) {
-    const add = sql(deps.db, 
+    const add = sql(
+      deps.db,
       `INSERT INTO package_offers (activity_config_id, city, card_type, name, amount, unit, days, extra_days, frequency, frequency_days, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );

@@ -18,7 +18,13 @@ afterEach(() => {
 
 const city = encodeURIComponent('杭州市');
 const buy = (rider: string, offer: { cardType: number; activityConfigId: string }, channel = 'wallet') =>
-  t.post('/app/package', { cardType: offer.cardType, activityConfigId: offer.activityConfigId, objectId: rider, channel, city: '杭州市' });
+  t.post('/app/package', {
+    cardType: offer.cardType,
+    activityConfigId: offer.activityConfigId,
+    objectId: rider,
+    channel,
+    city: '杭州市',
+  });
 const offers = async () => (await t.get(`/app/package/list?city=${city}&objectId=x`)).data;
 const mine = async (rider: string) => (await t.get(`/app/myPackage/${rider}`)).data;
 
@@ -49,7 +55,9 @@ describe('buying a package', () => {
     expect(held).toMatchObject({ subjectName: '季卡', restDays: 97 });
     expect(held.expiryDate).toBe(Math.floor((Date.now() + 97 * DAY) / 1000));
     const history = (await t.get(`/app/myPackage/history/${rider}?pageNum=0&pageSize=10`)).data;
-    expect(history).toEqual([{ timestamp: Math.floor(Date.now() / 1000), subjectName: '季卡', money: offer.amount }]);
+    expect(history).toEqual([
+      { timestamp: Math.floor(Date.now() / 1000), subjectName: '季卡', money: offer.amount },
+    ]);
     const spent = (await t.get(`/app/account/${rider}?pageNum=0&pageSize=10&type=2`)).data;
     expect(spent).toEqual([expect.objectContaining({ subjectName: '季卡', amount: offer.amount })]);
   });
@@ -79,9 +87,19 @@ describe('buying a package', () => {
   });
 
   it.each([
-    ['a balance short of the price', 100, { cardType: 1, activityConfigId: 'HZ-T1' }, '钱包余额不足，请先充值'],
+    [
+      'a balance short of the price',
+      100,
+      { cardType: 1, activityConfigId: 'HZ-T1' },
+      '钱包余额不足，请先充值',
+    ],
     ['an unknown offer', 100_000, { cardType: 1, activityConfigId: 'NOPE' }, '套餐不存在，请重新选择'],
-    ['an offer under another kind', 100_000, { cardType: 2, activityConfigId: 'HZ-T1' }, '套餐类型不符，请重新选择'],
+    [
+      'an offer under another kind',
+      100_000,
+      { cardType: 2, activityConfigId: 'HZ-T1' },
+      '套餐类型不符，请重新选择',
+    ],
   ])('refuses %s and takes nothing', async (_case, amount, offer, prompt) => {
     const rider = await richRider(amount);
     expect((await buy(rider, offer)).error?.prompt).toBe(prompt);
@@ -91,7 +109,13 @@ describe('buying a package', () => {
 
   it('takes the same purchase on the older package path', async () => {
     const rider = await richRider();
-    const reply = await t.post('/ebike/pay/PackageCard', { cardType: 2, activityConfigId: 'HZ-F10', objectId: rider, channel: 'wallet', city: '杭州市' });
+    const reply = await t.post('/ebike/pay/PackageCard', {
+      cardType: 2,
+      activityConfigId: 'HZ-F10',
+      objectId: rider,
+      channel: 'wallet',
+      city: '杭州市',
+    });
     expect(reply.suc).toBe(true);
     expect((await mine(rider)).frequency).toBe(10);
   });
@@ -101,11 +125,15 @@ describe('buying a package', () => {
     const offer = (await offers()).timeCard[0];
     const replies = await Promise.all(Array.from({ length: 5 }, () => buy(rider, offer)));
     expect(replies.every((r) => r.suc)).toBe(true);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider)).toEqual({ n: 1 });
+    expect(
+      t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider),
+    ).toEqual({ n: 1 });
     expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(100_000 - offer.amount);
     // A purchase made later on purpose is a new one.
     vi.advanceTimersByTime(60_000);
     await buy(rider, offer);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider)).toEqual({ n: 2 });
+    expect(
+      t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider),
+    ).toEqual({ n: 2 });
   });
 });

@@ -86,9 +86,14 @@ function offerRecord(o: OfferRow): Rec {
 }
 
 function offersOfCity(db: Db, city: string): OfferRow[] {
-  const own = sql(db, 'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(city) as OfferRow[];
+  const own = sql(db, 'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(
+    city,
+  ) as OfferRow[];
   if (own.length > 0 || city === '') return own;
-  return sql(db, `SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`).all() as OfferRow[];
+  return sql(
+    db,
+    `SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`,
+  ).all() as OfferRow[];
 }
 
 export function offerLists(db: Db, city: string): Rec {
@@ -108,7 +113,13 @@ export function findOffer(db: Db, city: string, activityConfigId: string, cardTy
 /** Adds a paid offer to what the rider holds and records the purchase. */
 export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: string, now: number): void {
   const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
-  const next: HeldRow = held ?? { user_id: userId, subject_name: '', expiry_at: null, frequency: 0, frequency_until: null };
+  const next: HeldRow = held ?? {
+    user_id: userId,
+    subject_name: '',
+    expiry_at: null,
+    frequency: 0,
+    frequency_until: null,
+  };
   if (offer.card_type === 1) {
     const from = Math.max(next.expiry_at ?? 0, now);
     next.expiry_at = from + (offer.days + offer.extra_days) * DAY;
@@ -123,17 +134,15 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
       next.subject_name = COUNT_CARD;
     }
   }
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (@user_id, @subject_name, @expiry_at, @frequency, @frequency_until)
      ON CONFLICT(user_id) DO UPDATE SET subject_name = excluded.subject_name, expiry_at = excluded.expiry_at, frequency = excluded.frequency, frequency_until = excluded.frequency_until`,
   ).run(next);
-  sql(db, 'INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    orderId,
-    offer.name,
-    offer.amount,
-    now,
-  );
+  sql(
+    db,
+    'INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, orderId, offer.name, offer.amount, now);
   writeMessage(db, userId, '购买成功', `您已成功购买${offer.name}，支付${yuan(offer.amount)}元。`, now);
 }
 
@@ -141,7 +150,8 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
 export function myPackage(db: Db, userId: string, now: number): Rec {
   const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
   if (!held) return {};
-  const daysLeft = (until: number | null) => (until === null ? 0 : Math.max(0, Math.ceil((until - now) / DAY)));
+  const daysLeft = (until: number | null) =>
+    until === null ? 0 : Math.max(0, Math.ceil((until - now) / DAY));
   const countValid = held.frequency_until === null || held.frequency_until > now;
   return {
     subjectName: held.subject_name,
@@ -168,14 +178,22 @@ export function useSwap(db: Db, userId: string, now: number): boolean {
   if (!held) return false;
   if (held.expiry_at !== null && held.expiry_at > now) return true;
   if (held.frequency > 0 && (held.frequency_until === null || held.frequency_until > now)) {
-    sql(db, 'UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(userId);
+    sql(db, 'UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(
+      userId,
+    );
     return true;
   }
   return false;
 }
 
 export function purchaseHistory(db: Db, userId: string, offset: number, size: number): Rec[] {
-  const rows = sql(db, 'SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, offset) as Array<{ subject_name: string; money: number; bought_at: number }>;
-  return rows.map((r) => ({ timestamp: Math.floor(r.bought_at / 1000), subjectName: r.subject_name, money: r.money }));
+  const rows = sql(
+    db,
+    'SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(userId, size, offset) as Array<{ subject_name: string; money: number; bought_at: number }>;
+  return rows.map((r) => ({
+    timestamp: Math.floor(r.bought_at / 1000),
+    subjectName: r.subject_name,
+    money: r.money,
+  }));
 }

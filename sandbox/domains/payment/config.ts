@@ -11,7 +11,11 @@ function derive(signKey: string, purpose: string): string {
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000001';
 
 export function cashierConfig(settings: Pick<SandboxSettings, 'signKey' | 'wxAppId'>): CashierConfig {
-  return { cashierKey: derive(settings.signKey, 'sandbox cashier'), wxAppId: settings.wxAppId, alipayAppId: SANDBOX_ALIPAY_APP_ID };
+  return {
+    cashierKey: derive(settings.signKey, 'sandbox cashier'),
+    wxAppId: settings.wxAppId,
+    alipayAppId: SANDBOX_ALIPAY_APP_ID,
+  };
 }
 
 export function openidKey(settings: Pick<SandboxSettings, 'signKey'>): string {

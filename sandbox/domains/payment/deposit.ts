@@ -28,7 +28,13 @@ registerSettlement('deposit', (db, order, payload, now) => {
   } else {
     setUserState(db, order.user_id, USER_STATE.DEPOSITED);
   }
-  writeMessage(db, order.user_id, '押金支付成功', `您已成功支付电池押金${yuan(order.amount)}元${batteryNo ? `，电池${batteryNo}已绑定` : ''}。`, now);
+  writeMessage(
+    db,
+    order.user_id,
+    '押金支付成功',
+    `您已成功支付电池押金${yuan(order.amount)}元${batteryNo ? `，电池${batteryNo}已绑定` : ''}。`,
+    now,
+  );
 });
 
 export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
@@ -75,15 +81,32 @@ export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
   const at = deps.clock.now();
   const customer = requireCustomer(db, objectId);
   // A refund under way, or a deposit held without a battery (the back office may refund it).
-  const refundable = new Set<number>([USER_STATE.DEPOSITED_IS_REFUNDING, USER_STATE.BATTERY_IS_RETURN, USER_STATE.DEPOSITED]);
+  const refundable = new Set<number>([
+    USER_STATE.DEPOSITED_IS_REFUNDING,
+    USER_STATE.BATTERY_IS_RETURN,
+    USER_STATE.DEPOSITED,
+  ]);
   if (!refundable.has(customer.userState)) throw refused('该用户没有待退还的押金');
-  const paid = sql(db, `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`)
-    .get(customer.id) as { amount: number; channel: string } | undefined;
+  const paid = sql(
+    db,
+    `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`,
+  ).get(customer.id) as { amount: number; channel: string } | undefined;
   setUserState(db, customer.id, USER_STATE.AUTHED);
   if (paid && paid.amount > 0) {
     // A deposit paid from the balance goes back to the balance; others go back the way they came.
     if (paid.channel === 'wallet') credit(db, customer.id, paid.amount, '电池押金退还', at);
-    recordFlow(db, { userId: customer.id, kind: 'refund', channel: paid.channel, amount: paid.amount, subject: '电池押金退还', flowType: 1 }, at);
+    recordFlow(
+      db,
+      {
+        userId: customer.id,
+        kind: 'refund',
+        channel: paid.channel,
+        amount: paid.amount,
+        subject: '电池押金退还',
+        flowType: 1,
+      },
+      at,
+    );
   }
   writeMessage(db, customer.id, '押金已退还', `您的电池押金${yuan(paid?.amount ?? 0)}元已原路退还。`, at);
   return { userState: USER_STATE.AUTHED, refunded: paid?.amount ?? 0 };

@@ -25,7 +25,9 @@ describe('the cashier over a real port', () => {
     const { sandbox, url } = server;
     const s = sandbox.sandboxSettings;
     sandbox.deps.db
-      .prepare(`INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES ('loop1', '13900009999', 5, 2, '杭州市', 0)`)
+      .prepare(
+        `INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES ('loop1', '13900009999', 5, 2, '杭州市', 0)`,
+      )
       .run();
     const sign = createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName });
     const api = async (method: string, path: string, body?: unknown) => {
@@ -36,14 +38,22 @@ describe('the cashier over a real port', () => {
       });
       return (await response.json()) as { suc: boolean; data: any };
     };
-    const order = await api('POST', '/app/wallet', { id: 0, objectId: 'loop1', channel: 'wxpay', amount: 1200, city: '杭州市' });
+    const order = await api('POST', '/app/wallet', {
+      id: 0,
+      objectId: 'loop1',
+      channel: 'wxpay',
+      amount: 1200,
+      city: '杭州市',
+    });
     let shown: unknown;
     // The rider's choice, as the sheet would report it.
     const pay = createSandboxCashier(url, fetch, async (o, settle) => {
       shown = o;
       return settle('pay');
     });
-    expect(await pay({ provider: 'wxpay', orderInfo: wxpayOrderText(order.data) })).toEqual({ errMsg: 'requestPayment:ok' });
+    expect(await pay({ provider: 'wxpay', orderInfo: wxpayOrderText(order.data) })).toEqual({
+      errMsg: 'requestPayment:ok',
+    });
     expect(shown).toMatchObject({ amount: 1200, subject: '账户充值', channel: 'wxpay' });
     expect((await api('GET', '/app/wallet/loop1')).data.balance).toBe(1200);
   });

@@ -95,18 +95,23 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
   if (order.channel === 'wallet') {
-    const recent = sql(db, 
-        `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
+    const recent = sql(
+      db,
+      `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
          AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
+    ).get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
     if (recent) return recent;
   } else {
-    const open = sql(db, `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`)
-      .get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
+    const open = sql(
+      db,
+      `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
+    ).get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
       // The same thing bought again while unpaid: keep one order, brought up to the latest choice.
-      sql(db, 'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?').run(
+      sql(
+        db,
+        'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?',
+      ).run(
         order.channel,
         order.amount,
         order.walletPart ?? 0,
@@ -118,7 +123,8 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     }
   }
   const id = newOrderId(now);
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -151,13 +157,23 @@ export function settleOrder(db: Db, id: string, now: number): PayOrder {
 }
 
 /** Closes a pending order without effect ('cancelled' by the rider, 'failed' by the channel). */
-export function closeOrder(db: Db, id: string, state: 'cancelled' | 'failed', reason: string, now: number): void {
-  sql(db, `UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`).run(state, reason, now, id);
+export function closeOrder(
+  db: Db,
+  id: string,
+  state: 'cancelled' | 'failed',
+  reason: string,
+  now: number,
+): void {
+  sql(
+    db,
+    `UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`,
+  ).run(state, reason, now, id);
 }
 
 /** Closes every open order for one purchased thing (a cancelled rental's open rent payment). */
 export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: string, now: number): void {
-  sql(db, 
+  sql(
+    db,
     `UPDATE pay_orders SET state = 'cancelled', reason = '订单已取消', settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
   ).run(now, userId, kind, itemKey);
 }
@@ -165,11 +181,19 @@ export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: 
 /** A money movement that is not a purchase (refund, withdrawal): recorded paid at once. */
 export function recordFlow(
   db: Db,
-  flow: { userId: string; kind: PayKind | 'refund' | 'withdraw'; channel: string; amount: number; subject: string; flowType: number },
+  flow: {
+    userId: string;
+    kind: PayKind | 'refund' | 'withdraw';
+    channel: string;
+    amount: number;
+    subject: string;
+    flowType: number;
+  },
   now: number,
 ): string {
   const id = newOrderId(now);
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
   ).run(id, flow.userId, flow.kind, id, flow.channel, flow.amount, flow.subject, flow.flowType, now, now);

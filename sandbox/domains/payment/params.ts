@@ -14,7 +14,12 @@ export interface CashierConfig {
 export function paymentData(config: CashierConfig, order: PayOrder, now: number): Rec | string {
   if (order.channel === 'wxpay') return { ...wxpayParams(config.cashierKey, config.wxAppId, order.id, now) };
   if (order.channel === 'alipay') {
-    return alipayOrderText(config.cashierKey, config.alipayAppId, { orderId: order.id, amount: order.amount, subject: order.subject }, now);
+    return alipayOrderText(
+      config.cashierKey,
+      config.alipayAppId,
+      { orderId: order.id, amount: order.amount, subject: order.subject },
+      now,
+    );
   }
   return { orderId: order.id, amount: order.amount, paid: order.state === 'paid' };
 }

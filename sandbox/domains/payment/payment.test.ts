@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STATE } from '../../../src/app/enums';
-import { cashier, createBareSandbox, createTestClient, wxOrderText, type TestClient } from '../shared/testClient';
+import {
+  cashier,
+  createBareSandbox,
+  createTestClient,
+  wxOrderText,
+  type TestClient,
+} from '../shared/testClient';
 
 let t: TestClient;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'));
-  t = createTestClient(
-    createBareSandbox(),
-  );
+  t = createTestClient(createBareSandbox());
 });
 
 afterEach(() => {
@@ -27,8 +31,18 @@ describe('the cashier', () => {
   it('shows a WeChat Pay and an Alipay order with amount, subject and channel', async () => {
     const rider = t.rider();
     const wx = (await topUp(rider, 2, 3000)).data;
-    expect(wx).toMatchObject({ appid: t.sb.sandboxSettings.wxAppId, package: 'Sign=WXPay', prepayid: expect.stringMatching(/^SB/) });
-    expect((await showOrder('wxpay', wxOrderText(wx))).body).toMatchObject({ orderId: wx.prepayid, amount: 3000, subject: '账户充值', channel: 'wxpay', state: 'pending' });
+    expect(wx).toMatchObject({
+      appid: t.sb.sandboxSettings.wxAppId,
+      package: 'Sign=WXPay',
+      prepayid: expect.stringMatching(/^SB/),
+    });
+    expect((await showOrder('wxpay', wxOrderText(wx))).body).toMatchObject({
+      orderId: wx.prepayid,
+      amount: 3000,
+      subject: '账户充值',
+      channel: 'wxpay',
+      state: 'pending',
+    });
 
     const ali = (await topUp(rider, 3, 5000, 'alipay')).data as string;
     expect(ali).toContain('out_trade_no');
@@ -37,7 +51,13 @@ describe('the cashier', () => {
 
   it.each([
     ['a changed order id', (o: Record<string, unknown>) => ({ ...o, prepayid: 'SBOTHER' })],
-    ['a changed sign', (o: Record<string, unknown>) => ({ ...o, sign: String(o.sign).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
+    [
+      'a changed sign',
+      (o: Record<string, unknown>) => ({
+        ...o,
+        sign: String(o.sign).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      }),
+    ],
     ['a missing field', (o: Record<string, unknown>) => ({ ...o, noncestr: undefined })],
   ])('refuses a WeChat Pay order with %s', async (_case, tamper) => {
     const wx = (await topUp(t.rider(), 2, 3000)).data;
@@ -45,13 +65,20 @@ describe('the cashier', () => {
     const shown = await showOrder('wxpay', forged);
     expect(shown.status).toBe(400);
     expect(shown.body.error.prompt).toBe('支付订单签名无效');
-    const settled = await t.root('POST', '/sandbox/cashier/settle', { provider: 'wxpay', orderInfo: forged, outcome: 'pay' });
+    const settled = await t.root('POST', '/sandbox/cashier/settle', {
+      provider: 'wxpay',
+      orderInfo: forged,
+      outcome: 'pay',
+    });
     expect(settled.status).toBe(400);
   });
 
   it('refuses an Alipay order whose amount was changed', async () => {
     const ali = (await topUp(t.rider(), 3, 5000, 'alipay')).data as string;
-    const forged = ali.replace(encodeURIComponent('"total_amount":"50.00"'), encodeURIComponent('"total_amount":"0.01"'));
+    const forged = ali.replace(
+      encodeURIComponent('"total_amount":"50.00"'),
+      encodeURIComponent('"total_amount":"0.01"'),
+    );
     expect(forged).not.toBe(ali);
     expect((await showOrder('alipay', forged)).status).toBe(400);
   });
@@ -81,21 +108,32 @@ describe('the cashier', () => {
 describe('top-up', () => {
   it('credits the amount and its bonus, listed as two top-up entries', async () => {
     const rider = t.rider();
-    expect((await t.get(`/app/wallet/list?city=${encodeURIComponent('杭州市')}`)).data.list[1]).toEqual({ id: 2, amount: 3000, present: 200 });
+    expect((await t.get(`/app/wallet/list?city=${encodeURIComponent('杭州市')}`)).data.list[1]).toEqual({
+      id: 2,
+      amount: 3000,
+      present: 200,
+    });
     await cashier(t, 'wxpay', (await topUp(rider, 2, 3000)).data, 'pay');
     const entries = (await t.get(`/app/account/${rider}?pageNum=0&pageSize=10&type=1`)).data;
-    expect(entries.map((e: { subjectName: string; amount: number }) => [e.subjectName, e.amount]).sort()).toEqual([
+    expect(
+      entries.map((e: { subjectName: string; amount: number }) => [e.subjectName, e.amount]).sort(),
+    ).toEqual([
       ['充值赠送', 200],
       ['账户充值', 3000],
     ]);
     expect(entries[0].paidAt).toBe(Math.floor(Date.now() / 1000));
     expect((await t.get(`/app/account/${rider}?pageNum=0&pageSize=10&type=2`)).data).toEqual([]);
-    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows;
+    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data
+      .rows;
     expect(messages[0]).toMatchObject({ topic: '充值成功' });
   });
 
   it('offers general amounts in a city without its own', async () => {
-    expect((await t.get(`/app/wallet/list?city=${encodeURIComponent('拉萨市')}`)).data.list.map((o: { amount: number }) => o.amount)).toEqual([2000, 5000, 10000]);
+    expect(
+      (await t.get(`/app/wallet/list?city=${encodeURIComponent('拉萨市')}`)).data.list.map(
+        (o: { amount: number }) => o.amount,
+      ),
+    ).toEqual([2000, 5000, 10000]);
   });
 
   it.each([
@@ -113,26 +151,40 @@ describe('top-up', () => {
     const rider = t.rider();
     const replies = await Promise.all(Array.from({ length: 5 }, () => topUp(rider, 2, 3000)));
     expect(new Set(replies.map((r) => r.data.prepayid)).size).toBe(1);
-    expect(t.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?`).get(rider)).toEqual({ n: 1 });
+    expect(t.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?`).get(rider)).toEqual(
+      { n: 1 },
+    );
   });
 });
 
 describe('the battery deposit', () => {
   beforeEach(() => {
     const db = t.sb.deps.db;
-    db.prepare(`INSERT INTO deposit_rates (city, battery_type, amount) VALUES ('杭州市', 48, 39900), ('杭州市', 60, 49900)`).run();
-    db.prepare(`INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT60001', 'B60001', 60, '8690001', 2000, 90)`).run();
+    db.prepare(
+      `INSERT INTO deposit_rates (city, battery_type, amount) VALUES ('杭州市', 48, 39900), ('杭州市', 60, 49900)`,
+    ).run();
+    db.prepare(
+      `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT60001', 'B60001', 60, '8690001', 2000, 90)`,
+    ).run();
   });
-  const state = (rider: string) => (t.sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(rider) as { user_state: number }).user_state;
+  const state = (rider: string) =>
+    (t.sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(rider) as { user_state: number })
+      .user_state;
 
   it('binds the scanned battery once its deposit is paid', async () => {
     const rider = t.rider();
-    const wx = (await t.post('/app/deposit', { objectId: rider, channel: 'wxpay', batteryNo: 'BT60001' })).data;
-    expect((await showOrder('wxpay', wxOrderText(wx))).body).toMatchObject({ amount: 49900, subject: '电池押金' });
+    const wx = (await t.post('/app/deposit', { objectId: rider, channel: 'wxpay', batteryNo: 'BT60001' }))
+      .data;
+    expect((await showOrder('wxpay', wxOrderText(wx))).body).toMatchObject({
+      amount: 49900,
+      subject: '电池押金',
+    });
     expect(state(rider)).toBe(USER_STATE.AUTHED);
     expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:ok');
     expect(state(rider)).toBe(USER_STATE.BATTERY);
-    expect(t.sb.deps.db.prepare(`SELECT holder_id FROM batteries WHERE sn = 'BT60001'`).get()).toEqual({ holder_id: rider });
+    expect(t.sb.deps.db.prepare(`SELECT holder_id FROM batteries WHERE sn = 'BT60001'`).get()).toEqual({
+      holder_id: rider,
+    });
   });
 
   it('pays a deposit without a battery from the wallet at once, and refunds it there', async () => {
@@ -140,16 +192,22 @@ describe('the battery deposit', () => {
     await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 40000 });
     expect((await t.post('/app/deposit', { objectId: rider, channel: 'wallet' })).suc).toBe(true);
     expect([state(rider), await balance(rider)]).toEqual([USER_STATE.DEPOSITED, 100]);
-    expect((await t.post('/app/deposit', { objectId: rider, channel: 'wallet' })).error?.prompt).toBe('您已缴纳押金');
-    await expect(t.sb.console.post('/deposit/refund', { objectId: t.rider() })).rejects.toThrow('该用户没有待退还的押金');
+    expect((await t.post('/app/deposit', { objectId: rider, channel: 'wallet' })).error?.prompt).toBe(
+      '您已缴纳押金',
+    );
+    await expect(t.sb.console.post('/deposit/refund', { objectId: t.rider() })).rejects.toThrow(
+      '该用户没有待退还的押金',
+    );
     await t.sb.console.post('/deposit/refund', { objectId: rider });
     expect([state(rider), await balance(rider)]).toEqual([USER_STATE.AUTHED, 40000]);
   });
 
   it('fails the payment of a battery someone else bound meanwhile, leaving the payer unchanged', async () => {
     const [a, b] = [t.rider(), t.rider()];
-    const first = (await t.post('/app/deposit', { objectId: a, channel: 'wxpay', batteryNo: 'BT60001' })).data;
-    const second = (await t.post('/app/deposit', { objectId: b, channel: 'wxpay', batteryNo: 'BT60001' })).data;
+    const first = (await t.post('/app/deposit', { objectId: a, channel: 'wxpay', batteryNo: 'BT60001' }))
+      .data;
+    const second = (await t.post('/app/deposit', { objectId: b, channel: 'wxpay', batteryNo: 'BT60001' }))
+      .data;
     expect(await cashier(t, 'wxpay', first, 'pay')).toBe('requestPayment:ok');
     expect(await cashier(t, 'wxpay', second, 'pay')).toBe('requestPayment:fail 该电池已被绑定');
     expect(state(b)).toBe(USER_STATE.AUTHED);
@@ -167,11 +225,19 @@ describe('the battery deposit', () => {
 describe('trade records', () => {
   it('lists paid trades newest first, page by page', async () => {
     const rider = t.rider();
-    for (const id of [1, 2, 3]) await cashier(t, 'wxpay', (await topUp(rider, id, [1000, 3000, 5000][id - 1])).data, 'pay');
+    for (const id of [1, 2, 3])
+      await cashier(t, 'wxpay', (await topUp(rider, id, [1000, 3000, 5000][id - 1])).data, 'pay');
     await topUp(rider, 4, 10000);
-    const page0 = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=2&currPage=0`)).data.rows;
-    const page1 = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=2&currPage=1`)).data.rows;
+    const page0 = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=2&currPage=0`)).data
+      .rows;
+    const page1 = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=2&currPage=1`)).data
+      .rows;
     expect([...page0, ...page1].map((r: { amount: number }) => r.amount)).toEqual([5000, 3000, 1000]);
-    expect(page0[0]).toMatchObject({ subject: '账户充值', channel: 'wxpay', flowType: 0, outTradeNo: expect.stringMatching(/^SB/) });
+    expect(page0[0]).toMatchObject({
+      subject: '账户充值',
+      channel: 'wxpay',
+      flowType: 0,
+      outTradeNo: expect.stringMatching(/^SB/),
+    });
   });
 });

@@ -20,11 +20,18 @@ export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
       const q = query(c);
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const { offset, size } = paging(q, 'currPage', 'countPerpage', 20, 50);
-      const rows = sql(db, 
-          `SELECT id, subject, amount, channel, settled_at, flow_type FROM pay_orders WHERE user_id = ? AND state = 'paid'
+      const rows = sql(
+        db,
+        `SELECT id, subject, amount, channel, settled_at, flow_type FROM pay_orders WHERE user_id = ? AND state = 'paid'
            ORDER BY settled_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-        )
-        .all(customer.id, size, offset) as Array<{ id: string; subject: string; amount: number; channel: string; settled_at: number; flow_type: number }>;
+      ).all(customer.id, size, offset) as Array<{
+        id: string;
+        subject: string;
+        amount: number;
+        channel: string;
+        settled_at: number;
+        flow_type: number;
+      }>;
       return {
         rows: rows.map((r) => ({
           outTradeNo: r.id,
@@ -44,7 +51,12 @@ const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '
 export const SIMULATED_FAILURE = '模拟支付失败';
 
 function orderIdOf(config: CashierConfig, provider: string, orderInfo: unknown): string {
-  const id = provider === 'wxpay' ? verifyWxpay(config.cashierKey, orderInfo) : provider === 'alipay' ? verifyAlipay(config.cashierKey, orderInfo) : null;
+  const id =
+    provider === 'wxpay'
+      ? verifyWxpay(config.cashierKey, orderInfo)
+      : provider === 'alipay'
+        ? verifyAlipay(config.cashierKey, orderInfo)
+        : null;
   if (!id) throw new Refusal(400, ERR.INVALID, '支付订单签名无效');
   return id;
 }
@@ -85,7 +97,8 @@ export function mountCashier(root: Hono, deps: DomainDeps, config: CashierConfig
       const provider = oneOf(b, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
       const outcome = oneOf(b, 'outcome', ['pay', 'cancel', 'fail'] as const, '参数outcome有误');
       const orderInfo = b.orderInfo;
-      if (orderInfo === undefined || orderInfo === null || orderInfo === '') throw invalid('缺少参数orderInfo');
+      if (orderInfo === undefined || orderInfo === null || orderInfo === '')
+        throw invalid('缺少参数orderInfo');
       const id = orderIdOf(config, provider, orderInfo);
       const errMsg = inTx(deps, () => {
         const at = deps.clock.now();

@@ -17,7 +17,10 @@ export function vehicleQrPrefix(settings: SandboxDeps['settings'], origin: strin
   return clientBuildSettings(settings, origin).siteBaseUrl.replace(/\/+$/, '') + '/';
 }
 
-function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mountConsole']>>[0], deps: SandboxDeps): void {
+function mountRentalConsole(
+  consoleApi: Parameters<NonNullable<SandboxModule['mountConsole']>>[0],
+  deps: SandboxDeps,
+): void {
   const { db } = deps;
   const now = () => deps.clock.now();
   const action = (path: string, run: (b: Record<string, unknown>) => unknown) =>
@@ -30,15 +33,18 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
     );
   const rentalId = (b: Record<string, unknown>) => text(b, 'rentalId', { required: true, max: 64 });
 
-  consoleApi.get('/rentals', route(() => inTx(deps, () => rental.openRentals(db, now()))));
+  consoleApi.get(
+    '/rentals',
+    route(() => inTx(deps, () => rental.openRentals(db, now()))),
+  );
   consoleApi.get(
     '/vehicles',
     route(() =>
-      sql(db, 
-          `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
+      sql(
+        db,
+        `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
            FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id`,
-        )
-        .all(),
+      ).all(),
     ),
   );
   // The printed QR text of each vehicle: the brand's vehicle code prefix, "?" and the number.
@@ -46,9 +52,14 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
     '/codes/vehicles',
     route((c) => {
       const prefix = vehicleQrPrefix(deps.settings, new URL(c.req.url).origin);
-      const rows = sql(db, 'SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id')
-        .all() as Array<{ car_id: string; imei: string | null; name: string }>;
-      return rows.map((v) => ({ label: `车辆 ${v.car_id}（${v.name}${v.imei ? '，有定位' : ''}）`, text: prefix + '?' + v.car_id }));
+      const rows = sql(
+        db,
+        'SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id',
+      ).all() as Array<{ car_id: string; imei: string | null; name: string }>;
+      return rows.map((v) => ({
+        label: `车辆 ${v.car_id}（${v.name}${v.imei ? '，有定位' : ''}）`,
+        text: prefix + '?' + v.car_id,
+      }));
     }),
   );
   action('/rental/confirm', (b) => {
@@ -63,13 +74,22 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
     deps.events.emit('booking', { userId: order.user_id, orderId: order.id, confirmed: false });
     return result;
   });
-  action('/rental/assign', (b) => rental.assignVehicle(db, rentalId(b), text(b, 'carId', { required: true, max: 32 }), now()));
+  action('/rental/assign', (b) =>
+    rental.assignVehicle(db, rentalId(b), text(b, 'carId', { required: true, max: 32 }), now()),
+  );
   action('/rental/return', (b) => {
     const order = rental.confirmReturn(db, rentalId(b), now());
     if (order.deposit_paid > 0) {
       recordFlow(
         db,
-        { userId: order.user_id, kind: 'refund', channel: order.channel === 'alipay' ? 'alipay' : 'wxpay', amount: order.deposit_paid, subject: '租车押金退还', flowType: 1 },
+        {
+          userId: order.user_id,
+          kind: 'refund',
+          channel: order.channel === 'alipay' ? 'alipay' : 'wxpay',
+          amount: order.deposit_paid,
+          subject: '租车押金退还',
+          flowType: 1,
+        },
         now(),
       );
     }
@@ -78,9 +98,19 @@ function mountRentalConsole(consoleApi: Parameters<NonNullable<SandboxModule['mo
   });
   action('/rental/overdue', (b) => rental.makeOverdue(db, rentalId(b), now()));
   action('/vehicle/lock-fault', (b) =>
-    rental.injectLockFault(db, text(b, 'carId', { required: true, max: 32 }), int(b, 'count', { min: 0, max: 100, fallback: 1 })),
+    rental.injectLockFault(
+      db,
+      text(b, 'carId', { required: true, max: 32 }),
+      int(b, 'count', { min: 0, max: 100, fallback: 1 }),
+    ),
   );
-  action('/vehicle/riding', (b) => rental.setRiding(db, text(b, 'carId', { required: true, max: 32 }), b.riding === true || b.riding === 1 || b.riding === 'true'));
+  action('/vehicle/riding', (b) =>
+    rental.setRiding(
+      db,
+      text(b, 'carId', { required: true, max: 32 }),
+      b.riding === true || b.riding === 1 || b.riding === 'true',
+    ),
+  );
 }
 
 export const rentalModule: SandboxModule = {

@@ -60,23 +60,52 @@ export function mountRentPayments(api: Hono, deps: DomainDeps, cashier: CashierC
           rent: charge.rent,
           deposit: charge.deposit,
         };
-        const base = { userId: customer.id, kind: 'rent' as const, itemKey: rentalId, payload: { ...payload } };
+        const base = {
+          userId: customer.id,
+          kind: 'rent' as const,
+          itemKey: rentalId,
+          payload: { ...payload },
+        };
         if (channel === 'wallet') {
           if (balanceOf(db, customer.id) < charge.rent) throw refused(SHORT_BALANCE, ERR.BALANCE);
           if (charge.deposit > 0) {
             const order = placeOrder(
               db,
-              { ...base, channel: extraPay as PayChannel, amount: charge.deposit, walletPart: charge.rent, subject: '租车押金' },
+              {
+                ...base,
+                channel: extraPay as PayChannel,
+                amount: charge.deposit,
+                walletPart: charge.rent,
+                subject: '租车押金',
+              },
               at,
             );
             return paymentData(cashier, order, at);
           }
-          const order = placeOrder(db, { ...base, channel: 'wallet', amount: charge.rent, subject: charge.first ? '租车租金' : '续租租金' }, at);
-          return { ...(paymentData(cashier, order, at) as object), rentalId, rentalState: rental.findRental(db, rentalId)!.state };
+          const order = placeOrder(
+            db,
+            {
+              ...base,
+              channel: 'wallet',
+              amount: charge.rent,
+              subject: charge.first ? '租车租金' : '续租租金',
+            },
+            at,
+          );
+          return {
+            ...(paymentData(cashier, order, at) as object),
+            rentalId,
+            rentalState: rental.findRental(db, rentalId)!.state,
+          };
         }
         const order = placeOrder(
           db,
-          { ...base, channel, amount: charge.deposit + charge.rent, subject: charge.first ? '租车押金及租金' : '续租租金' },
+          {
+            ...base,
+            channel,
+            amount: charge.deposit + charge.rent,
+            subject: charge.first ? '租车押金及租金' : '续租租金',
+          },
           at,
         );
         return paymentData(cashier, order, at);

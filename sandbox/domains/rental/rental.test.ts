@@ -48,7 +48,13 @@ async function orderVehicle(rider: string, carId = '880001', units = 2, packageS
   return { scan, pkg, add, hours, units };
 }
 
-function payRent(rider: string, rentalId: string, currentPeriod: number, realPeriod: number, channel = 'wxpay') {
+function payRent(
+  rider: string,
+  rentalId: string,
+  currentPeriod: number,
+  realPeriod: number,
+  channel = 'wxpay',
+) {
   return t.post('/app/rental4ebike', {
     packageState: 1,
     batterySN: '',
@@ -86,17 +92,28 @@ describe('shops', () => {
   it('pages a name search and matches the name literally', async () => {
     const pages = [];
     for (const page of [0, 1, 2]) {
-      pages.push((await t.get(`/app/shop?name=${encodeURIComponent('凯沃')}&currPage=${page}&countPerpage=3`)).data.rows.length);
+      pages.push(
+        (await t.get(`/app/shop?name=${encodeURIComponent('凯沃')}&currPage=${page}&countPerpage=3`)).data
+          .rows.length,
+      );
     }
     expect(pages).toEqual([3, 3, 2]);
     expect((await t.get(`/app/shop?name=${encodeURIComponent('%')}`)).data.rows).toEqual([]);
-    expect((await t.get(`/app/shop?name=${encodeURIComponent('湖滨')}`)).data.rows.map((s: { id: string }) => s.id)).toEqual(['S003']);
+    expect(
+      (await t.get(`/app/shop?name=${encodeURIComponent('湖滨')}`)).data.rows.map(
+        (s: { id: string }) => s.id,
+      ),
+    ).toEqual(['S003']);
   });
 
   it('gives a shop and its packages by kind, and an empty list for a kind it does not offer', async () => {
     expect((await t.get('/app/shop/S002')).data).toMatchObject({ id: 'S002', name: '凯沃西湖文化广场店' });
     const both = (await t.get('/platform/ebike/package/S001')).data;
-    expect(both.ebike.map((p: { packageType: string }) => p.packageType)).toEqual(['packageHour', 'packageDay', 'packagePeriod']);
+    expect(both.ebike.map((p: { packageType: string }) => p.packageType)).toEqual([
+      'packageHour',
+      'packageDay',
+      'packagePeriod',
+    ]);
     expect(both.ebike4battery).toHaveLength(3);
     expect((await t.get('/platform/ebike/package/S004')).data.ebike4battery).toEqual([]);
     const unknown = await t.get('/app/shop/S999');
@@ -119,17 +136,25 @@ describe('shops', () => {
 describe('vehicle lookup', () => {
   it('answers an unknown number with no vehicle, and a known one with its shop packages of the kind', async () => {
     const rider = t.rider();
-    expect((await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=123`)).data).toEqual({ eBike: null, packages: [], packageState: 1 });
+    expect((await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=123`)).data).toEqual({
+      eBike: null,
+      packages: [],
+      packageState: 1,
+    });
     const known = (await t.get(`/app/ebike/scan?objectId=${rider}&packageState=2&carId=880002`)).data;
     expect(known.eBike).toMatchObject({ carId: '880002', isDevice: 0, imei: '', shop: { id: 'S001' } });
     expect(known.packages.every((p: { packageState: number }) => p.packageState === 2)).toBe(true);
-    expect((await t.get(`/app/ebike/scan?objectId=${rider}&carId=880001`)).data.eBike).toMatchObject({ isDevice: 1 });
+    expect((await t.get(`/app/ebike/scan?objectId=${rider}&carId=880001`)).data.eBike).toMatchObject({
+      isDevice: 1,
+    });
   });
 
   it('keeps a looked-up vehicle for its rider until the hold runs out', async () => {
     const [a, b] = [t.rider(), t.rider()];
     await t.get(`/app/ebike/scan?objectId=${a}&packageState=1&carId=880003`);
-    expect((await t.get(`/app/ebike/scan?objectId=${b}&packageState=1&carId=880003`)).error?.prompt).toBe('该车辆正在被其他用户租用，请选择其他车辆');
+    expect((await t.get(`/app/ebike/scan?objectId=${b}&packageState=1&carId=880003`)).error?.prompt).toBe(
+      '该车辆正在被其他用户租用，请选择其他车辆',
+    );
     vi.advanceTimersByTime(HOLD_MS + 1000);
     expect((await t.get(`/app/ebike/scan?objectId=${b}&packageState=1&carId=880003`)).suc).toBe(true);
   });
@@ -157,8 +182,15 @@ describe('an order from scan to return', () => {
     });
     expect(record.expiryDate - Date.now()).toBe(2 * HOUR);
     expect(record.eBikes).toHaveLength(1);
-    const trades = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows;
-    expect(trades).toEqual([expect.objectContaining({ amount: order.pkg.deposit + 2 * order.pkg.rentNew, channel: 'wxpay', subject: '租车押金及租金' })]);
+    const trades = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data
+      .rows;
+    expect(trades).toEqual([
+      expect.objectContaining({
+        amount: order.pkg.deposit + 2 * order.pkg.rentNew,
+        channel: 'wxpay',
+        subject: '租车押金及租金',
+      }),
+    ]);
   });
 
   it('answers lock and start commands with 0, 107 while ridden and 109 when a failure is injected', async () => {
@@ -171,27 +203,46 @@ describe('an order from scan to return', () => {
     await t.sb.console.post('/vehicle/lock-fault', { carId: '880001', count: 1 });
     expect(await lock(0)).toBe(109);
     expect(await lock(0)).toBe(0);
-    const vehicle = t.sb.deps.db.prepare(`SELECT acc FROM vehicles WHERE car_id = '880001'`).get() as { acc: number };
+    const vehicle = t.sb.deps.db.prepare(`SELECT acc FROM vehicles WHERE car_id = '880001'`).get() as {
+      acc: number;
+    };
     expect(vehicle.acc).toBe(0);
   });
 
   it('requests the return, withdraws it, and completes when the shop confirms', async () => {
     const { rider, rentalId, order } = await rentingRider();
-    const requested = await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId, packageState: 1 });
+    const requested = await t.post('/app/ebike/rentalinfo/reseving', {
+      objectId: rider,
+      rentalId,
+      packageState: 1,
+    });
     expect(requested.data).toEqual({ rentalState: ORDER_STATE.RESERVING, rentalId });
     expect((await info(rider)).tempExpiryDate).toBeGreaterThan(Date.now());
-    expect((await t.post('/app/ebike/rentalinfo/cancelReseving', { objectId: rider, rentalId, packageState: 1 })).data.rentalState).toBe(ORDER_STATE.RENTING);
+    expect(
+      (await t.post('/app/ebike/rentalinfo/cancelReseving', { objectId: rider, rentalId, packageState: 1 }))
+        .data.rentalState,
+    ).toBe(ORDER_STATE.RENTING);
     await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId, packageState: 1 });
     await t.sb.console.post('/rental/return', { rentalId });
 
     expect((await info(rider)).rentalState).toBe(ORDER_STATE.COMPLETE);
     const history = (await t.get(`/app/user/rentalRecord/${rider}?countPerpage=20&currPage=0`)).data;
-    expect(history).toEqual([expect.objectContaining({ id: rentalId, packageId: order.pkg.id, eBike: expect.objectContaining({ carId: '880001' }) })]);
-    const detail = (await t.get(`/app/user/rentalRecord/detail?rentalId=${rentalId}&packageId=${order.pkg.id}`)).data;
+    expect(history).toEqual([
+      expect.objectContaining({
+        id: rentalId,
+        packageId: order.pkg.id,
+        eBike: expect.objectContaining({ carId: '880001' }),
+      }),
+    ]);
+    const detail = (
+      await t.get(`/app/user/rentalRecord/detail?rentalId=${rentalId}&packageId=${order.pkg.id}`)
+    ).data;
     expect(detail).toMatchObject({ packageType: 'packageHour', deposit: order.pkg.deposit });
-    const trades = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows;
+    const trades = (await t.get(`/app/user/orderRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data
+      .rows;
     expect(trades[0]).toMatchObject({ subject: '租车押金退还', amount: order.pkg.deposit, flowType: 1 });
-    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows;
+    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data
+      .rows;
     expect(messages.map((m: { topic: string }) => m.topic)).toEqual(['还车完成', '租车成功']);
     // The vehicle can be rented again.
     expect((await t.get(`/app/ebike/scan?objectId=${t.rider()}&packageState=1&carId=880001`)).suc).toBe(true);
@@ -204,20 +255,29 @@ describe('an order from scan to return', () => {
     const overdue = await info(rider);
     expect(overdue.rentalState).toBe(ORDER_STATE.INOVERDUE);
     expect(overdue.tempExpiryDate).toBeGreaterThan(end);
-    expect((await t.post('/platform/ebike/lock', { imei, sw: 1 })).error?.prompt).toBe('订单已逾期，请续租后启动车辆');
-    expect((await t.post('/platform/ebike/lock', { imei, sw: 0 })).data.code).toBe(0);
-    expect((await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId, packageState: 1 })).error?.prompt).toBe(
-      '订单已逾期，请续费后将车辆还至门店',
+    expect((await t.post('/platform/ebike/lock', { imei, sw: 1 })).error?.prompt).toBe(
+      '订单已逾期，请续租后启动车辆',
     );
+    expect((await t.post('/platform/ebike/lock', { imei, sw: 0 })).data.code).toBe(0);
+    expect(
+      (await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId, packageState: 1 })).error
+        ?.prompt,
+    ).toBe('订单已逾期，请续费后将车辆还至门店');
 
-    expect((await t.get(`/app/ebike/checkRenewal?rentalId=${rentalId}&packageId=${order.pkg.id}`)).suc).toBe(true);
+    expect((await t.get(`/app/ebike/checkRenewal?rentalId=${rentalId}&packageId=${order.pkg.id}`)).suc).toBe(
+      true,
+    );
     const short = await payRent(rider, rentalId, 3, 3, 'wallet');
     expect(short.error?.prompt).toBe('钱包余额不足，请先充值');
     await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 5000 });
     const renewed = await payRent(rider, rentalId, 3, 3, 'wallet');
     expect(renewed.suc).toBe(true);
     const record = await info(rider);
-    expect(record).toMatchObject({ rentalState: ORDER_STATE.RENTING, totalPeriod: 5, cumulativeRental: 5 * order.pkg.rentNew });
+    expect(record).toMatchObject({
+      rentalState: ORDER_STATE.RENTING,
+      totalPeriod: 5,
+      cumulativeRental: 5 * order.pkg.rentNew,
+    });
     // Time ridden while overdue is paid for: the new end continues from the old one.
     expect(record.expiryDate).toBe(end + 3 * HOUR);
     expect(record.tempExpiryDate).toBeUndefined();
@@ -231,7 +291,10 @@ describe('an order from scan to return', () => {
     expect(await cashier(t, 'wxpay', pay.data, 'cancel')).toBe('requestPayment:fail cancel');
     expect((await info(rider)).rentalState).toBe(ORDER_STATE.WAITPAY);
     const again = await payRent(rider, order.add.data.id, order.hours, order.units);
-    expect((await t.put('/app/ebike/rentalinfo/cancellation', { objectId: rider, rentalId: order.add.data.id })).suc).toBe(true);
+    expect(
+      (await t.put('/app/ebike/rentalinfo/cancellation', { objectId: rider, rentalId: order.add.data.id }))
+        .suc,
+    ).toBe(true);
     expect(await cashier(t, 'wxpay', again.data, 'pay')).toBe('requestPayment:fail 订单已关闭');
     expect((await info(rider)).rentalState).toBe(ORDER_STATE.CANCEL4USER);
   });
@@ -241,7 +304,10 @@ describe('an order from scan to return', () => {
     await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 1000 });
     const order = await orderVehicle(rider);
     const pay = await payRent(rider, order.add.data.id, order.hours, order.units, 'wallet');
-    const shown = await t.root('GET', `/sandbox/cashier/order?provider=wxpay&orderInfo=${encodeURIComponent(wxText(pay.data))}`);
+    const shown = await t.root(
+      'GET',
+      `/sandbox/cashier/order?provider=wxpay&orderInfo=${encodeURIComponent(wxText(pay.data))}`,
+    );
     expect(shown.body).toMatchObject({ amount: order.pkg.deposit, subject: '租车押金', channel: 'wxpay' });
     expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(1000);
     expect(await cashier(t, 'wxpay', pay.data, 'pay')).toBe('requestPayment:ok');
@@ -251,7 +317,15 @@ describe('an order from scan to return', () => {
 });
 
 function wxText(p: Record<string, unknown>) {
-  return JSON.stringify({ appid: p.appid, noncestr: p.noncestr, package: p.package, partnerid: p.partnerid, prepayid: p.prepayid, timestamp: p.timestamp, sign: p.paySign });
+  return JSON.stringify({
+    appid: p.appid,
+    noncestr: p.noncestr,
+    package: p.package,
+    partnerid: p.partnerid,
+    prepayid: p.prepayid,
+    timestamp: p.timestamp,
+    sign: p.paySign,
+  });
 }
 
 describe('a booking at a shop', () => {
@@ -260,14 +334,20 @@ describe('a booking at a shop', () => {
     const applied = await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider });
     expect(applied.data.rentalState).toBe(ORDER_STATE.APPLYING);
     const rentalId = applied.data.rentalId;
-    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data).toEqual({ rentalState: ORDER_STATE.APPLYING, rentalId });
+    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data).toEqual({
+      rentalState: ORDER_STATE.APPLYING,
+      rentalId,
+    });
     expect((await info(rider)).eBikes).toBeUndefined();
 
     await t.sb.console.post('/rental/confirm', { rentalId, carId: '880005' });
-    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data.rentalState).toBe(ORDER_STATE.WAITPAY);
+    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data.rentalState).toBe(
+      ORDER_STATE.WAITPAY,
+    );
     const ordered = await orderVehicle(rider, '880005', 1);
     expect(ordered.add.data.id).toBe(rentalId);
-    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows;
+    const messages = (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data
+      .rows;
     expect(messages[0]).toMatchObject({ topic: '预约已确认' });
   });
 
@@ -282,28 +362,69 @@ describe('a booking at a shop', () => {
 
 describe('refusals', () => {
   it.each([
-    ['a second booking while one is open', async (rider: string) => {
-      await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider });
-      return t.post('/app/ebike/rentalinfo', { shopId: 'S003', objectId: rider });
-    }, '您已有进行中的订单'],
-    ['cancelling a running rental', async (rider: string) => {
-      const { rentalId } = await rentForRider(rider);
-      return t.put('/app/ebike/rentalinfo/cancellation', { objectId: rider, rentalId });
-    }, '车辆租赁中，无法取消订单'],
-    ['returning an unpaid order', async (rider: string) => {
-      const order = await orderVehicle(rider);
-      return t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId: order.add.data.id, packageState: 1 });
-    }, '当前订单状态无法还车'],
-    ['paying for hours the package does not grant', async (rider: string) => {
-      const order = await orderVehicle(rider, '880001', 8);
-      return payRent(rider, order.add.data.id, 8, 8);
-    }, '租赁时长有误，请重新选择'],
-    ['ordering at a price the shop no longer asks', async (rider: string) => {
-      const scan = await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=880001`);
-      const pkg = scan.data.packages[0];
-      return t.post('/app/ebike/rental4scan', { objectId: rider, channel: 'wxpay', shopId: 'S001', packageId: pkg.id, deposit: 1, rental: pkg.rentNew, carId: '880001', eBikeId: scan.data.eBike.id, currentPeriod: 1, realPeriod: 1, packageState: 1, batterySN: '' });
-    }, '套餐价格已变更，请重新选择'],
-    ['a vehicle-and-battery order without a battery', async (rider: string) => (await orderVehicle(rider, '880001', 1, 2)).add, '请绑定电池后再进行支付'],
+    [
+      'a second booking while one is open',
+      async (rider: string) => {
+        await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider });
+        return t.post('/app/ebike/rentalinfo', { shopId: 'S003', objectId: rider });
+      },
+      '您已有进行中的订单',
+    ],
+    [
+      'cancelling a running rental',
+      async (rider: string) => {
+        const { rentalId } = await rentForRider(rider);
+        return t.put('/app/ebike/rentalinfo/cancellation', { objectId: rider, rentalId });
+      },
+      '车辆租赁中，无法取消订单',
+    ],
+    [
+      'returning an unpaid order',
+      async (rider: string) => {
+        const order = await orderVehicle(rider);
+        return t.post('/app/ebike/rentalinfo/reseving', {
+          objectId: rider,
+          rentalId: order.add.data.id,
+          packageState: 1,
+        });
+      },
+      '当前订单状态无法还车',
+    ],
+    [
+      'paying for hours the package does not grant',
+      async (rider: string) => {
+        const order = await orderVehicle(rider, '880001', 8);
+        return payRent(rider, order.add.data.id, 8, 8);
+      },
+      '租赁时长有误，请重新选择',
+    ],
+    [
+      'ordering at a price the shop no longer asks',
+      async (rider: string) => {
+        const scan = await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=880001`);
+        const pkg = scan.data.packages[0];
+        return t.post('/app/ebike/rental4scan', {
+          objectId: rider,
+          channel: 'wxpay',
+          shopId: 'S001',
+          packageId: pkg.id,
+          deposit: 1,
+          rental: pkg.rentNew,
+          carId: '880001',
+          eBikeId: scan.data.eBike.id,
+          currentPeriod: 1,
+          realPeriod: 1,
+          packageState: 1,
+          batterySN: '',
+        });
+      },
+      '套餐价格已变更，请重新选择',
+    ],
+    [
+      'a vehicle-and-battery order without a battery',
+      async (rider: string) => (await orderVehicle(rider, '880001', 1, 2)).add,
+      '请绑定电池后再进行支付',
+    ],
   ])('refuses %s', async (_case, act, prompt) => {
     const reply = await act(t.rider());
     expect(reply.suc).toBe(false);
@@ -312,10 +433,16 @@ describe('refusals', () => {
 
   it('refuses a booking before certification and hides other riders’ orders', async () => {
     const uncertified = t.rider({ certified: false });
-    expect((await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: uncertified })).error?.prompt).toBe('请先完成实名认证');
+    expect(
+      (await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: uncertified })).error?.prompt,
+    ).toBe('请先完成实名认证');
     const { rentalId } = await rentingRider();
     const stranger = t.rider();
-    const reply = await t.post('/app/ebike/rentalinfo/reseving', { objectId: stranger, rentalId, packageState: 1 });
+    const reply = await t.post('/app/ebike/rentalinfo/reseving', {
+      objectId: stranger,
+      rentalId,
+      packageState: 1,
+    });
     expect([reply.status, reply.error?.prompt]).toEqual([404, '订单不存在']);
   });
 });
@@ -332,23 +459,57 @@ describe('double taps and races', () => {
     const rider = t.rider();
     const scan = await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=880001`);
     const pkg = scan.data.packages[0];
-    const body = { objectId: rider, channel: 'wxpay', shopId: 'S001', packageId: pkg.id, deposit: pkg.deposit, rental: pkg.rentNew, carId: '880001', eBikeId: scan.data.eBike.id, currentPeriod: 1, realPeriod: 1, packageState: 1, batterySN: '' };
-    const replies = await Promise.all(Array.from({ length: 5 }, () => t.post('/app/ebike/rental4scan', body)));
+    const body = {
+      objectId: rider,
+      channel: 'wxpay',
+      shopId: 'S001',
+      packageId: pkg.id,
+      deposit: pkg.deposit,
+      rental: pkg.rentNew,
+      carId: '880001',
+      eBikeId: scan.data.eBike.id,
+      currentPeriod: 1,
+      realPeriod: 1,
+      packageState: 1,
+      batterySN: '',
+    };
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => t.post('/app/ebike/rental4scan', body)),
+    );
     expect(new Set(replies.map((r) => r.data.id)).size).toBe(1);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({ n: 1 });
+    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({
+      n: 1,
+    });
   });
 
   it('makes one booking from concurrent applications', async () => {
     const rider = t.rider();
-    const replies = await Promise.all(Array.from({ length: 5 }, () => t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider })));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider })),
+    );
     expect(replies.filter((r) => r.suc)).toHaveLength(1);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({ n: 1 });
+    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({
+      n: 1,
+    });
   });
 
   it('gives a vehicle to one of two riders ordering it at once', async () => {
     const pkg = (await t.get('/platform/ebike/package/S002')).data.ebike[0];
     const order = (rider: string) =>
-      t.post('/app/ebike/rental4scan', { objectId: rider, channel: 'wxpay', shopId: 'S002', packageId: pkg.id, deposit: pkg.deposit, rental: pkg.rentNew, carId: '880007', eBikeId: 'EB0007', currentPeriod: 1, realPeriod: 1, packageState: 1, batterySN: '' });
+      t.post('/app/ebike/rental4scan', {
+        objectId: rider,
+        channel: 'wxpay',
+        shopId: 'S002',
+        packageId: pkg.id,
+        deposit: pkg.deposit,
+        rental: pkg.rentNew,
+        carId: '880007',
+        eBikeId: 'EB0007',
+        currentPeriod: 1,
+        realPeriod: 1,
+        packageState: 1,
+        batterySN: '',
+      });
     const replies = await Promise.all([order(t.rider()), order(t.rider())]);
     expect(replies.map((r) => r.suc).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.suc)?.error?.prompt).toBe('该车辆已被租用，请选择其他车辆');
@@ -358,24 +519,42 @@ describe('double taps and races', () => {
 describe('a vehicle-and-battery rental', () => {
   beforeEach(() => {
     t.close();
-    t = createTestClient(
-      createBareSandbox(),
-    );
+    t = createTestClient(createBareSandbox());
     t.sb.deps.db
-      .prepare(`INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT1', 'B1', 48, '8690001', 2000, 90), ('BT2', 'B2', 48, '8690002', 2000, 90)`)
+      .prepare(
+        `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT1', 'B1', 48, '8690001', 2000, 90), ('BT2', 'B2', 48, '8690002', 2000, 90)`,
+      )
       .run();
   });
-  const holder = (sn: string) => (t.sb.deps.db.prepare('SELECT holder_id FROM batteries WHERE sn = ?').get(sn) as { holder_id: string | null }).holder_id;
+  const holder = (sn: string) =>
+    (
+      t.sb.deps.db.prepare('SELECT holder_id FROM batteries WHERE sn = ?').get(sn) as {
+        holder_id: string | null;
+      }
+    ).holder_id;
 
   it('gives the rider the battery with the vehicle and takes it back with the return', async () => {
     const rider = t.rider();
     const order = await orderVehicle(rider, '880001', 1, 2, 'B1');
     expect(order.add.suc).toBe(true);
-    const pay = await t.post('/app/rental4ebike', { packageState: 2, batterySN: 'BT1', objectId: rider, extraPay: 'wxpay', channel: 'wxpay', rentalId: order.add.data.id, currentPeriod: 1, realPeriod: 1 });
+    const pay = await t.post('/app/rental4ebike', {
+      packageState: 2,
+      batterySN: 'BT1',
+      objectId: rider,
+      extraPay: 'wxpay',
+      channel: 'wxpay',
+      rentalId: order.add.data.id,
+      currentPeriod: 1,
+      realPeriod: 1,
+    });
     await cashier(t, 'wxpay', pay.data, 'pay');
     expect((await info(rider)).batterySN).toBe('BT1');
     expect(holder('BT1')).toBe(rider);
-    await t.post('/app/ebike/rentalinfo/reseving', { objectId: rider, rentalId: order.add.data.id, packageState: 2 });
+    await t.post('/app/ebike/rentalinfo/reseving', {
+      objectId: rider,
+      rentalId: order.add.data.id,
+      packageState: 2,
+    });
     await t.sb.console.post('/rental/return', { rentalId: order.add.data.id });
     expect(holder('BT1')).toBeNull();
   });
@@ -403,7 +582,9 @@ describe('a restart', () => {
       t = createTestClient(createBareSandbox({ dbPath }));
       expect(await info(rider)).toMatchObject({ id: rentalId, rentalState: ORDER_STATE.RENTING });
       expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(700);
-      expect((await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows).toHaveLength(1);
+      expect(
+        (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows,
+      ).toHaveLength(1);
       expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 8 });
     } finally {
       t.close();

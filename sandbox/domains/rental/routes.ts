@@ -45,7 +45,9 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
     route((c) => {
       const q = query(c);
       const carId = text(q, 'carId', { required: true, max: 32, label: '车辆编号' });
-      return inTx(deps, () => rental.lookUpVehicle(db, text(q, 'objectId', { max: 64 }), packageStateOf(q) ?? 1, carId, now()));
+      return inTx(deps, () =>
+        rental.lookUpVehicle(db, text(q, 'objectId', { max: 64 }), packageStateOf(q) ?? 1, carId, now()),
+      );
     }),
   );
   api.delete(
@@ -133,7 +135,8 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
         batterySN: text(b, 'batterySN', { max: 64 }),
       };
       if (!order.carId && !order.eBikeId) throw invalid('缺少参数carId');
-      if (order.channel && !['wxpay', 'alipay', 'wallet'].includes(order.channel)) throw invalid('不支持的支付方式');
+      if (order.channel && !['wxpay', 'alipay', 'wallet'].includes(order.channel))
+        throw invalid('不支持的支付方式');
       return inTx(deps, () => rental.orderScannedVehicle(db, order, now()));
     }),
   );
@@ -153,7 +156,11 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
     '/app/user/rentalRecord/detail',
     route((c) => {
       const q = query(c);
-      return rental.finishedRentalDetail(db, text(q, 'rentalId', { required: true, max: 64 }), text(q, 'packageId', { max: 64 }));
+      return rental.finishedRentalDetail(
+        db,
+        text(q, 'rentalId', { required: true, max: 64 }),
+        text(q, 'packageId', { max: 64 }),
+      );
     }),
   );
   api.get(
@@ -164,4 +171,3 @@ export function mountRentalRoutes(api: Hono, deps: DomainDeps): void {
     }),
   );
 }
-

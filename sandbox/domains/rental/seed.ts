@@ -17,20 +17,92 @@ interface ShopSeed {
 }
 
 const SHOPS: ShopSeed[] = [
-  { name: '凯沃武林广场店', address: '杭州市下城区武林广场21号地下一层', phone: '0571-86001001', north: 30, east: 20, topTime: 8, kinds: [1, 2] },
-  { name: '凯沃西湖文化广场店', address: '杭州市下城区中山北路西湖文化广场E区', phone: '0571-86001002', north: 1400, east: 900, topTime: null, kinds: [1, 2] },
-  { name: '凯沃湖滨银泰店', address: '杭州市上城区延安路258号', phone: '0571-86001003', north: -1500, east: -600, topTime: 12, kinds: [1, 2] },
-  { name: '凯沃城站店', address: '杭州市上城区环城东路1号', phone: '0571-86001004', north: -2200, east: 2100, topTime: 8, kinds: [1] },
-  { name: '凯沃黄龙体育中心店', address: '杭州市西湖区黄龙路1号', phone: '0571-86001005', north: 1600, east: -2300, topTime: null, kinds: [1, 2] },
-  { name: '凯沃钱江新城店', address: '杭州市上城区富春路701号', phone: '', north: -3600, east: 4700, topTime: 10, kinds: [1, 2] },
-  { name: '凯沃拱宸桥店', address: '杭州市拱墅区小河路488号', phone: '0571-86001007', north: 5200, east: 400, topTime: 8, kinds: [2] },
-  { name: '凯沃滨江星光大道店', address: '杭州市滨江区江南大道228号', phone: '0571-86001008', north: -6800, east: 3900, topTime: null, kinds: [1, 2] },
+  {
+    name: '凯沃武林广场店',
+    address: '杭州市下城区武林广场21号地下一层',
+    phone: '0571-86001001',
+    north: 30,
+    east: 20,
+    topTime: 8,
+    kinds: [1, 2],
+  },
+  {
+    name: '凯沃西湖文化广场店',
+    address: '杭州市下城区中山北路西湖文化广场E区',
+    phone: '0571-86001002',
+    north: 1400,
+    east: 900,
+    topTime: null,
+    kinds: [1, 2],
+  },
+  {
+    name: '凯沃湖滨银泰店',
+    address: '杭州市上城区延安路258号',
+    phone: '0571-86001003',
+    north: -1500,
+    east: -600,
+    topTime: 12,
+    kinds: [1, 2],
+  },
+  {
+    name: '凯沃城站店',
+    address: '杭州市上城区环城东路1号',
+    phone: '0571-86001004',
+    north: -2200,
+    east: 2100,
+    topTime: 8,
+    kinds: [1],
+  },
+  {
+    name: '凯沃黄龙体育中心店',
+    address: '杭州市西湖区黄龙路1号',
+    phone: '0571-86001005',
+    north: 1600,
+    east: -2300,
+    topTime: null,
+    kinds: [1, 2],
+  },
+  {
+    name: '凯沃钱江新城店',
+    address: '杭州市上城区富春路701号',
+    phone: '',
+    north: -3600,
+    east: 4700,
+    topTime: 10,
+    kinds: [1, 2],
+  },
+  {
+    name: '凯沃拱宸桥店',
+    address: '杭州市拱墅区小河路488号',
+    phone: '0571-86001007',
+    north: 5200,
+    east: 400,
+    topTime: 8,
+    kinds: [2],
+  },
+  {
+    name: '凯沃滨江星光大道店',
+    address: '杭州市滨江区江南大道228号',
+    phone: '0571-86001008',
+    north: -6800,
+    east: 3900,
+    topTime: null,
+    kinds: [1, 2],
+  },
 ];
 
 /** Rent per unit and deposit (cents) by package kind and type. */
 const PRICES = {
-  1: { packageHour: [300, 400, 29900], packageDay: [2500, 3000, 29900], packagePeriod: [39900, 45900, 29900] },
-  2: { packageHour: [500, 600, 59900], packageDay: [3900, 4500, 59900], packagePeriod: [59900, 69900, 59900] },
+  1: {
+    packageHour: [300, 400, 29900],
+    packageDay: [2500, 3000, 29900],
+    packagePeriod: [39900, 45900, 29900],
+  },
+  2: {
+    packageHour: [500, 600, 59900],
+    packageDay: [3900, 4500, 59900],
+    packagePeriod: [59900, 69900, 59900],
+  },
 } as const;
 
 const VEHICLES_PER_SHOP = 4;
@@ -38,11 +110,16 @@ const VEHICLES_PER_SHOP = 4;
 export function seedRental(db: Db, center: { latitude: number; longitude: number }): void {
   const metresPerDegLat = 111_320;
   const metresPerDegLng = 111_320 * Math.cos((center.latitude * Math.PI) / 180);
-  const addShop = sql(db, 'INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const addPackage = sql(db, 
+  const addShop = sql(
+    db,
+    'INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addPackage = sql(
+    db,
     'INSERT INTO rental_packages (id, shop_id, package_state, package_type, rent_new, rent_old, deposit) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const addVehicle = sql(db, 
+  const addVehicle = sql(
+    db,
     `INSERT INTO vehicles (id, car_id, shop_id, imei, acc, itinerary, rest_battery, voltage, rest_itinerary, lat, lng)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   );

@@ -86,12 +86,25 @@ export interface RentalRow {
   temp_expiry_at: number | null;
 }
 
-const OPEN_STATES = [ORDER_STATE.APPLYING, ORDER_STATE.WAITPAY, ORDER_STATE.RENTING, ORDER_STATE.RESERVING, ORDER_STATE.INOVERDUE];
+const OPEN_STATES = [
+  ORDER_STATE.APPLYING,
+  ORDER_STATE.WAITPAY,
+  ORDER_STATE.RENTING,
+  ORDER_STATE.RESERVING,
+  ORDER_STATE.INOVERDUE,
+];
 
 // ---------------------------------------------------------------- records on the wire
 
 export function shopRecord(shop: ShopRow, distanceKm?: number): Rec {
-  const rec: Rec = { id: shop.id, name: shop.name, address: shop.address, phone: shop.phone, lat: shop.lat, lng: shop.lng };
+  const rec: Rec = {
+    id: shop.id,
+    name: shop.name,
+    address: shop.address,
+    phone: shop.phone,
+    lat: shop.lat,
+    lng: shop.lng,
+  };
   // Three decimals so that a shop 40 m away reads below 0.05 km.
   if (distanceKm !== undefined) rec.distance = distanceKm.toFixed(3);
   if (shop.top_time !== null) rec.topTime = shop.top_time;
@@ -99,7 +112,14 @@ export function shopRecord(shop: ShopRow, distanceKm?: number): Rec {
 }
 
 export function packageRecord(p: PackageRow): Rec {
-  return { id: p.id, packageType: p.package_type, rentNew: p.rent_new, rentOld: p.rent_old, deposit: p.deposit, packageState: p.package_state };
+  return {
+    id: p.id,
+    packageType: p.package_type,
+    rentNew: p.rent_new,
+    rentOld: p.rent_old,
+    deposit: p.deposit,
+    packageState: p.package_state,
+  };
 }
 
 export function ebikeRecord(db: Db, v: VehicleRow): Rec {
@@ -182,18 +202,20 @@ function ownRental(db: Db, userId: string, id: string): RentalRow {
 }
 
 function openRentalOf(db: Db, userId: string): RentalRow | undefined {
-  return sql(db, `SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as RentalRow | undefined;
+  return sql(db, `SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as
+    RentalRow | undefined;
 }
 
 function openRentalOfVehicle(db: Db, vehicleId: string): RentalRow | undefined {
-  return sql(db, `SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(vehicleId) as RentalRow | undefined;
+  return sql(db, `SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(vehicleId) as
+    RentalRow | undefined;
 }
 
 export function shopPackages(db: Db, shopId: string, packageState?: number): PackageRow[] {
-  const rows = sql(db, 
-      `SELECT * FROM rental_packages WHERE shop_id = ? ORDER BY CASE package_type WHEN 'packageHour' THEN 0 WHEN 'packageDay' THEN 1 ELSE 2 END, id`,
-    )
-    .all(shopId) as PackageRow[];
+  const rows = sql(
+    db,
+    `SELECT * FROM rental_packages WHERE shop_id = ? ORDER BY CASE package_type WHEN 'packageHour' THEN 0 WHEN 'packageDay' THEN 1 ELSE 2 END, id`,
+  ).all(shopId) as PackageRow[];
   return packageState ? rows.filter((p) => p.package_state === packageState) : rows;
 }
 
@@ -202,7 +224,10 @@ export function shopPackages(db: Db, shopId: string, packageState?: number): Pac
 /** Orders whose paid time ran out become overdue (on the sandbox clock); run before every read. */
 export function markOverdue(db: Db, now: number): void {
   // Reads far outnumber due orders: look before taking the write lock.
-  const due = sql(db, `SELECT 1 FROM rentals WHERE state = ? AND expiry_at <= ? LIMIT 1`).get(ORDER_STATE.RENTING, now);
+  const due = sql(db, `SELECT 1 FROM rentals WHERE state = ? AND expiry_at <= ? LIMIT 1`).get(
+    ORDER_STATE.RENTING,
+    now,
+  );
   if (!due) return;
   sql(
     db,
@@ -228,7 +253,12 @@ export function firstPeriodHours(pkg: PackageRow, topTime: number | null, units:
 }
 
 /** Hours granted by a renewal of `units` after `paidUnits` units were paid on the order. */
-export function renewalPeriodHours(pkg: PackageRow, topTime: number | null, paidUnits: number, units: number): number {
+export function renewalPeriodHours(
+  pkg: PackageRow,
+  topTime: number | null,
+  paidUnits: number,
+  units: number,
+): number {
   if (pkg.package_type !== 'packageHour' || topTime === null) return firstPeriodHours(pkg, null, units);
   const maxNum = topTime - (paidUnits % topTime);
   if (units > maxNum) return NaN;
@@ -247,14 +277,28 @@ export function shopsAround(db: Db, lat: number, lng: number): Rec[] {
     .map((s) => shopRecord(s.shop, s.metres / 1000));
 }
 
-export function searchShops(db: Db, name: string, lat: number, lng: number, offset: number, size: number): Rec[] {
+export function searchShops(
+  db: Db,
+  name: string,
+  lat: number,
+  lng: number,
+  offset: number,
+  size: number,
+): Rec[] {
   const shops = (
-    name ? sql(db, `SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name)) : sql(db, 'SELECT * FROM shops').all()
+    name
+      ? sql(db, `SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name))
+      : sql(db, 'SELECT * FROM shops').all()
   ) as ShopRow[];
   const located = Number.isFinite(lat) && Number.isFinite(lng);
-  const rows = shops.map((shop) => ({ shop, metres: located ? distanceMetres(lat, lng, shop.lat, shop.lng) : 0 }));
+  const rows = shops.map((shop) => ({
+    shop,
+    metres: located ? distanceMetres(lat, lng, shop.lat, shop.lng) : 0,
+  }));
   rows.sort((a, b) => a.metres - b.metres || a.shop.id.localeCompare(b.shop.id));
-  return rows.slice(offset, offset + size).map((s) => shopRecord(s.shop, located ? s.metres / 1000 : undefined));
+  return rows
+    .slice(offset, offset + size)
+    .map((s) => shopRecord(s.shop, located ? s.metres / 1000 : undefined));
 }
 
 export function shopMeal(db: Db, shopId: string): Rec | Rec[] {
@@ -270,14 +314,25 @@ export function shopMeal(db: Db, shopId: string): Rec | Rec[] {
 // ---------------------------------------------------------------- vehicles
 
 /** The vehicle behind a number, with its shop's packages of the chosen kind; holds it for the rider. */
-export function lookUpVehicle(db: Db, objectId: string, packageState: number, carId: string, now: number): Rec {
+export function lookUpVehicle(
+  db: Db,
+  objectId: string,
+  packageState: number,
+  carId: string,
+  now: number,
+): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) return { eBike: null, packages: [], packageState };
   const userId = objectId ? requireCustomer(db, objectId).id : '';
   const open = openRentalOfVehicle(db, vehicle.id);
   if (open && open.user_id !== userId) throw refused('该车辆已被租用，请选择其他车辆');
   if (userId && heldByOther(vehicle, userId, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
-  if (userId) sql(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(userId, now + HOLD_MS, vehicle.id);
+  if (userId)
+    sql(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(
+      userId,
+      now + HOLD_MS,
+      vehicle.id,
+    );
   return {
     eBike: ebikeRecord(db, findVehicle(db, vehicle.id)!),
     packages: shopPackages(db, vehicle.shop_id, packageState).map(packageRecord),
@@ -325,7 +380,8 @@ export function currentRental(db: Db, objectId: string, now: number): Rec {
   markOverdue(db, now);
   const rental =
     openRentalOf(db, customer.id) ??
-    (sql(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(customer.id) as RentalRow | undefined);
+    (sql(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(customer.id) as
+      RentalRow | undefined);
   return rental ? rentalRecord(db, rental) : { id: '', rentalState: ORDER_STATE.IDLE };
 }
 
@@ -334,9 +390,14 @@ export function rentalState(db: Db, rentalId: string, now: number): Rec {
   return stateReply(requireRental(db, rentalId));
 }
 
-function insertRental(db: Db, rental: Partial<RentalRow> & { id: string; user_id: string; shop_id: string; state: number }, now: number) {
+function insertRental(
+  db: Db,
+  rental: Partial<RentalRow> & { id: string; user_id: string; shop_id: string; state: number },
+  now: number,
+) {
   try {
-    sql(db, 
+    sql(
+      db,
       `INSERT INTO rentals (id, user_id, shop_id, state, package_state, package_id, vehicle_id, battery_sn, deposit, real_period, current_period, channel, created_at, updated_at)
        VALUES (@id, @user_id, @shop_id, @state, @package_state, @package_id, @vehicle_id, @battery_sn, @deposit, @real_period, @current_period, @channel, @now, @now)`,
     ).run({
@@ -409,7 +470,8 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
   if (pkg.package_state === 2 && !order.batterySN) throw refused('请绑定电池后再进行支付');
   const batterySN = pkg.package_state === 2 ? batteryForRental(db, order.batterySN, customer.id) : '';
   // The screen shows the package's prices; a different figure means the offer changed meanwhile.
-  if (order.deposit !== pkg.deposit || order.rental !== pkg.rent_new) throw refused('套餐价格已变更，请重新选择');
+  if (order.deposit !== pkg.deposit || order.rental !== pkg.rent_new)
+    throw refused('套餐价格已变更，请重新选择');
   const hours = firstPeriodHours(pkg, shop.top_time, order.realPeriod);
   if (!Number.isFinite(hours) || hours !== order.currentPeriod) throw refused('租赁时长有误，请重新选择');
   if (heldByOther(vehicle, customer.id, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
@@ -429,9 +491,11 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
   const open = openRentalOf(db, customer.id);
   if (open) {
     // A booking made at this shop (or this same order tapped again) takes the vehicle and package.
-    const sameShop = open.shop_id === shop.id && (open.state === ORDER_STATE.APPLYING || open.state === ORDER_STATE.WAITPAY);
+    const sameShop =
+      open.shop_id === shop.id && (open.state === ORDER_STATE.APPLYING || open.state === ORDER_STATE.WAITPAY);
     if (!sameShop) throw refused('您已有进行中的订单');
-    sql(db, 
+    sql(
+      db,
       `UPDATE rentals SET state = ${ORDER_STATE.WAITPAY}, package_state = @package_state, package_id = @package_id, vehicle_id = @vehicle_id,
        battery_sn = @battery_sn, deposit = @deposit, real_period = @real_period, current_period = @current_period, channel = @channel,
        updated_at = @now WHERE id = @id`,
@@ -439,7 +503,11 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
     return { id: open.id, currentPeriod: hours };
   }
   const id = newRentalId(db, now);
-  insertRental(db, { id, user_id: customer.id, shop_id: shop.id, state: ORDER_STATE.WAITPAY, ...fields }, now);
+  insertRental(
+    db,
+    { id, user_id: customer.id, shop_id: shop.id, state: ORDER_STATE.WAITPAY, ...fields },
+    now,
+  );
   return { id, currentPeriod: hours };
 }
 
@@ -454,7 +522,14 @@ export interface RentCharge {
 }
 
 /** What paying an order now costs: the first payment (deposit and rent) or a renewal (rent). */
-export function priceRentPayment(db: Db, userId: string, rentalId: string, realPeriod: number, currentPeriod: number, now: number): RentCharge {
+export function priceRentPayment(
+  db: Db,
+  userId: string,
+  rentalId: string,
+  realPeriod: number,
+  currentPeriod: number,
+  now: number,
+): RentCharge {
   markOverdue(db, now);
   const rental = ownRental(db, userId, rentalId);
   const first = rental.state === ORDER_STATE.WAITPAY;
@@ -463,36 +538,71 @@ export function priceRentPayment(db: Db, userId: string, rentalId: string, realP
   if (!rental.package_id || !rental.vehicle_id) throw refused('订单尚未分配车辆，请联系门店');
   const pkg = findPackage(db, rental.package_id)!;
   const shop = getShop(db, rental.shop_id);
-  const hours = first ? firstPeriodHours(pkg, shop.top_time, realPeriod) : renewalPeriodHours(pkg, shop.top_time, rental.total_period, realPeriod);
+  const hours = first
+    ? firstPeriodHours(pkg, shop.top_time, realPeriod)
+    : renewalPeriodHours(pkg, shop.top_time, rental.total_period, realPeriod);
   if (!Number.isFinite(hours) || hours !== currentPeriod) throw refused('租赁时长有误，请重新选择');
-  return { rental, pkg, first, rent: pkg.rent_new * realPeriod, deposit: first ? pkg.deposit : 0, hours, units: realPeriod };
+  return {
+    rental,
+    pkg,
+    first,
+    rent: pkg.rent_new * realPeriod,
+    deposit: first ? pkg.deposit : 0,
+    hours,
+    units: realPeriod,
+  };
 }
 
 /** Applies a paid rent payment (settlement of the payment order). */
-export function applyRentPayment(db: Db, rentalId: string, first: boolean, units: number, hours: number, rent: number, deposit: number, now: number) {
+export function applyRentPayment(
+  db: Db,
+  rentalId: string,
+  first: boolean,
+  units: number,
+  hours: number,
+  rent: number,
+  deposit: number,
+  now: number,
+) {
   markOverdue(db, now);
   const rental = requireRental(db, rentalId);
   if (first) {
     if (rental.state !== ORDER_STATE.WAITPAY) throw refused('订单已取消，无法支付');
-    sql(db, 
+    sql(
+      db,
       `UPDATE rentals SET state = ?, deposit_paid = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?,
        expiry_at = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?`,
     ).run(ORDER_STATE.RENTING, deposit, rent, units, now + hours * HOUR, now, rentalId);
     if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
     // The battery of a vehicle-and-battery rental goes with the rider until the return.
-    if (rental.battery_sn) bindBatteryTo(db, batteryForRental(db, rental.battery_sn, rental.user_id), rental.user_id);
-    writeMessage(db, rental.user_id, '租车成功', `您已成功支付押金${yuan(deposit)}元、租金${yuan(rent)}元，祝您骑行愉快。`, now);
+    if (rental.battery_sn)
+      bindBatteryTo(db, batteryForRental(db, rental.battery_sn, rental.user_id), rental.user_id);
+    writeMessage(
+      db,
+      rental.user_id,
+      '租车成功',
+      `您已成功支付押金${yuan(deposit)}元、租金${yuan(rent)}元，祝您骑行愉快。`,
+      now,
+    );
     return;
   }
-  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE) throw refused('当前订单无法续租');
+  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE)
+    throw refused('当前订单无法续租');
   // Renewal continues from the old end: time ridden while overdue is part of what is paid for.
   const expiry = (rental.expiry_at ?? now) + hours * HOUR;
   const state = expiry > now ? ORDER_STATE.RENTING : ORDER_STATE.INOVERDUE;
-  sql(db, 
+  sql(
+    db,
     `UPDATE rentals SET state = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?, expiry_at = ?,
      temp_expiry_at = CASE WHEN ? = ${ORDER_STATE.RENTING} THEN NULL ELSE ? END, updated_at = ? WHERE id = ?`,
   ).run(state, rent, units, expiry, state, expiry + OVERDUE_GRACE_MS, now, rentalId);
-  writeMessage(db, rental.user_id, '续租成功', `您已续租${units}${unitWord(rental, db)}，支付租金${yuan(rent)}元。`, now);
+  writeMessage(
+    db,
+    rental.user_id,
+    '续租成功',
+    `您已续租${units}${unitWord(rental, db)}，支付租金${yuan(rent)}元。`,
+    now,
+  );
 }
 
 function unitWord(rental: RentalRow, db: Db): string {
@@ -503,7 +613,8 @@ function unitWord(rental: RentalRow, db: Db): string {
 export function checkRenewal(db: Db, rentalId: string, packageId: string, now: number): Rec {
   markOverdue(db, now);
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE) throw refused('当前订单无法续租');
+  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE)
+    throw refused('当前订单无法续租');
   if (rental.package_id !== packageId) throw refused('套餐信息有误，无法续租');
   return { rentalId, packageId };
 }
@@ -524,7 +635,11 @@ export function cancelByRider(db: Db, objectId: string, rentalId: string, now: n
     default:
       throw refused('订单已结束');
   }
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4USER, now, rental.id);
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+    ORDER_STATE.CANCEL4USER,
+    now,
+    rental.id,
+  );
   if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
   return rental;
 }
@@ -565,8 +680,10 @@ export function withdrawReturn(db: Db, objectId: string, rentalId: string, now: 
 
 export function finishedRentals(db: Db, objectId: string, offset: number, size: number): Rec[] {
   const customer = requireCustomer(db, objectId);
-  const rows = sql(db, 'SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?')
-    .all(customer.id, ORDER_STATE.COMPLETE, size, offset) as RentalRow[];
+  const rows = sql(
+    db,
+    'SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?',
+  ).all(customer.id, ORDER_STATE.COMPLETE, size, offset) as RentalRow[];
   return rows.map((r) => {
     const vehicle = r.vehicle_id ? findVehicle(db, r.vehicle_id) : undefined;
     return {
@@ -598,16 +715,31 @@ export function confirmBooking(db: Db, rentalId: string, carId: string, now: num
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING) throw refused('只有待确认的订单可以确认');
   if (carId) assignVehicle(db, rentalId, carId, now);
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.WAITPAY, now, rentalId);
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+    ORDER_STATE.WAITPAY,
+    now,
+    rentalId,
+  );
   const shop = getShop(db, rental.shop_id);
-  writeMessage(db, rental.user_id, '预约已确认', `${shop.name}已确认您的用车申请，请到店选车并完成支付。`, now);
+  writeMessage(
+    db,
+    rental.user_id,
+    '预约已确认',
+    `${shop.name}已确认您的用车申请，请到店选车并完成支付。`,
+    now,
+  );
   return stateReply(requireRental(db, rentalId));
 }
 
 export function refuseBooking(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY) throw refused('只有未支付的订单可以拒绝');
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.CANCEL4SHOP, now, rentalId);
+  if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY)
+    throw refused('只有未支付的订单可以拒绝');
+  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+    ORDER_STATE.CANCEL4SHOP,
+    now,
+    rentalId,
+  );
   if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
   const shop = getShop(db, rental.shop_id);
   writeMessage(db, rental.user_id, '预约未通过', `${shop.name}未能接受您的用车申请，订单已取消。`, now);
@@ -616,7 +748,8 @@ export function refuseBooking(db: Db, rentalId: string, now: number): Rec {
 
 export function assignVehicle(db: Db, rentalId: string, carId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY) throw refused('只有未支付的订单可以分配车辆');
+  if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY)
+    throw refused('只有未支付的订单可以分配车辆');
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
   if (vehicle.shop_id !== rental.shop_id) throw refused('车辆不属于该门店');
@@ -630,16 +763,30 @@ export function assignVehicle(db: Db, rentalId: string, carId: string, now: numb
 export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RESERVING) throw refused('只有退还申请中的订单可以确认还车');
-  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(ORDER_STATE.COMPLETE, now, rentalId);
-  if (rental.vehicle_id) sql(db, 'UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(rental.vehicle_id);
+  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(
+    ORDER_STATE.COMPLETE,
+    now,
+    rentalId,
+  );
+  if (rental.vehicle_id)
+    sql(db, 'UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(
+      rental.vehicle_id,
+    );
   if (rental.battery_sn) releaseBattery(db, rental.battery_sn, rental.user_id);
-  writeMessage(db, rental.user_id, '还车完成', `门店已确认还车，押金${yuan(rental.deposit_paid)}元将原路退还。`, now);
+  writeMessage(
+    db,
+    rental.user_id,
+    '还车完成',
+    `门店已确认还车，押金${yuan(rental.deposit_paid)}元将原路退还。`,
+    now,
+  );
   return requireRental(db, rentalId);
 }
 
 export function makeOverdue(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.RESERVING) throw refused('只有租赁中的订单可以设为逾期');
+  if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.RESERVING)
+    throw refused('只有租赁中的订单可以设为逾期');
   sql(db, 'UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.INOVERDUE,
     now - 60_000,
@@ -660,12 +807,19 @@ export function injectLockFault(db: Db, carId: string, count: number): Rec {
 export function setRiding(db: Db, carId: string, riding: boolean): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  sql(db, 'UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(riding ? 1 : 0, riding ? 1 : 0, vehicle.id);
+  sql(db, 'UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(
+    riding ? 1 : 0,
+    riding ? 1 : 0,
+    vehicle.id,
+  );
   return { carId, riding };
 }
 
 export function openRentals(db: Db, now: number): Rec[] {
   markOverdue(db, now);
-  const rows = sql(db, `SELECT * FROM rentals WHERE state IN (${OPEN_STATES.join(',')}) ORDER BY created_at DESC`).all() as RentalRow[];
+  const rows = sql(
+    db,
+    `SELECT * FROM rentals WHERE state IN (${OPEN_STATES.join(',')}) ORDER BY created_at DESC`,
+  ).all() as RentalRow[];
   return rows.map((r) => ({ ...rentalRecord(db, r), userId: r.user_id }));
 }

@@ -19,11 +19,15 @@ interface BatteryRow {
 function rate(db: Db, city: string, batteryType?: number): number | undefined {
   const typed = batteryType === undefined ? '' : ' AND battery_type = ?';
   const args = batteryType === undefined ? [] : [batteryType];
-  const row = (sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE city = ?${typed}`).get(city, ...args) ??
-    undefined) as { amount: number | null } | undefined;
+  const row = (sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE city = ?${typed}`).get(
+    city,
+    ...args,
+  ) ?? undefined) as { amount: number | null } | undefined;
   if (row?.amount != null) return row.amount;
   // A city without its own rates pays the lowest rate asked anywhere.
-  const any = sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(...args) as { amount: number | null };
+  const any = sql(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(...args) as {
+    amount: number | null;
+  };
   return any.amount ?? undefined;
 }
 
@@ -35,9 +39,10 @@ export function depositForCity(db: Db, city: string): number {
 }
 
 export function findBattery(db: Db, batteryNo: string): BatteryRow | undefined {
-  return sql(db, 'SELECT sn, battery_id, battery_type, cabinet_sn, holder_id FROM batteries WHERE sn = ? OR battery_id = ?').get(batteryNo, batteryNo) as
-    | BatteryRow
-    | undefined;
+  return sql(
+    db,
+    'SELECT sn, battery_id, battery_type, cabinet_sn, holder_id FROM batteries WHERE sn = ? OR battery_id = ?',
+  ).get(batteryNo, batteryNo) as BatteryRow | undefined;
 }
 
 /** The deposit of a battery the rider may bind: known, at a shop, and held by nobody. */
@@ -52,14 +57,17 @@ export function depositForBattery(db: Db, batteryNo: string, city: string): { sn
 }
 
 export function bindBatteryTo(db: Db, sn: string, userId: string): void {
-  const changed = sql(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND (holder_id IS NULL OR holder_id = ?) AND cabinet_sn IS NULL')
-    .run(userId, sn, userId);
+  const changed = sql(
+    db,
+    'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ? AND (holder_id IS NULL OR holder_id = ?) AND cabinet_sn IS NULL',
+  ).run(userId, sn, userId);
   if (changed.changes !== 1) throw refused('该电池已被绑定');
 }
 
 /** The battery a rider holds, when any (a rider holds one at most). */
 export function batteryHeldBy(db: Db, userId: string): string | undefined {
-  const row = sql(db, 'SELECT sn FROM batteries WHERE holder_id = ?').get(userId) as { sn: string } | undefined;
+  const row = sql(db, 'SELECT sn FROM batteries WHERE holder_id = ?').get(userId) as
+    { sn: string } | undefined;
   return row?.sn;
 }
 

@@ -82,7 +82,12 @@ export function int(rec: Rec, name: string, rule: IntRule = {}): number {
     if (rule.required !== false) throw invalid(`缺少参数${label}`);
     return NaN;
   }
-  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  const value =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^-?\d+$/.test(raw.trim())
+        ? Number(raw.trim())
+        : NaN;
   if (!Number.isSafeInteger(value)) throw invalid(`参数${label}应为整数`);
   if (rule.min !== undefined && value < rule.min) throw invalid(`参数${label}超出范围`);
   if (rule.max !== undefined && value > rule.max) throw invalid(`参数${label}超出范围`);

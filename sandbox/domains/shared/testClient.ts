@@ -27,7 +27,13 @@ export interface TestClient {
   postText<T = any>(path: string, text: string): Promise<Reply<T>>;
   /** A call at the server root (cashier), without a token. */
   root<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
-  rider(options?: { id?: string; phone?: string; certified?: boolean; userState?: number; city?: string }): string;
+  rider(options?: {
+    id?: string;
+    phone?: string;
+    certified?: boolean;
+    userState?: number;
+    city?: string;
+  }): string;
   close(): void;
 }
 
@@ -45,7 +51,11 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
   async function call<T>(method: string, path: string, body?: unknown, raw = false): Promise<Reply<T>> {
     const response = await sb.fetch(base + path, {
       method,
-      headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json', accept: 'application/json' },
+      headers: {
+        authorization: 'Bearer ' + (await sign()),
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
       body: body === undefined ? undefined : raw ? String(body) : JSON.stringify(body),
     });
     const parsed = (await response.json()) as Omit<Reply<T>, 'status'>;
@@ -71,7 +81,9 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
       riders += 1;
       const id = options.id ?? `rider${riders}`;
       sb.deps.db
-        .prepare('INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(
           id,
           options.phone ?? `139${String(10000000 + riders).slice(-8)}`,
@@ -87,9 +99,18 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
 }
 
 /** Pays, cancels or fails a payment order in the cashier as the rider's choice would. */
-export async function cashier(client: TestClient, provider: 'wxpay' | 'alipay', data: unknown, outcome: 'pay' | 'cancel' | 'fail') {
+export async function cashier(
+  client: TestClient,
+  provider: 'wxpay' | 'alipay',
+  data: unknown,
+  outcome: 'pay' | 'cancel' | 'fail',
+) {
   const orderInfo = provider === 'wxpay' ? wxOrderText(data as Record<string, unknown>) : data;
-  const result = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', { provider, orderInfo, outcome });
+  const result = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
+    provider,
+    orderInfo,
+    outcome,
+  });
   return result.body.errMsg;
 }
 
@@ -113,6 +134,10 @@ export function wxOrderText(p: Record<string, unknown>): string {
 export function createBareSandbox(options: Omit<CreateSandboxOptions, 'modules'> = {}): Sandbox {
   return createSandbox({
     ...options,
-    modules: [{ name: 'customer-schema', schema: CUSTOMER_SCHEMA }, { name: 'battery-schema', schema: BATTERY_SCHEMA }, ...SERVICE_DOMAIN_MODULES],
+    modules: [
+      { name: 'customer-schema', schema: CUSTOMER_SCHEMA },
+      { name: 'battery-schema', schema: BATTERY_SCHEMA },
+      ...SERVICE_DOMAIN_MODULES,
+    ],
   });
 }

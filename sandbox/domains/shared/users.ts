@@ -40,6 +40,8 @@ export const CERTIFIED = 2;
 
 /** Finished battery swaps of a rider (the invitation task counts them). */
 export function swapsOf(db: Db, userId: string): number {
-  const row = sql(db, `SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`).get(userId) as { n: number } | undefined;
+  const row = sql(db, `SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`).get(
+    userId,
+  ) as { n: number } | undefined;
   return row?.n ?? 0;
 }

@@ -26,7 +26,11 @@ type Api = TestApp['ctx']['api'];
 function call<K extends keyof Api>(name: K, ...args: unknown[]): Promise<{ ok: boolean; reply: any }> {
   return new Promise((resolve) => {
     const fn = app.ctx.api[name] as unknown as (...a: unknown[]) => unknown;
-    fn(...args, (reply: unknown) => resolve({ ok: true, reply }), (reply: unknown) => resolve({ ok: false, reply }));
+    fn(
+      ...args,
+      (reply: unknown) => resolve({ ok: true, reply }),
+      (reply: unknown) => resolve({ ok: false, reply }),
+    );
   });
 }
 
@@ -40,7 +44,9 @@ describe('the app against the rental, wallet and message stand-ins', () => {
     expect((await call('getShopMeal', 'S001')).reply.data.ebike).toHaveLength(3);
 
     // The scanned text is the brand's prefix, "?" and the number, as printed on the vehicle.
-    const [code] = (await t.sb.console.get<Array<{ text: string }>>('/codes/vehicles')).filter((c) => c.text.endsWith('?880001'));
+    const [code] = (await t.sb.console.get<Array<{ text: string }>>('/codes/vehicles')).filter((c) =>
+      c.text.endsWith('?880001'),
+    );
     expect(code.text.slice(0, code.text.lastIndexOf('?'))).toBe(app.ctx.config.STYLE.cycleQRCodeUrl);
     const bike = (await call('getBikeDetail', 1, code.text.slice(code.text.lastIndexOf('?') + 1))).reply.data;
     const pkg = bike.packages[0];
@@ -59,20 +65,34 @@ describe('the app against the rental, wallet and message stand-ins', () => {
       batterySN: '',
     });
     expect(order.ok).toBe(true);
-    const payment = await call('payCar', 1, '', order.reply.data.id, order.reply.data.currentPeriod, 1, 'wxpay');
+    const payment = await call(
+      'payCar',
+      1,
+      '',
+      order.reply.data.id,
+      order.reply.data.currentPeriod,
+      1,
+      'wxpay',
+    );
     expect(payment.ok).toBe(true);
 
     // The bridge hands the platform the order text the cashier checks.
     await app.ctx.api.zrRequestPayment('wxpay', payment.reply.data);
     const handed = app.platform.recorded.payments.at(-1) as PaymentRequest;
-    const settled = await t.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', { provider: handed.provider, orderInfo: handed.orderInfo, outcome: 'pay' });
+    const settled = await t.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
+      provider: handed.provider,
+      orderInfo: handed.orderInfo,
+      outcome: 'pay',
+    });
     expect(settled.body.errMsg).toBe('requestPayment:ok');
 
     const info = await call('getRentalInfo');
     expect(info.reply.data).toMatchObject({ rentalState: 3, eBike: { carId: '880001' } });
     expect(app.ctx.globalData.rentalState).toBe(3);
     // The lock command takes its callbacks first.
-    const lock = await new Promise<any>((resolve) => app.ctx.api.clickclock(resolve, resolve, { imei: info.reply.data.eBike.imei, sw: 1 }));
+    const lock = await new Promise<any>((resolve) =>
+      app.ctx.api.clickclock(resolve, resolve, { imei: info.reply.data.eBike.imei, sw: 1 }),
+    );
     expect(lock.data.code).toBe(0);
     expect((await call('returnBack', 1, info.reply.data.id)).reply.data.rentalState).toBe(4);
     expect(app.ctx.globalData.rentalState).toBe(4);
@@ -81,7 +101,11 @@ describe('the app against the rental, wallet and message stand-ins', () => {
   it('reads the wallet, packages, invitations and messages the screens show', async () => {
     expect((await call('getWalletBalance', rider)).reply.data).toEqual({ balance: 0 });
     expect((await call('getPaychargeConfig', '杭州市')).reply.data.list.length).toBeGreaterThan(0);
-    expect(Object.keys((await call('getPackageCardConfig', '杭州市')).reply.data)).toEqual(['timeCard', 'frequencyCard', 'frequencyTimeCard']);
+    expect(Object.keys((await call('getPackageCardConfig', '杭州市')).reply.data)).toEqual([
+      'timeCard',
+      'frequencyCard',
+      'frequencyTimeCard',
+    ]);
     expect((await call('getMyPackageCard', rider)).reply.data).toEqual({});
     expect((await call('getWalletDetail', rider, 0, 10, 1)).reply.data).toEqual([]);
     expect((await call('getOrderRecords', 0, 20)).reply.data.rows).toEqual([]);

@@ -25,7 +25,10 @@ export const walletModule: SandboxModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA + WITHDRAW_SCHEMA,
   seed(deps) {
-    const add = sql(deps.db, 'INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)');
+    const add = sql(
+      deps.db,
+      'INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     OFFERS.forEach(([city, amount, present], i) => add.run(i + 1, city, amount, present, i));
   },
   mount(api, deps) {

@@ -34,21 +34,21 @@ CREATE TABLE IF NOT EXISTS charge_options (
 `;
 
 export function balanceOf(db: Db, userId: string): number {
-  const row = sql(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number } | undefined;
+  const row = sql(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as
+    { balance: number } | undefined;
   return row?.balance ?? 0;
 }
 
 export function credit(db: Db, userId: string, amount: number, subject: string, now: number): void {
   if (amount <= 0) return;
-  sql(db, 
+  sql(
+    db,
     'INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance',
   ).run(userId, amount);
-  sql(db, 'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 1, ?, ?, ?)').run(
-    userId,
-    subject,
-    amount,
-    now,
-  );
+  sql(
+    db,
+    'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 1, ?, ?, ?)',
+  ).run(userId, subject, amount, now);
 }
 
 export const SHORT_BALANCE = '钱包余额不足，请先充值';
@@ -56,12 +56,14 @@ export const SHORT_BALANCE = '钱包余额不足，请先充值';
 /** Takes money from the balance or refuses with "钱包余额不足" when it does not cover the amount. */
 export function debit(db: Db, userId: string, amount: number, subject: string, now: number): void {
   if (amount <= 0) return;
-  const changed = sql(db, 'UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(amount, userId, amount);
-  if (changed.changes !== 1) throw refused(SHORT_BALANCE, ERR.BALANCE);
-  sql(db, 'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 2, ?, ?, ?)').run(
-    userId,
-    subject,
+  const changed = sql(db, 'UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(
     amount,
-    now,
+    userId,
+    amount,
   );
+  if (changed.changes !== 1) throw refused(SHORT_BALANCE, ERR.BALANCE);
+  sql(
+    db,
+    'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 2, ?, ?, ?)',
+  ).run(userId, subject, amount, now);
 }

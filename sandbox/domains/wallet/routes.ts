@@ -1,7 +1,19 @@
 /** Wallet routes: balance, top-up offers and top-up, account history. */
 import type { Hono } from 'hono';
 import { sql } from '../shared/sql';
-import { body, int, invalid, notFound, oneOf, paging, query, refused, route, text, param } from '../shared/kit';
+import {
+  body,
+  int,
+  invalid,
+  notFound,
+  oneOf,
+  paging,
+  query,
+  refused,
+  route,
+  text,
+  param,
+} from '../shared/kit';
 import { inTx, type DomainDeps } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
 import { writeMessage, yuan } from '../messages/store';
@@ -39,7 +51,9 @@ interface ChargeRow {
 
 /** The city's offers, or the general ones for a city without its own. */
 function offersFor(deps: DomainDeps, city: string): ChargeRow[] {
-  const own = sql(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(city) as ChargeRow[];
+  const own = sql(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(
+    city,
+  ) as ChargeRow[];
   if (own.length > 0 || city === '') return own;
   return sql(deps.db, `SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`).all() as ChargeRow[];
 }
@@ -70,7 +84,8 @@ export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierC
       const objectId = text(b, 'objectId', { max: 64 });
       let present = 0;
       if (id === 0) {
-        if (amount < CUSTOM_TOP_UP.min || amount > CUSTOM_TOP_UP.max || amount % 100 !== 0) throw invalid('充值金额应为1-999元的整数');
+        if (amount < CUSTOM_TOP_UP.min || amount > CUSTOM_TOP_UP.max || amount % 100 !== 0)
+          throw invalid('充值金额应为1-999元的整数');
       } else {
         const offer = offersFor(deps, city).find((o) => o.id === id);
         if (!offer) throw notFound('充值档位不存在');
@@ -105,11 +120,19 @@ export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierC
       const customer = requireCustomer(db, param(c, 'objectId'));
       const type = int(q, 'type', { min: 1, max: 2 });
       const { offset, size } = paging(q, 'pageNum', 'pageSize', 10, 50);
-      const rows = sql(db, 
-          'SELECT paid_at, subject_name, amount FROM wallet_entries WHERE user_id = ? AND type = ? ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(customer.id, type, size, offset) as Array<{ paid_at: number; subject_name: string; amount: number }>;
-      return rows.map((r) => ({ paidAt: Math.floor(r.paid_at / 1000), subjectName: r.subject_name, amount: r.amount }));
+      const rows = sql(
+        db,
+        'SELECT paid_at, subject_name, amount FROM wallet_entries WHERE user_id = ? AND type = ? ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(customer.id, type, size, offset) as Array<{
+        paid_at: number;
+        subject_name: string;
+        amount: number;
+      }>;
+      return rows.map((r) => ({
+        paidAt: Math.floor(r.paid_at / 1000),
+        subjectName: r.subject_name,
+        amount: r.amount,
+      }));
     }),
   );
 }

@@ -46,21 +46,47 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
     '/app/withdraw',
     route(async (c) => {
       const b = await body(c);
-      const channel = storedChannel(oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'));
+      const channel = storedChannel(
+        oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'),
+      );
       const objectId = text(b, 'objectId', { max: 64 });
       return inTx(deps, () => {
         const at = now();
         const customer = requireCustomer(db, objectId);
-        const account = sql(db, 'SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
-          | { name: string; account: string }
-          | undefined;
+        const account = sql(db, 'SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(
+          customer.id,
+          channel,
+        ) as { name: string; account: string } | undefined;
         if (!account?.name || !account.account) throw refused('请先绑定提现账户');
         const { toWithdraw } = rewardSummary(db, customer.id);
         const { minWithdraw } = inviteConfig(db);
-        if (toWithdraw <= 0 || toWithdraw < minWithdraw) throw refused(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
-        sql(db, 'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(customer.id, channel, toWithdraw, at);
-        recordFlow(db, { userId: customer.id, kind: 'withdraw', channel, amount: toWithdraw, subject: '推荐奖励提现', flowType: 2 }, at);
-        writeMessage(db, customer.id, '提现已受理', `您申请的${yuan(toWithdraw)}元提现已受理，将转入您绑定的账户。`, at);
+        if (toWithdraw <= 0 || toWithdraw < minWithdraw)
+          throw refused(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
+        sql(db, 'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(
+          customer.id,
+          channel,
+          toWithdraw,
+          at,
+        );
+        recordFlow(
+          db,
+          {
+            userId: customer.id,
+            kind: 'withdraw',
+            channel,
+            amount: toWithdraw,
+            subject: '推荐奖励提现',
+            flowType: 2,
+          },
+          at,
+        );
+        writeMessage(
+          db,
+          customer.id,
+          '提现已受理',
+          `您申请的${yuan(toWithdraw)}元提现已受理，将转入您绑定的账户。`,
+          at,
+        );
         return { amount: toWithdraw };
       });
     }),
@@ -72,14 +98,17 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const wanted = text(q, 'channel', { max: 16 });
       if (wanted && !['wxpay', 'alipay', 'unipay'].includes(wanted)) throw invalid('不支持的提现方式');
-      const rows = sql(db, 'SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(customer.id) as Array<{
+      const rows = sql(db, 'SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(
+        customer.id,
+      ) as Array<{
         channel: 'wxpay' | 'alipay';
         name: string;
         account: string;
       }>;
       const record: Record<string, { name: string; account: string }> = {};
       for (const row of rows) {
-        if (!wanted || storedChannel(wanted) === row.channel) record[row.channel] = { name: row.name, account: row.account };
+        if (!wanted || storedChannel(wanted) === row.channel)
+          record[row.channel] = { name: row.name, account: row.account };
       }
       return record;
     }),
@@ -92,16 +121,20 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
       const phone = text(b, 'phone', { required: true, max: 11, label: '手机号码' });
       if (!/^1\d{10}$/.test(phone)) throw invalid('手机号码格式有误');
       const account = text(b, 'account', { required: true, max: 64, label: '账户' });
-      const channel = storedChannel(oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'));
+      const channel = storedChannel(
+        oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'),
+      );
       const objectId = text(b, 'objectId', { max: 64 });
       return inTx(deps, () => {
         const customer = requireCustomer(db, objectId);
-        const bound = sql(db, 'SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(customer.id, channel) as
-          | { account: string }
-          | undefined;
+        const bound = sql(db, 'SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(
+          customer.id,
+          channel,
+        ) as { account: string } | undefined;
         // A bound account is changed only by customer service (the binding screen says so).
         if (bound && bound.account !== account) throw refused('账号已绑定，如需修改请联系客服');
-        sql(db, 
+        sql(
+          db,
           `INSERT INTO withdraw_accounts (user_id, channel, name, account, phone) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(user_id, channel) DO UPDATE SET name = excluded.name, phone = excluded.phone`,
         ).run(customer.id, channel, name, account, phone);

@@ -27,11 +27,18 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
 }
 
 const button = (label: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as
+    HTMLButtonElement | undefined;
 
 /** A pending 30-yuan WeChat Pay top-up, as the payment bridge hands it to the platform. */
 async function topUpRequest(rider: string) {
-  const reply = await t.post('/app/wallet', { id: 2, objectId: rider, channel: 'wxpay', amount: 3000, city: '杭州市' });
+  const reply = await t.post('/app/wallet', {
+    id: 2,
+    objectId: rider,
+    channel: 'wxpay',
+    amount: 3000,
+    city: '杭州市',
+  });
   return { provider: 'wxpay' as const, orderInfo: wxpayOrderText(reply.data) };
 }
 
@@ -56,7 +63,10 @@ describe('the sandbox cashier sheet', () => {
   it('refuses an order the sandbox did not sign, without a sheet', async () => {
     const request = await topUpRequest(t.rider());
     const forged = { ...JSON.parse(request.orderInfo), prepayid: 'SBFORGED' };
-    const result = await createSandboxCashier(origin, t.sb.fetch)({ provider: 'wxpay', orderInfo: JSON.stringify(forged) });
+    const result = await createSandboxCashier(
+      origin,
+      t.sb.fetch,
+    )({ provider: 'wxpay', orderInfo: JSON.stringify(forged) });
     expect(result.errMsg).toBe('requestPayment:fail 支付订单签名无效');
     expect(button('确认支付')).toBeUndefined();
   });
@@ -71,7 +81,9 @@ describe('the sandbox cashier sheet', () => {
     const down: typeof fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
-    expect(await createSandboxCashier(origin, down)(await topUpRequest(t.rider()))).toEqual({ errMsg: 'requestPayment:fail 无法连接沙箱收银台' });
+    expect(await createSandboxCashier(origin, down)(await topUpRequest(t.rider()))).toEqual({
+      errMsg: 'requestPayment:fail 无法连接沙箱收银台',
+    });
   });
 });
 

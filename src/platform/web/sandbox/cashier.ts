@@ -20,7 +20,10 @@ export interface CashierOrder {
 }
 
 type Fetch = typeof fetch;
-type SheetOpener = (order: CashierOrder, settle: (outcome: CashierOutcome) => Promise<string>) => Promise<string>;
+type SheetOpener = (
+  order: CashierOrder,
+  settle: (outcome: CashierOutcome) => Promise<string>,
+) => Promise<string>;
 
 const FAIL = 'requestPayment:fail ';
 
@@ -43,9 +46,14 @@ function promptOf(body: Record<string, unknown>, fallback: string): string {
  * The web platform's payment step in sandbox mode. `baseUrl` is the sandbox's origin ('' when the
  * app is served by the sandbox itself).
  */
-export function createSandboxCashier(baseUrl = '', fetchImpl: Fetch = globalThis.fetch.bind(globalThis), openCashier: SheetOpener = openCashierSheet) {
+export function createSandboxCashier(
+  baseUrl = '',
+  fetchImpl: Fetch = globalThis.fetch.bind(globalThis),
+  openCashier: SheetOpener = openCashierSheet,
+) {
   return async (req: PaymentRequest): Promise<PaymentResult> => {
-    if (req.provider !== 'wxpay' && req.provider !== 'alipay') return { errMsg: FAIL + '沙箱收银台不支持该支付方式' };
+    if (req.provider !== 'wxpay' && req.provider !== 'alipay')
+      return { errMsg: FAIL + '沙箱收银台不支持该支付方式' };
     const orderInfo = typeof req.orderInfo === 'string' ? req.orderInfo : JSON.stringify(req.orderInfo ?? '');
     let order: CashierOrder;
     try {
@@ -89,7 +97,8 @@ export function createSandboxCodeList(baseUrl = '', fetchImpl: Fetch = globalThi
       const list = Array.isArray(body.data) ? body.data : Array.isArray(body) ? (body as unknown[]) : null;
       if (!list) return null;
       return list.filter(
-        (item): item is SampleCode => typeof (item as SampleCode)?.label === 'string' && typeof (item as SampleCode)?.text === 'string',
+        (item): item is SampleCode =>
+          typeof (item as SampleCode)?.label === 'string' && typeof (item as SampleCode)?.text === 'string',
       );
     } catch {
       return null;
@@ -100,6 +109,8 @@ export function createSandboxCodeList(baseUrl = '', fetchImpl: Fetch = globalThi
     const lists = await Promise.all([load('/sandbox/api/codes'), load('/sandbox/api/codes/vehicles')]);
     if (lists.every((list) => list === null)) throw new Error('示例编码加载失败');
     const seen = new Set<string>();
-    return lists.flatMap((list) => list ?? []).filter((code) => !seen.has(code.text) && seen.add(code.text) !== undefined);
+    return lists
+      .flatMap((list) => list ?? [])
+      .filter((code) => !seen.has(code.text) && seen.add(code.text) !== undefined);
   };
 }
