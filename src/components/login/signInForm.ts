@@ -177,14 +177,16 @@ export async function submitSignIn(
   if (!form.smsCode) return message(ctx, MESSAGES.noCode);
   if (!form.isBtnEnable) return;
   form.isBtnEnable = false;
+  // The number signed in with, not whatever the field holds when the reply comes.
+  const phone = form.phoneNum;
   let dispatching: Promise<void> | undefined;
   try {
     await ctx.api.loginWithSmsCode(
-      form.phoneNum,
+      phone,
       form.smsCode,
       (response) => {
         form.isBtnEnable = true;
-        const session = sessionOf(response.data, form.phoneNum);
+        const session = sessionOf(response.data, phone);
         const stored = session ? writeSession(ctx.platform.storage, session) : { ok: false };
         if (!session || !stored.ok) {
           message(ctx, MESSAGES.storeFailed);
@@ -210,8 +212,8 @@ export async function submitSignIn(
 }
 
 /**
- * Calls `request` with success and failure callbacks and runs `onNoOutcome` when neither was
- * called: the endpoints that copy reply data stay silent for a reply with `suc` false.
+ * Calls `request` with success and failure callbacks and calls `fail` (without a reply) when
+ * neither was called: the endpoints that copy reply data stay silent for a reply with `suc` false.
  */
 export async function withOutcome(
   request: (success: (reply: any) => void, fail: (reply?: any) => void) => Promise<void>,
