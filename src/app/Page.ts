@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- brand fields are merged onto every screen */
 import type { AppContext } from './context';
 import type { AgentCfg, StyleRecord } from '../brands/types';
 
@@ -22,7 +23,6 @@ export abstract class Page {
 }
 
 // Brand fields read like the screen's own (added by the navigator at creation).
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface Page extends AgentCfg, StyleRecord {}
 
 /** Screens with a list implement these; the host wires pull-down and reaching the bottom. */
