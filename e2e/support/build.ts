@@ -6,7 +6,7 @@ import type { BuildSettings } from '../../src/brands/settings';
 
 export { JOURNEY_DIST_DIR };
 
-type SandboxBuildEnv = () => Record<string, string> | Promise<Record<string, string>>;
+type SandboxBuildEnv = (settings: unknown) => Record<string, string> | Promise<Record<string, string>>;
 
 // Names of the build settings in the environment; the rest follow camelCase -> VITE_SNAKE_CASE.
 const ENV_NAME_EXCEPTIONS: Record<string, string> = { buildEnvironment: 'VITE_BUILD_ENV' };
@@ -30,26 +30,26 @@ export async function buildSettingsToEnv(settings: BuildSettings): Promise<Recor
 }
 
 /**
- * The VITE_* settings the sandbox accepts: the sandbox's own helper when it offers one, else its
- * client settings with same-origin relative URLs (so one build serves any port).
+ * The VITE_* settings the sandbox accepts: the sandbox's own `sandboxBuildEnv(settings)` when it
+ * offers one (what `npm start` builds with), else its client settings with same-origin URLs.
  */
 async function sandboxBuildEnv(): Promise<Record<string, string>> {
-  for (const file of ['sandbox/buildEnv.ts', 'sandbox/serve.ts', 'sandbox/main.ts']) {
+  const settingsFile = join(ROOT_DIR, 'sandbox/core/settings.ts');
+  if (!existsSync(settingsFile)) return { VITE_SANDBOX: 'true' };
+  const { resolveSettings } = (await import(pathToFileURL(settingsFile).href)) as { resolveSettings: () => unknown };
+  const settings = resolveSettings();
+  for (const file of ['sandbox/serve.ts', 'sandbox/main.ts']) {
     const path = join(ROOT_DIR, file);
     if (!existsSync(path) || !/export (async )?function sandboxBuildEnv/.test(readFileSync(path, 'utf8'))) continue;
     const module = (await import(pathToFileURL(path).href)) as { sandboxBuildEnv?: SandboxBuildEnv };
-    if (module.sandboxBuildEnv) return { ...(await module.sandboxBuildEnv()), VITE_SANDBOX: 'true' };
+    if (module.sandboxBuildEnv) return { ...(await module.sandboxBuildEnv(settings)), VITE_SANDBOX: 'true' };
   }
   const server = join(ROOT_DIR, 'sandbox/server.ts');
-  const settingsFile = join(ROOT_DIR, 'sandbox/core/settings.ts');
-  if (existsSync(server) && existsSync(settingsFile)) {
-    const { clientBuildSettings } = (await import(pathToFileURL(server).href)) as {
-      clientBuildSettings: (settings: unknown, origin: string) => BuildSettings;
-    };
-    const { resolveSettings } = (await import(pathToFileURL(settingsFile).href)) as { resolveSettings: () => unknown };
-    return buildSettingsToEnv(clientBuildSettings(resolveSettings(), ''));
-  }
-  return { VITE_SANDBOX: 'true' };
+  if (!existsSync(server)) return { VITE_SANDBOX: 'true' };
+  const { clientBuildSettings } = (await import(pathToFileURL(server).href)) as {
+    clientBuildSettings: (settings: unknown, origin: string) => BuildSettings;
+  };
+  return buildSettingsToEnv(clientBuildSettings(settings, ''));
 }
 
 /**
