@@ -76,6 +76,17 @@ describe('host', () => {
     expect(mounted).toEqual(['pages/batte/batte', 'pages/personalInfo/personalInfo', 'pages/text/text']);
   });
 
+  it('switches tabs from the keyboard too', async () => {
+    const t = createTestApp();
+    await t.open('/pages/text/text');
+    const el = await hostOn(t);
+    const tab = tabItem(el, '车辆');
+    expect(tab.getAttribute('tabindex')).toBe('0');
+    tab.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle(t);
+    expect(t.topRoute()).toBe('pages/mixinpage/mixinpage');
+  });
+
   it('draws a pushed screen with its title and a back button, and the back button pops it', async () => {
     const t = createTestApp();
     await t.open('/pages/personalInfo/personalInfo');
