@@ -163,7 +163,7 @@ describe('host', () => {
     await t.open('/pages/changeRecord/changeRecord');
     const el = await hostOn(t);
     const reachBottom = vi.fn();
-    t.topEntry().vm.onReachBottom = reachBottom;
+    (t.topEntry().vm as unknown as { onReachBottom: () => void }).onReachBottom = reachBottom;
     const screen = visible(el)[0];
     expect(screen.querySelector('.van-pull-refresh')).not.toBeNull();
     const body = screen.querySelector<HTMLElement>('.kelvo-screen__body')!;
