@@ -2,8 +2,8 @@
 // Renders the brand's pictures from their SVG sources (assets/pictures/**.svg) to the PNG files
 // the screens name (public/static/<brand>/img/**.png), in the brand's colour.
 //
-//   npm run pictures                      # the build's brand (VITE_BRAND, default kelvo)
-//   npm run pictures -- --brand=brisko    # another brand
+//   npm run pictures                      # every brand with a profile (src/brands/<id>/index.ts)
+//   npm run pictures -- --brand=brisko    # one brand
 //   npm run pictures -- --only=icon_marker,map/shop-icon
 //
 // Sources are drawn in Kelvo's colours: "#6519B3" stands for the brand colour (baseColor of
@@ -60,17 +60,29 @@ function svgSize(svg, file) {
   const tag = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? '';
   const width = Number(/\swidth="(\d+(?:\.\d+)?)"/.exec(tag)?.[1]);
   const height = Number(/\sheight="(\d+(?:\.\d+)?)"/.exec(tag)?.[1]);
-  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs width and height attributes.`);
+  if (!(width > 0 && height > 0))
+    throw new Error(`${file}: the <svg> element needs width and height attributes.`);
   return { width, height };
 }
 
+function allBrands() {
+  const dir = join(root, 'src', 'brands');
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(dir, entry.name, 'index.ts')))
+    .map((entry) => entry.name)
+    .sort();
+}
+
 async function main() {
-  const brand = option('brand') || process.env.VITE_BRAND || 'kelvo';
-  const only = option('only')?.split(',').map((s) => s.trim().replace(/\.(svg|png)$/, ''));
-  const color = brandColor(brand);
-  const outDir = join(root, 'public', 'static', brand, 'img');
+  const brands = option('brand') ? [option('brand')] : allBrands();
+  const only = option('only')
+    ?.split(',')
+    .map((s) => s.trim().replace(/\.(svg|png)$/, ''));
   const sources = listSources(sourceDir).filter((file) => {
-    const name = relative(sourceDir, file).split(sep).join('/').replace(/\.svg$/, '');
+    const name = relative(sourceDir, file)
+      .split(sep)
+      .join('/')
+      .replace(/\.svg$/, '');
     return !only || only.includes(name);
   });
   if (sources.length === 0) throw new Error('No SVG source matched.');
@@ -78,28 +90,45 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: SCALE });
-    for (const file of sources) {
-      const name = relative(sourceDir, file).split(sep).join('/').replace(/\.svg$/, '');
-      const svg = readFileSync(file, 'utf8').replace(SOURCE_BRAND_COLOR, color);
-      const { width, height } = svgSize(svg, file);
-      const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
-      await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
-      );
-      await page.waitForFunction(() => document.getElementById('p')?.complete === true);
-      const png = await page.locator('#p').screenshot({ omitBackground: true });
-      const target = join(outDir, name + '.png');
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, png);
-      console.log(`${relative(root, target)}  ${width * SCALE}x${height * SCALE}`);
+    for (const brand of brands) {
+      await renderBrand(page, brand, sources);
     }
   } finally {
     await browser.close();
+  }
+}
+
+async function renderBrand(page, brand, sources) {
+  const color = brandColor(brand);
+  const outDir = join(root, 'public', 'static', brand, 'img');
+  for (const file of sources) {
+    const name = relative(sourceDir, file)
+      .split(sep)
+      .join('/')
+      .replace(/\.svg$/, '');
+    const svg = readFileSync(file, 'utf8').replace(SOURCE_BRAND_COLOR, color);
+    const { width, height } = svgSize(svg, file);
+    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
+    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+    );
+    await page.waitForFunction(() => document.getElementById('p')?.complete === true);
+    const png = await page.locator('#p').screenshot({ omitBackground: true });
+    const target = join(outDir, name + '.png');
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${relative(root, target)}  ${width * SCALE}x${height * SCALE}`);
   }
 }
 
