@@ -434,11 +434,14 @@ function abortSwap(deps: SandboxDeps, row: ExchangeRow, state: 'cancelled' | 'fa
   deps.events.emit('swap', { userId: row.user_id, recordId: row.id, finished: false, reason: reason || state });
 }
 
+/** A swap nobody asks about is finished this long after its last step (a polling rider sees step 7 first). */
+export const UNWATCHED_SWAP_GRACE_MS = 30_000;
+
 /** Finishes every running swap whose time is up (so counts and states are right for everyone). */
 export function settleSwaps(deps: SandboxDeps): void {
   const { db, clock, settings } = deps;
   const now = clock.now();
-  const doneBefore = now - (LAST_STEP - 1) * settings.swapStepMs;
+  const doneBefore = now - (LAST_STEP - 1) * settings.swapStepMs - UNWATCHED_SWAP_GRACE_MS;
   const due = () =>
     db.prepare(`SELECT * FROM exchange_records WHERE state = 'running' AND fault_step IS NULL AND started_at <= ?`).all(doneBefore) as ExchangeRow[];
   if (due().length === 0) return;

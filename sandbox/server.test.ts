@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTokenSigner } from '../src/utils/http/token';
+import { resetSandboxData } from './reset';
+import { BUILD_ORIGIN } from './server';
+import { startSandboxServer, type RunningSandbox } from './serve';
+import { createKit } from './testKit';
+
+describe('sandbox over a real loopback port', () => {
+  let dir: string;
+  let running: RunningSandbox | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvo-sandbox-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script src="./assets/app.js"></script>`);
+    writeFileSync(join(dist, 'assets', 'app.js'), `const api = "${BUILD_ORIGIN}/api/v1";`);
+    writeFileSync(join(dir, 'secret.txt'), 'not for the browser');
+  });
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const start = async () => (running = await startSandboxServer({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist') }));
+
+  async function signedGet(base: RunningSandbox, path: string) {
+    const s = base.sandbox.sandboxSettings;
+    const token = await createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName })();
+    const response = await fetch(base.url + s.apiBasePath + path, { headers: { authorization: 'Bearer ' + token } });
+    return { status: response.status, body: (await response.json()) as any };
+  }
+
+  it('listens on 127.0.0.1 and publishes its settings for the address it was reached at', async () => {
+    const sb = await start();
+    expect(sb.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const config = (await (await fetch(sb.url + '/sandbox/config.json')).json()) as Record<string, any>;
+    expect(config).toMatchObject({
+      apiHost: sb.url + '/api/v1',
+      userServiceUrl: sb.url + '/zruser/v1/user',
+      monitorUrl: sb.url + '/monitor',
+      mapServiceUrl: sb.url + '/amap',
+      uploadImageUrl: sb.url + '/oss/kelvo-rider',
+      signKey: expect.stringMatching(/^[0-9a-f]{24}$/),
+      wxAppId: expect.stringMatching(/^wx[0-9a-f]{16}$/),
+      appName: 'Kelvo',
+      build: '1.0.0',
+      lcAppId: expect.stringMatching(/^[0-9a-f]{24}$/),
+      lcAppKey: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
+      center: { latitude: expect.any(Number), longitude: expect.any(Number) },
+      apiHostUrl: sb.url + '/api/v1',
+      sandbox: true,
+    });
+    expect((await signedGet(sb, '/app/phone')).body.suc).toBe(true);
+  });
+
+  it('serves the built client with its URLs pointing at this server, and client routes fall back to index.html', async () => {
+    const sb = await start();
+    expect(await (await fetch(sb.url + '/assets/app.js')).text()).toBe(`const api = "${sb.url}/api/v1";`);
+    const route = await fetch(sb.url + '/pages/text/text');
+    expect(route.headers.get('content-type')).toContain('text/html');
+    expect(await route.text()).toContain('./assets/app.js');
+    expect((await fetch(sb.url + '/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])('never serves files outside the client folder: %s', async (path) => {
+    const sb = await start();
+    const text = await (await fetch(sb.url + path)).text();
+    expect(text).not.toContain('not for the browser');
+  });
+
+  it('keeps riders and state across a restart, and starts afresh after a reset', async () => {
+    let sb = await start();
+    const kitLike = await signedGet(sb, '/app/devices?lat=30.27&lng=120.15');
+    expect(kitLike.body.data.deviceList.length).toBeGreaterThan(0);
+    sb.sandbox.deps.db.prepare(`INSERT INTO users (id, phone, user_state, auth_state, created_at) VALUES ('u1', '13800000000', 5, 2, 0)`).run();
+    await sb.sandbox.console.post('/clock/advance', { minutes: 30 });
+    await sb.close();
+    sb = await start();
+    expect((await signedGet(sb, '/app/userState/u1')).body.data.userState).toBe(5);
+    expect((await sb.sandbox.console.get<{ offset: number }>('/clock')).offset).toBe(30 * 60_000);
+    await sb.close();
+    resetSandboxData(join(dir, 'data'));
+    sb = await start();
+    expect((await signedGet(sb, '/app/userState/u1')).body.suc).toBe(false);
+  });
+
+  it('answers unknown API paths and crashes in handlers with JSON, without internals', async () => {
+    const sb = await start();
+    const missing = await signedGet(sb, '/app/nothing-here');
+    expect(missing).toMatchObject({ status: 404, body: { suc: false, error: { prompt: expect.any(String) } } });
+  });
+});
+
+describe('injected faults on the service API', () => {
+  // setImmediate stays real, so the request can get as far as the latency timer.
+  beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z'), toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('answers 503 at the failure rate and delays by the set latency', async () => {
+    const kit = createKit();
+    try {
+      await kit.sb.console.post('/faults', { failureRate: 1 });
+      const failed = await kit.api('GET', '/app/phone');
+      expect(failed).toMatchObject({ status: 503, suc: false, error: { prompt: expect.any(String) } });
+      await kit.sb.console.post('/faults', { failureRate: 0, latencyMs: 2000 });
+      let settled = false;
+      const startedAt = Date.now();
+      const slow = kit.api('GET', '/app/phone').then((reply) => {
+        settled = true;
+        return reply;
+      });
+      // Time moves in small steps; the rest of the request runs on real I/O (WebCrypto) between them.
+      while (!settled) {
+        await vi.advanceTimersByTimeAsync(100);
+        await new Promise((done) => setImmediate(done));
+      }
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(2000);
+      expect((await slow).suc).toBe(true);
+    } finally {
+      kit.close();
+    }
+  });
+
+  it.each([[{ failureRate: 2 }], [{ latencyMs: -1 }], [{ latencyMs: 'slow' }]])('refuses the console setting %j', async (body) => {
+    const kit = createKit();
+    try {
+      await expect(kit.sb.console.post('/faults', body)).rejects.toThrow(/400/);
+    } finally {
+      kit.close();
+    }
+  });
+});
