@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startAppServer,
+  systemBackInBrowser,
+  tapTab,
+  visibleScreen,
+  waitForScreen,
+  type AppServer,
+  type PhonePage,
+} from './support';
+
+// Home tab against the sandbox: a certified rider with a bound battery and a package sees the
+// cabinets of the sandbox city, taps one, reserves and cancels, and scans a cabinet code through
+// the scanner's typed fallback into the exchange flow.
+const PHONE = '13600006666';
+
+interface SandboxConfig {
+  center: { latitude: number; longitude: number };
+}
+
+interface Listed<T> {
+  data: { list: T[] };
+}
+
+/** Calls an endpoint function of the app inside the page (signed as the app signs), resolving with its reply. */
+function appCall(page: Page, name: string, args: unknown[]): Promise<{ ok: boolean; reply: any }> {
+  return page.evaluate(
+    ([fn, list]) =>
+      new Promise<{ ok: boolean; reply: any }>((resolve) => {
+        const api = (window as any).__kelvo.ctx.api;
+        api[fn](
+          ...list,
+          (reply: unknown) => resolve({ ok: true, reply }),
+          (reply: unknown) => resolve({ ok: false, reply }),
+        );
+      }),
+    [name, args] as const,
+  );
+}
+
+/** The check character of a resident identity number (GB 11643). */
+function identityNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+async function settled(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: text });
+  await dialog.waitFor({ state: 'visible', timeout: 10000 });
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+describe('home tab journey', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let phone: PhonePage;
+  let objectId = '';
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    if (!server.sandbox) throw new Error('this journey needs the sandbox behind the app');
+    const config = await server.json<SandboxConfig>('/sandbox/config.json');
+    browser = await launchBrowser();
+    // The browser reports WGS-84; at the city centre the datum offset is a few hundred metres.
+    phone = await newPhonePage(browser, { geolocation: config.center });
+  });
+
+  afterAll(async () => {
+    await phone?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('a rider signs in and is made ready: certified, a battery bound, a package bought', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await waitForScreen(page, 'Kelvo', 15000);
+    await tapTab(page, '我的');
+    const tab = await waitForScreen(page, '个人信息');
+    const panel = tab.locator('[data-test="login-panel"]');
+    await panel.getByPlaceholder('请输入手机号').fill(PHONE);
+    await panel.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(async () => (await server.json<{ data: { code?: string } }>(`/sandbox/api/sms?phone=${PHONE}`)).data?.code ?? '').toMatch(/^\d+$/);
+    const sms = await server.json<{ data: { code: string } }>(`/sandbox/api/sms?phone=${PHONE}`);
+    await panel.getByPlaceholder('请输入验证码').fill(sms.data.code);
+    await panel.getByRole('button', { name: '登 录' }).click();
+    await waitForScreen(page, '实名认证', 15000);
+    objectId = await page.evaluate(() => JSON.parse(localStorage.getItem('objectId') ?? '""'));
+    expect(objectId).toMatch(/.+/);
+
+    // What the rider did before today, done through the app's own endpoints and the console.
+    const cert = await appCall(page, 'postCertification', [{ name: '王小明', IDCardNo: identityNumber('33010619900307123'), invitationCode: '' }]);
+    expect(cert.ok).toBe(true);
+    await server.json('/sandbox/api/certification/decide', { method: 'POST', body: JSON.stringify({ userId: objectId, approved: true }) });
+    await server.json('/sandbox/api/user/state', { method: 'POST', body: JSON.stringify({ userId: objectId, userState: 2 }) });
+    const batteries = await server.json<Listed<{ sn: string; batteryId: string; holder: string | null; cabinetSN: string | null; batteryType: number }>>(
+      '/sandbox/api/batteries',
+    );
+    const free = batteries.data.list.find((b) => !b.holder && !b.cabinetSN && Number(b.batteryType) === 48);
+    expect(free).toBeTruthy();
+    expect((await appCall(page, 'bindBattery', [free!.batteryId])).ok).toBe(true);
+    await server.json('/sandbox/api/wallet/credit', { method: 'POST', body: JSON.stringify({ objectId, amount: 20000 }) });
+    const bought = await appCall(page, 'payPackage', [{ cardType: 1, activityConfigId: 'HZ-T1', objectId, channel: 'wallet', city: '杭州市' }]);
+    expect(bought.ok).toBe(true);
+  });
+
+  it('the home tab asks for privacy consent on Android, then shows the cabinets around the rider', async () => {
+    const { page } = phone;
+    // Back from the certification screen the sign-in led to, then home.
+    await systemBackInBrowser(page);
+    await waitForScreen(page, '个人信息');
+    await tapTab(page, '首页');
+    const home = await waitForScreen(page, 'Kelvo');
+    const notice = page.locator('[data-overlay="privacyPolicyNew"]');
+    await notice.getByText('用户协议及隐私政策').waitFor({ state: 'visible', timeout: 10000 });
+    await settled(notice);
+    await screenshot(page, 'home-privacy');
+    await notice.getByRole('button', { name: '同意' }).click();
+    await notice.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('isShowPrivacyPolicy'))).toBe('false');
+
+    await expect.poll(() => home.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBeGreaterThan(5);
+    const icon = home.locator('.leaflet-marker-icon').first();
+    expect(await icon.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([25, 30]);
+    for (const control of ['换电卡', '扫码换电']) await home.getByRole('button', { name: control }).waitFor({ state: 'visible' });
+    await home.getByRole('button', { name: '回到我的位置' }).waitFor({ state: 'visible' });
+    await settled(home);
+    await screenshot(page, 'home-map');
+  });
+
+  it('a tapped cabinet shows its distance and riding time, the route and the battery popup', async () => {
+    const { page } = phone;
+    const home = visibleScreen(page);
+    await home.locator('.leaflet-marker-icon').first().click();
+    const callout = home.locator('.cabinet-callout');
+    await callout.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await callout.count()).toBe(1);
+    expect(await callout.innerText()).toMatch(/^距离约\d+米,骑行约\d+分钟可到达$/);
+    await expect.poll(() => home.locator('path.leaflet-interactive, .leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+
+    const popup = page.locator('[data-overlay="batteryPopup"]');
+    await popup.waitFor({ state: 'visible' });
+    const counts = await popup.locator('.popup__counts').innerText();
+    expect(counts).toMatch(/剩余电池数数量：48V \d+颗\/60V\s*\d+颗/);
+    for (const text of ['电池剩余电量', '当前车辆预计可行驶', '电柜详情', '预约电池']) await popup.getByText(text).waitFor();
+    await expect.poll(() => popup.locator('.popup__value').first().innerText()).toMatch(/^\d+%$/);
+    await settled(popup);
+    await screenshot(page, 'home-cabinet');
+  });
+
+  it('reserving shows the code and the countdown; cancelling clears them', async () => {
+    const { page } = phone;
+    const popup = page.locator('[data-overlay="batteryPopup"]');
+    await popup.getByRole('button', { name: '预约电池' }).click();
+    await confirmDialog(page, '将为您保留10分钟，请尽快前去换电！');
+    await popup.getByText('预约倒计时').waitFor({ timeout: 10000 });
+    await popup.getByText('预约码').waitFor();
+    const [countdown, code] = await popup.locator('.popup__value').allInnerTexts();
+    expect(countdown).toMatch(/^\d{2}:\d{2}$/);
+    expect(code).toMatch(/^\d{6}$/);
+    // The countdown runs once a second.
+    await expect.poll(() => popup.locator('.popup__value').first().innerText(), { timeout: 5000 }).not.toBe(countdown);
+    await settled(popup);
+    await screenshot(page, 'home-reserved');
+
+    await popup.getByRole('button', { name: '取消预约' }).click();
+    await confirmDialog(page, '是否取消预约');
+    await popup.waitFor({ state: 'hidden', timeout: 10000 });
+    await expect.poll(() => visibleScreen(page).locator('.cabinet-callout').count()).toBe(0);
+  });
+
+  it('scanning a cabinet code through the typed fallback opens the exchange flow', async () => {
+    const { page } = phone;
+    const cabinets = await server.json<Listed<{ cabinetSerialNo: string; online?: boolean; batteryCount?: number }>>('/sandbox/api/cabinets');
+    const cabinet = cabinets.data.list.find((c) => c.online !== false && Number(c.batteryCount ?? 1) > 0) ?? cabinets.data.list[0];
+    await visibleScreen(page).getByRole('button', { name: '扫码换电' }).click();
+    const field = page.getByPlaceholder('粘贴或输入二维码内容');
+    await field.waitFor({ state: 'visible', timeout: 10000 });
+    await field.fill(`https://kelvo.example/cabinet?cabinetSN=${encodeURIComponent(cabinet.cabinetSerialNo)}`);
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForScreen(page, '换电流程', 15000);
+    await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe('pages/changebatteryflow/changebatteryflow');
+    await screenshot(page, 'home-swap-started');
+    expect(phone.errors).toEqual([]);
+  });
+});
