@@ -2,6 +2,7 @@
  * What the battery side asks of the package and rental stand-ins. Each call looks for the other
  * side's table first, so a sandbox assembled without them (tests of one module) still runs.
  */
+import { prepared } from '../core/db';
 import type { Db } from '../core/types';
 import { hasUsablePackage, myPackage, useSwap } from '../domains/packages/service';
 import { requestReturn, withdrawReturn } from '../domains/rental/service';
@@ -15,7 +16,7 @@ function hasTable(db: Db, name: string): boolean {
   if (!tables) known.set(db, (tables = new Map()));
   let found = tables.get(name);
   if (found === undefined) {
-    found = !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
+    found = !!prepared(db, `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
     tables.set(name, found);
   }
   return found;

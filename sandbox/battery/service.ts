@@ -6,7 +6,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { USER_STATE } from '../../src/app/enums';
 import { startOfDayCst } from '../core/clock';
-import { tx } from '../core/db';
+import { prepared, tx } from '../core/db';
 import { ERR, refuse } from '../core/reply';
 import type { Db, SandboxDeps } from '../core/types';
 import { requireUser, setUserState, type UserRow } from '../customer/service';
@@ -148,7 +148,7 @@ export function cabinetRecord(c: CabinetRow, counts: Counts | undefined): Rec {
 }
 
 export function findCabinet(db: Db, serial: string): CabinetRow | undefined {
-  return db.prepare('SELECT * FROM cabinets WHERE serial_no = ?').get(serial) as CabinetRow | undefined;
+  return prepared(db, 'SELECT * FROM cabinets WHERE serial_no = ?').get(serial) as CabinetRow | undefined;
 }
 
 function requireCabinet(db: Db, serial: string): CabinetRow {
@@ -158,15 +158,15 @@ function requireCabinet(db: Db, serial: string): CabinetRow {
 }
 
 export function findBattery(db: Db, sn: string): BatteryRow | undefined {
-  return db.prepare('SELECT * FROM batteries WHERE sn = ?').get(sn) as BatteryRow | undefined;
+  return prepared(db, 'SELECT * FROM batteries WHERE sn = ?').get(sn) as BatteryRow | undefined;
 }
 
 function findBatteryByNo(db: Db, no: string): BatteryRow | undefined {
-  return db.prepare('SELECT * FROM batteries WHERE battery_id = ? OR sn = ?').get(no, no) as BatteryRow | undefined;
+  return prepared(db, 'SELECT * FROM batteries WHERE battery_id = ? OR sn = ?').get(no, no) as BatteryRow | undefined;
 }
 
 export function heldBattery(db: Db, userId: string): BatteryRow | undefined {
-  return db.prepare('SELECT * FROM batteries WHERE holder_id = ?').get(userId) as BatteryRow | undefined;
+  return prepared(db, 'SELECT * FROM batteries WHERE holder_id = ?').get(userId) as BatteryRow | undefined;
 }
 
 /** Cabinets within reach of a point, nearest first, with distances in metres. */
@@ -222,7 +222,7 @@ export function reserveTimesOf(deps: SandboxDeps, user: UserRow): number {
 }
 
 function heldReservation(db: Db, userId: string): ReservationRow | undefined {
-  return db.prepare(`SELECT * FROM reservations WHERE user_id = ? AND state = 'held'`).get(userId) as ReservationRow | undefined;
+  return prepared(db, `SELECT * FROM reservations WHERE user_id = ? AND state = 'held'`).get(userId) as ReservationRow | undefined;
 }
 
 function reservationRecord(r: ReservationRow, now: number, restTimes: number): Rec {
@@ -272,12 +272,12 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
       created_at: now,
       expires_at: now + settings.reservationHoldMs,
     };
-    db.prepare(
+    prepared(db, 
       `INSERT INTO reservations (id, user_id, cabinet_sn, battery_sn, open_code, state, created_at, expires_at)
        VALUES (@id, @user_id, @cabinet_sn, @battery_sn, @open_code, @state, @created_at, @expires_at)`,
     ).run(reservation);
-    db.prepare('UPDATE batteries SET reserved_by = ? WHERE sn = ?').run(userId, battery.sn);
-    db.prepare('UPDATE users SET user_state = ?, reserve_day = ?, reserve_used = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE batteries SET reserved_by = ? WHERE sn = ?').run(userId, battery.sn);
+    prepared(db, 'UPDATE users SET user_state = ?, reserve_day = ?, reserve_used = ? WHERE id = ?').run(
       USER_STATE.BOOKING,
       startOfDayCst(now),
       settings.dailyReservations - left + 1,
@@ -289,9 +289,9 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
 
 /** Ends a held reservation, freeing its battery; the rider goes back to holding a battery. */
 function endReservation(db: Db, r: ReservationRow, state: 'cancelled' | 'lapsed' | 'used'): void {
-  db.prepare('UPDATE reservations SET state = ? WHERE id = ?').run(state, r.id);
-  if (state !== 'used') db.prepare('UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(r.battery_sn, r.user_id);
-  db.prepare('UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(USER_STATE.BATTERY, r.user_id, USER_STATE.BOOKING);
+  prepared(db, 'UPDATE reservations SET state = ? WHERE id = ?').run(state, r.id);
+  if (state !== 'used') prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(r.battery_sn, r.user_id);
+  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(USER_STATE.BATTERY, r.user_id, USER_STATE.BOOKING);
 }
 
 export function cancelReservation(deps: SandboxDeps, userId: string, cabinetSn: string | undefined): Rec {
@@ -318,9 +318,9 @@ export function reservationInfo(deps: SandboxDeps, userId: string): Rec {
 export function lapseReservations(deps: SandboxDeps): void {
   const { db, clock } = deps;
   const now = clock.now();
-  if (!db.prepare(`SELECT 1 FROM reservations WHERE state = 'held' AND expires_at <= ? LIMIT 1`).get(now)) return;
+  if (!prepared(db, `SELECT 1 FROM reservations WHERE state = 'held' AND expires_at <= ? LIMIT 1`).get(now)) return;
   tx(db, () => {
-    const due = db.prepare(`SELECT * FROM reservations WHERE state = 'held' AND expires_at <= ?`).all(now) as ReservationRow[];
+    const due = prepared(db, `SELECT * FROM reservations WHERE state = 'held' AND expires_at <= ?`).all(now) as ReservationRow[];
     for (const r of due) endReservation(db, r, 'lapsed');
   });
 }
@@ -333,7 +333,7 @@ export interface SwapFault {
 }
 
 function runningSwap(db: Db, userId: string): ExchangeRow | undefined {
-  return db.prepare(`SELECT * FROM exchange_records WHERE user_id = ? AND state = 'running'`).get(userId) as ExchangeRow | undefined;
+  return prepared(db, `SELECT * FROM exchange_records WHERE user_id = ? AND state = 'running'`).get(userId) as ExchangeRow | undefined;
 }
 
 /** The step a running swap has reached at `now` (1..7), held at its fault step when faulted. */
@@ -372,7 +372,7 @@ export function startSwap(deps: SandboxDeps, userId: string, cabinetSn: string):
       battery = freeFullBattery(db, cabinetSn, own.battery_type, now);
     }
     if (!battery) throw refuse('该电柜暂无可更换的电池', ERR.STATE);
-    const empty = db.prepare('SELECT COUNT(*) AS n FROM batteries WHERE cabinet_sn = ?').get(cabinetSn) as { n: number };
+    const empty = prepared(db, 'SELECT COUNT(*) AS n FROM batteries WHERE cabinet_sn = ?').get(cabinetSn) as { n: number };
     if (empty.n >= cabinet.slots) throw refuse('该电柜暂无空仓，请选择其他电柜', ERR.STATE);
     const fault = faults.take<SwapFault>('swap');
     const row: ExchangeRow = {
@@ -390,11 +390,11 @@ export function startSwap(deps: SandboxDeps, userId: string, cabinetSn: string):
       ended_at: null,
       cancel_unseen: 0,
     };
-    db.prepare(
+    prepared(db, 
       `INSERT INTO exchange_records (id, order_no, message_id, user_id, cabinet_sn, old_battery_sn, new_battery_sn, state, started_at, fault_step, fault_reason, ended_at, cancel_unseen)
        VALUES (@id, @order_no, @message_id, @user_id, @cabinet_sn, @old_battery_sn, @new_battery_sn, @state, @started_at, @fault_step, @fault_reason, @ended_at, @cancel_unseen)`,
     ).run(row);
-    db.prepare('UPDATE batteries SET reserved_by = ? WHERE sn = ?').run(userId, battery.sn);
+    prepared(db, 'UPDATE batteries SET reserved_by = ? WHERE sn = ?').run(userId, battery.sn);
     setUserState(db, userId, USER_STATE.EXCHANGING_BATTERY);
     return swapStartRecord(row);
   });
@@ -407,12 +407,12 @@ function swapStartRecord(row: ExchangeRow): Rec {
 /** Completes a swap that reached its last step: batteries change hands and the package is charged. */
 function finishSwap(deps: SandboxDeps, row: ExchangeRow, now: number): void {
   const { db } = deps;
-  db.prepare(`UPDATE exchange_records SET state = 'done', ended_at = ? WHERE id = ?`).run(now, row.id);
+  prepared(db, `UPDATE exchange_records SET state = 'done', ended_at = ? WHERE id = ?`).run(now, row.id);
   // The old battery stays in the cabinet, partly drained; the new one goes with the rider.
-  db.prepare('UPDATE batteries SET holder_id = NULL WHERE sn = ?').run(row.old_battery_sn);
-  db.prepare('UPDATE batteries SET cabinet_sn = ?, remain_power = MIN(remain_power, 35) WHERE sn = ?').run(row.cabinet_sn, row.old_battery_sn);
-  db.prepare('UPDATE batteries SET cabinet_sn = NULL, reserved_by = NULL WHERE sn = ?').run(row.new_battery_sn);
-  db.prepare('UPDATE batteries SET holder_id = ? WHERE sn = ?').run(row.user_id, row.new_battery_sn);
+  prepared(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ?').run(row.old_battery_sn);
+  prepared(db, 'UPDATE batteries SET cabinet_sn = ?, remain_power = MIN(remain_power, 35) WHERE sn = ?').run(row.cabinet_sn, row.old_battery_sn);
+  prepared(db, 'UPDATE batteries SET cabinet_sn = NULL, reserved_by = NULL WHERE sn = ?').run(row.new_battery_sn);
+  prepared(db, 'UPDATE batteries SET holder_id = ? WHERE sn = ?').run(row.user_id, row.new_battery_sn);
   setUserState(db, row.user_id, USER_STATE.BATTERY);
   addOns.useSwap(db, row.user_id, now);
   deps.events.emit('swap', { userId: row.user_id, recordId: row.id, finished: true });
@@ -421,7 +421,7 @@ function finishSwap(deps: SandboxDeps, row: ExchangeRow, now: number): void {
 /** Ends a swap without an exchange; the rider keeps the old battery. */
 function abortSwap(deps: SandboxDeps, row: ExchangeRow, state: 'cancelled' | 'failed', now: number, reason = ''): void {
   const { db } = deps;
-  db.prepare('UPDATE exchange_records SET state = ?, ended_at = ?, cancel_unseen = ?, fault_reason = CASE WHEN ? = \'\' THEN fault_reason ELSE ? END WHERE id = ?').run(
+  prepared(db, 'UPDATE exchange_records SET state = ?, ended_at = ?, cancel_unseen = ?, fault_reason = CASE WHEN ? = \'\' THEN fault_reason ELSE ? END WHERE id = ?').run(
     state,
     now,
     state === 'cancelled' ? 1 : 0,
@@ -429,7 +429,7 @@ function abortSwap(deps: SandboxDeps, row: ExchangeRow, state: 'cancelled' | 'fa
     reason,
     row.id,
   );
-  db.prepare('UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(row.new_battery_sn, row.user_id);
+  prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(row.new_battery_sn, row.user_id);
   setUserState(db, row.user_id, USER_STATE.BATTERY);
   deps.events.emit('swap', { userId: row.user_id, recordId: row.id, finished: false, reason: reason || state });
 }
@@ -443,7 +443,7 @@ export function settleSwaps(deps: SandboxDeps): void {
   const now = clock.now();
   const doneBefore = now - (LAST_STEP - 1) * settings.swapStepMs - UNWATCHED_SWAP_GRACE_MS;
   const due = () =>
-    db.prepare(`SELECT * FROM exchange_records WHERE state = 'running' AND fault_step IS NULL AND started_at <= ?`).all(doneBefore) as ExchangeRow[];
+    prepared(db, `SELECT * FROM exchange_records WHERE state = 'running' AND fault_step IS NULL AND started_at <= ?`).all(doneBefore) as ExchangeRow[];
   if (due().length === 0) return;
   tx(db, () => {
     for (const row of due()) finishSwap(deps, row, now);
@@ -467,7 +467,7 @@ export function swapProgress(deps: SandboxDeps, userId: string, cabinetSn: strin
       .prepare(`SELECT * FROM exchange_records WHERE user_id = ? AND state = 'cancelled' AND cancel_unseen = 1 ORDER BY ended_at DESC LIMIT 1`)
       .get(userId) as ExchangeRow | undefined;
     if (cancelled && (!cabinetSn || cancelled.cabinet_sn === cabinetSn)) {
-      db.prepare('UPDATE exchange_records SET cancel_unseen = 0 WHERE id = ?').run(cancelled.id);
+      prepared(db, 'UPDATE exchange_records SET cancel_unseen = 0 WHERE id = ?').run(cancelled.id);
       return { state: 1, step: 0, recordId: cancelled.id };
     }
     throw refuse(NO_SWAP_PROMPT, ERR.NOT_FOUND);
@@ -479,7 +479,7 @@ export function cancelSwap(deps: SandboxDeps, userId: string, recordId: string, 
   return tx(db, () => {
     const now = clock.now();
     requireUser(db, userId);
-    const row = db.prepare('SELECT * FROM exchange_records WHERE id = ? AND user_id = ?').get(recordId, userId) as ExchangeRow | undefined;
+    const row = prepared(db, 'SELECT * FROM exchange_records WHERE id = ? AND user_id = ?').get(recordId, userId) as ExchangeRow | undefined;
     if (!row) throw refuse('换电记录不存在', ERR.NOT_FOUND);
     if (cabinetSn && row.cabinet_sn !== cabinetSn) throw refuse('换电记录与电柜不符', ERR.STATE);
     if (row.state === 'cancelled') return { cancelled: true };
@@ -487,7 +487,7 @@ export function cancelSwap(deps: SandboxDeps, userId: string, recordId: string, 
     const { step } = stepOf(row, now, settings.swapStepMs);
     if (step > LAST_CANCELLABLE_STEP) throw refuse('电池已放入电柜，无法取消换电', ERR.STATE, `step ${step}`);
     abortSwap(deps, row, 'cancelled', now);
-    db.prepare('UPDATE exchange_records SET cancel_unseen = 0 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE exchange_records SET cancel_unseen = 0 WHERE id = ?').run(row.id);
     return { cancelled: true };
   });
 }
@@ -498,14 +498,14 @@ export function reportAbnormal(deps: SandboxDeps, userId: string, recordId: stri
   return tx(db, () => {
     const now = clock.now();
     requireUser(db, userId);
-    db.prepare('INSERT INTO abnormal_reports (user_id, record_id, abnormal_info, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO abnormal_reports (user_id, record_id, abnormal_info, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       recordId,
       JSON.stringify(info ?? null),
       comments,
       now,
     );
-    const row = db.prepare(`SELECT * FROM exchange_records WHERE (id = ? OR message_id = ?) AND user_id = ?`).get(recordId, recordId, userId) as
+    const row = prepared(db, `SELECT * FROM exchange_records WHERE (id = ? OR message_id = ?) AND user_id = ?`).get(recordId, recordId, userId) as
       | ExchangeRow
       | undefined;
     if (row?.state === 'running' && stepOf(row, now, settings.swapStepMs).faulted) abortSwap(deps, row, 'failed', now, row.fault_reason || '电柜故障');
@@ -519,7 +519,7 @@ export function injectSwapFault(deps: SandboxDeps, fault: SwapFault, userId?: st
   if (userId) {
     const row = runningSwap(db, userId);
     if (!row) throw refuse('该用户没有正在进行的换电', ERR.NOT_FOUND);
-    db.prepare('UPDATE exchange_records SET fault_step = ?, fault_reason = ? WHERE id = ?').run(fault.step, fault.reason ?? '', row.id);
+    prepared(db, 'UPDATE exchange_records SET fault_step = ?, fault_reason = ? WHERE id = ?').run(fault.step, fault.reason ?? '', row.id);
     return { recordId: row.id, step: fault.step };
   }
   deps.faults.arm('swap', fault);
@@ -533,7 +533,7 @@ export function resumeSwap(deps: SandboxDeps, userId: string): Rec {
     const row = runningSwap(db, userId);
     if (!row || row.fault_step === null) throw refuse('该用户没有被故障挂起的换电', ERR.NOT_FOUND);
     const { step } = stepOf(row, clock.now(), settings.swapStepMs);
-    db.prepare('UPDATE exchange_records SET fault_step = NULL, fault_reason = \'\', started_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE exchange_records SET fault_step = NULL, fault_reason = \'\', started_at = ? WHERE id = ?').run(
       clock.now() - (step - 1) * settings.swapStepMs,
       row.id,
     );
@@ -611,7 +611,7 @@ export function confirmBatteryReturn(deps: SandboxDeps, userId: string, refundDe
     const user = requireUser(db, userId);
     if (user.user_state !== USER_STATE.APPLY_BACKING_BATTERY) throw refuse('该用户没有待确认的电池退还', ERR.STATE);
     const battery = heldBattery(db, userId);
-    if (battery) db.prepare('UPDATE batteries SET holder_id = NULL, locked_until = 0 WHERE sn = ?').run(battery.sn);
+    if (battery) prepared(db, 'UPDATE batteries SET holder_id = NULL, locked_until = 0 WHERE sn = ?').run(battery.sn);
     const state = refundDeposit ? USER_STATE.DEPOSITED_IS_REFUNDING : USER_STATE.BATTERY_IS_RETURN;
     setUserState(db, userId, state);
     events.emit('return', { userId, kind: 'battery', id: battery?.sn ?? '' });
@@ -634,14 +634,14 @@ export function batteryQuote(deps: SandboxDeps, city: string, batteryNo: string)
     if (battery.holder_id || battery.cabinet_sn || battery.reserved_by) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
     if (battery.locked_until > now) throw refuse('该电池正在被其他用户办理，请稍后再试', ERR.STATE);
     const { amount } = depositForBattery(db, battery.sn, city);
-    db.prepare('UPDATE batteries SET locked_until = ? WHERE sn = ?').run(now + BATTERY_LOCK_MS, battery.sn);
+    prepared(db, 'UPDATE batteries SET locked_until = ? WHERE sn = ?').run(now + BATTERY_LOCK_MS, battery.sn);
     return { ...batteryRecord(battery), amount, shop: { name: battery.shop_name } };
   });
 }
 
 export function releaseBatteryLock(deps: SandboxDeps, batterySn: string): Rec {
   // Only the hold of a quote is released; a bound battery is untouched.
-  deps.db.prepare('UPDATE batteries SET locked_until = 0 WHERE sn = ? AND holder_id IS NULL').run(batterySn);
+  prepared(deps.db, 'UPDATE batteries SET locked_until = 0 WHERE sn = ? AND holder_id IS NULL').run(batterySn);
   return { released: true };
 }
 
@@ -662,7 +662,7 @@ export function bindBatteryToUser(db: Db, userId: string, batteryNo: string): Ba
   if (battery.holder_id === userId) return battery;
   if (battery.holder_id || battery.cabinet_sn || battery.reserved_by) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
   if (heldBattery(db, userId)) throw refuse('您已绑定电池', ERR.STATE);
-  db.prepare('UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ?').run(userId, battery.sn);
+  prepared(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ?').run(userId, battery.sn);
   setUserState(db, userId, USER_STATE.BATTERY);
   return battery;
 }

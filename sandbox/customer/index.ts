@@ -1,4 +1,5 @@
 /** Service-API routes of the customer record, and the console's certification and user actions. */
+import { prepared } from '../core/db';
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../src/app/enums';
 import { heldBattery, reserveTimesOf, runningSwapOf } from '../battery/service';
@@ -76,7 +77,7 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const user = customer.requireUser(db, objectIdOf(b));
       const city = text(b, 'city', { required: true, max: 40 });
       const phone = text(b, 'phone', { max: 11, pattern: PHONE });
-      db.prepare('UPDATE users SET city = ?, phone = CASE WHEN ? = \'\' THEN phone ELSE ? END WHERE id = ?').run(city, phone, phone, user.id);
+      prepared(db, 'UPDATE users SET city = ?, phone = CASE WHEN ? = \'\' THEN phone ELSE ? END WHERE id = ?').run(city, phone, phone, user.id);
       return null;
     }),
   );
@@ -122,7 +123,7 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     handle((c) => {
       const q = queryOf(c);
       if (q.objectId) customer.requireUser(db, objectIdOf(q));
-      const served = db.prepare('SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{ city: string }>;
+      const served = prepared(db, 'SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{ city: string }>;
       return {
         cityList: served.map((s) => {
           const known = CITIES.find((x) => x.city === s.city || x.province === s.city);
@@ -135,8 +136,8 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     '/app/inviteCode/validate/:code',
     handle((c) => {
       const code = text({ code: c.req.param('code') }, 'code', { required: true, max: 16 });
-      const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invite_codes'`).get();
-      const found = table ? db.prepare('SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code) : undefined;
+      const table = prepared(db, `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invite_codes'`).get();
+      const found = table ? prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code) : undefined;
       return { isValid: !!found };
     }),
   );

@@ -1,6 +1,6 @@
 /** Customer records, certification and the states they move through. */
 import { USER_STATE } from '../../src/app/enums';
-import { tx } from '../core/db';
+import { prepared, tx } from '../core/db';
 import { ERR, fail, refuse } from '../core/reply';
 import type { Db, SandboxDeps } from '../core/types';
 import { isValidIdCardNo } from './idCard';
@@ -20,7 +20,7 @@ export interface UserRow {
 export const AUTH = { NOT_CUSTOMER: 0, REGISTERED: 1, CERTIFIED: 2 } as const;
 
 export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** The customer named by objectId, or the refusal the screens show. */
@@ -32,17 +32,17 @@ export function requireUser(db: Db, id: string): UserRow {
 }
 
 export function setUserState(db: Db, id: string, state: number): void {
-  db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(state, id);
+  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, id);
 }
 
 /** Creates the customer on first call; later calls update phone and name only. */
 export function registerOrLogin(deps: SandboxDeps, objectId: string, phone: string, userName: string): UserRow {
   const { db, clock } = deps;
   return tx(db, () => {
-    const account = db.prepare('SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as { phone: string } | undefined;
+    const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as { phone: string } | undefined;
     // Only accounts of the user service become customers; the id is that service's objectId.
     if (!account) throw refuse('账号不存在，请重新登录', ERR.UNAUTHORIZED);
-    db.prepare(
+    prepared(db, 
       `INSERT INTO users (id, phone, user_name, user_state, auth_state, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, user_name = CASE WHEN excluded.user_name = '' THEN users.user_name ELSE excluded.user_name END`,
     ).run(objectId, phone || account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
@@ -63,7 +63,7 @@ export interface CertificationRow {
 }
 
 export function findCertification(db: Db, userId: string): CertificationRow | undefined {
-  return db.prepare('SELECT * FROM certifications WHERE user_id = ?').get(userId) as CertificationRow | undefined;
+  return prepared(db, 'SELECT * FROM certifications WHERE user_id = ?').get(userId) as CertificationRow | undefined;
 }
 
 const CERTIFIABLE: number[] = [USER_STATE.REGISTER, USER_STATE.AUTH_FAIL, USER_STATE.AUTH_STATE_EXPIRED];
@@ -87,7 +87,7 @@ export function submitCertification(
     if (taken) throw refuse('该身份证已被其他账号认证', ERR.STATE, 'identity number used by another account');
     const now = clock.now();
     const auto = settings.certAutoApproveMs !== null && isValidIdCardNo(info.idCardNo) ? now + settings.certAutoApproveMs : null;
-    db.prepare(
+    prepared(db, 
       `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, reason, submitted_at, decided_at, auto_at)
        VALUES (?, ?, ?, ?, 'AUTHING', '', ?, NULL, ?)
        ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, id_card_no = excluded.id_card_no, invitation_code = excluded.invitation_code,
@@ -103,14 +103,14 @@ export function decideCertification(deps: SandboxDeps, userId: string, approved:
   tx(db, () => {
     const held = findCertification(db, userId);
     if (!held || held.state !== 'AUTHING') throw refuse('没有待审核的认证', ERR.STATE, 'no certification under review');
-    db.prepare('UPDATE certifications SET state = ?, reason = ?, decided_at = ?, auto_at = NULL WHERE user_id = ?').run(
+    prepared(db, 'UPDATE certifications SET state = ?, reason = ?, decided_at = ?, auto_at = NULL WHERE user_id = ?').run(
       approved ? 'APPROVED' : 'REFUSED',
       approved ? '' : reason || '身份信息核验未通过',
       clock.now(),
       userId,
     );
     if (approved) {
-      db.prepare('UPDATE users SET user_state = ?, auth_state = ?, user_name = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE users SET user_state = ?, auth_state = ?, user_name = ? WHERE id = ?').run(
         USER_STATE.AUTHED,
         AUTH.CERTIFIED,
         held.name,
@@ -136,5 +136,5 @@ export function settleCertifications(deps: SandboxDeps): void {
 }
 
 export function setUserStateChecked(db: Db, id: string, state: number): boolean {
-  return db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(state, id).changes > 0;
+  return prepared(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, id).changes > 0;
 }
