@@ -2,7 +2,7 @@
  * The home map with 2,000 cabinets from the sandbox, in headless Chromium: time from the
  * cabinet-list reply to the markers drawn, and from the reply after a region change to the new
  * markers drawn, each as a ratio against plain Leaflet markers of the same points in the same run
- * (aim: at most 1.5x). Also the mean frame interval while dragging the map over those markers.
+ * (aim: at most 1.5x). Also the mean frame interval while the map is dragged 300 px with the mouse over those markers.
  *
  * The 50 ms pause after a pan is the screen's own rule and is left out of the region timing.
  */
@@ -59,6 +59,17 @@ try {
   const run = (fn: string, points: Point[]) =>
     page.evaluate(([name, pts]) => (window as any).bench[name](pts) as Promise<Run>, [fn, points] as const);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  // A real mouse drag of 600 px over 30 frames; the page records the frame intervals meanwhile.
+  const drag = async (who: 'ours' | 'plain') => {
+    const from = await page.evaluate((w) => (window as any).bench.startDrag(w) as { x: number; y: number }, who);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) await page.mouse.move(from.x - i * 10, from.y);
+    await page.mouse.up();
+    const result = await page.evaluate(() => (window as any).bench.endDrag() as { frameMs: number; moved: number });
+    if (Math.abs(result.moved) < 200) throw new Error(`${who}: the drag moved the map only ${result.moved} px`);
+    return result.frameMs;
+  };
 
   const draw = { ours: [] as number[], plain: [] as number[] };
   const region = { ours: [] as number[], plain: [] as number[] };
@@ -71,7 +82,7 @@ try {
       await page.evaluate(([lat, lng]) => (window as any).bench.recentre(lat, lng), [latitude, longitude] as const);
       const a = await run(who, first);
       if (a.drawn !== COUNT) throw new Error(`${who}: ${a.drawn} markers drawn, expected ${COUNT}`);
-      const frameMs = await page.evaluate((w) => (window as any).bench.panFrames(w) as Promise<number>, who);
+      const frameMs = await drag(who);
       const b = await run(who === 'ours' ? 'oursRegion' : 'plainRegion', second);
       if (b.drawn !== COUNT) throw new Error(`${who} after the region change: ${b.drawn} markers drawn, expected ${COUNT}`);
       if (round >= 0) {

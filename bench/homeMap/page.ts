@@ -84,41 +84,37 @@ async function clear() {
   await frames();
 }
 
-/** Mean frame interval while the map is dragged 600 px, with the markers drawn; throws when it did not move. */
-async function panFrames(which: 'ours' | 'plain'): Promise<number> {
+let recording: { times: number[]; running: boolean; pane: HTMLElement; before: number } | null = null;
+
+function paneOf(which: 'ours' | 'plain'): { container: HTMLElement; pane: HTMLElement } {
   const container = document.querySelector(which === 'ours' ? '#ours .leaflet-container' : '#plain') as HTMLElement;
-  const pane = container.querySelector('.leaflet-map-pane') as HTMLElement;
-  const before = new DOMMatrix(getComputedStyle(pane).transform).m41;
+  return { container, pane: container.querySelector('.leaflet-map-pane') as HTMLElement };
+}
+
+const paneX = (pane: HTMLElement) => new DOMMatrix(getComputedStyle(pane).transform).m41;
+
+/** Starts recording frames for a drag the runner makes with the real mouse; returns where to drag. */
+function startDrag(which: 'ours' | 'plain') {
+  const { container, pane } = paneOf(which);
   const times: number[] = [];
-  let running = true;
+  recording = { times, running: true, pane, before: paneX(pane) };
+  const rec = recording;
   const tick = (t: number) => {
-    times.push(t);
-    if (running) requestAnimationFrame(tick);
+    rec.times.push(t);
+    if (rec.running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  // Drag with the pointer so both maps take the same gesture path.
   const box = container.getBoundingClientRect();
-  const y = box.top + box.height / 2;
-  const fire = (type: string, x: number) =>
-    container.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', buttons: 1 }));
-  const fireMouse = (type: string, x: number) =>
-    (type === 'mousedown' ? container : document).dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, buttons: 1 }));
-  let x = box.left + box.width - 20;
-  fire('pointerdown', x);
-  fireMouse('mousedown', x);
-  for (let i = 0; i < 30; i++) {
-    x -= 20;
-    fire('pointermove', x);
-    fireMouse('mousemove', x);
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  fire('pointerup', x);
-  fireMouse('mouseup', x);
-  running = false;
-  const moved = new DOMMatrix(getComputedStyle(pane).transform).m41 - before;
-  if (Math.abs(moved) < 300) throw new Error(`${which}: the drag moved the map ${moved} px`);
-  const gaps = times.slice(1).map((t, i) => t - times[i]);
-  return gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length);
+  return { x: box.left + box.width - 20, y: box.top + box.height / 2 };
+}
+
+/** Mean frame interval of the drag and how far the map moved. */
+function endDrag(): { frameMs: number; moved: number } {
+  const rec = recording!;
+  rec.running = false;
+  recording = null;
+  const gaps = rec.times.slice(1).map((t, i) => t - rec.times[i]);
+  return { frameMs: gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length), moved: paneX(rec.pane) - rec.before };
 }
 
 function recentre(lat: number, lng: number) {
@@ -127,5 +123,5 @@ function recentre(lat: number, lng: number) {
   plainMap.setView(centre, 13, { animate: false });
 }
 
-Object.assign(window, { bench: { ours, plain, oursRegion, plainRegion, clear, panFrames, recentre } });
+Object.assign(window, { bench: { ours, plain, oursRegion, plainRegion, clear, startDrag, endDrag, recentre } });
 document.title = 'ready';
