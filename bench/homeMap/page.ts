@@ -21,8 +21,9 @@ const THEME_PATH = '../../static/kelvo/img';
 const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 let centre: [number, number] = [30.27415, 120.15515];
+// As the screen holds it: a reactive view model field (the view watches its moves).
+const map = reactive(new CabinetMap(() => Promise.reject(new Error('no location in the benchmark')))) as CabinetMap;
 const state = reactive({
-  map: new CabinetMap(() => Promise.reject(new Error('no location in the benchmark'))),
   mapCfg: { longitude: centre[1], latitude: centre[0], scale: 13 } as MapCfg,
   markers: [] as MapMarker[],
   polyline: [{ points: [], color: '#FFCA37', width: 4, dottedLine: false }] as MapPolyline[],
@@ -31,7 +32,7 @@ const state = reactive({
 createApp({
   render: () =>
     h(CabinetMapView, {
-      map: state.map,
+      map,
       mapCfg: state.mapCfg,
       markers: state.markers,
       polyline: state.polyline,
