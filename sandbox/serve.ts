@@ -42,7 +42,10 @@ export async function startSandboxServer(options: StartOptions = {}): Promise<Ru
   });
   let server: ServerType;
   const port = await new Promise<number>((done, fail) => {
-    server = serve({ fetch: sandbox.app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host }, (info: AddressInfo) => done(info.port));
+    server = serve(
+      { fetch: sandbox.app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host },
+      (info: AddressInfo) => done(info.port),
+    );
     server.once('error', fail);
   });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -104,12 +107,14 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
     const raw = env[name];
     if (raw === undefined || raw === '') return undefined;
     const value = Number(raw);
-    if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of milliseconds, got "${raw}"`);
+    if (!Number.isInteger(value) || value < 0)
+      throw new Error(`${name} must be a whole number of milliseconds, got "${raw}"`);
     return value;
   };
   const certDelay = env.SANDBOX_CERT_AUTO_APPROVE_MS;
   if (certDelay === 'off') out.certAutoApproveMs = null;
-  else if (ms('SANDBOX_CERT_AUTO_APPROVE_MS') !== undefined) out.certAutoApproveMs = ms('SANDBOX_CERT_AUTO_APPROVE_MS')!;
+  else if (ms('SANDBOX_CERT_AUTO_APPROVE_MS') !== undefined)
+    out.certAutoApproveMs = ms('SANDBOX_CERT_AUTO_APPROVE_MS')!;
   const pairs: Array<[keyof SandboxSettings, string]> = [
     ['swapStepMs', 'SANDBOX_SWAP_STEP_MS'],
     ['reservationHoldMs', 'SANDBOX_RESERVATION_HOLD_MS'],

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTokenSigner } from '../src/utils/http/token';
 import { resetSandboxData } from './reset';
 import { BUILD_ORIGIN } from './server';
-import { startSandboxServer, type RunningSandbox } from './serve';
+import { sandboxBuildEnv, settingsFromEnv, startSandboxServer, type RunningSandbox } from './serve';
+import { readBuildSettings } from '../src/brands/buildSettings';
+import { resolveSettings } from './core/settings';
 import { createKit } from './testKit';
 
 describe('sandbox over a real loopback port', () => {
@@ -25,12 +27,19 @@ describe('sandbox over a real loopback port', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const start = async () => (running = await startSandboxServer({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist') }));
+  const start = async () =>
+    (running = await startSandboxServer({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist') }));
 
   async function signedGet(base: RunningSandbox, path: string) {
     const s = base.sandbox.sandboxSettings;
-    const token = await createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName })();
-    const response = await fetch(base.url + s.apiBasePath + path, { headers: { authorization: 'Bearer ' + token } });
+    const token = await createTokenSigner(s.signKey, {
+      appId: s.wxAppId,
+      build: s.build,
+      appName: s.appName,
+    })();
+    const response = await fetch(base.url + s.apiBasePath + path, {
+      headers: { authorization: 'Bearer ' + token },
+    });
     return { status: response.status, body: (await response.json()) as any };
   }
 
@@ -66,17 +75,24 @@ describe('sandbox over a real loopback port', () => {
     expect((await fetch(sb.url + '/assets/missing.js')).status).toBe(404);
   });
 
-  it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])('never serves files outside the client folder: %s', async (path) => {
-    const sb = await start();
-    const text = await (await fetch(sb.url + path)).text();
-    expect(text).not.toContain('not for the browser');
-  });
+  it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])(
+    'never serves files outside the client folder: %s',
+    async (path) => {
+      const sb = await start();
+      const text = await (await fetch(sb.url + path)).text();
+      expect(text).not.toContain('not for the browser');
+    },
+  );
 
   it('keeps riders and state across a restart, and starts afresh after a reset', async () => {
     let sb = await start();
     const kitLike = await signedGet(sb, '/app/devices?lat=30.27&lng=120.15');
     expect(kitLike.body.data.deviceList.length).toBeGreaterThan(0);
-    sb.sandbox.deps.db.prepare(`INSERT INTO users (id, phone, user_state, auth_state, created_at) VALUES ('u1', '13800000000', 5, 2, 0)`).run();
+    sb.sandbox.deps.db
+      .prepare(
+        `INSERT INTO users (id, phone, user_state, auth_state, created_at) VALUES ('u1', '13800000000', 5, 2, 0)`,
+      )
+      .run();
     await sb.sandbox.console.post('/clock/advance', { minutes: 30 });
     await sb.close();
     sb = await start();
@@ -91,13 +107,21 @@ describe('sandbox over a real loopback port', () => {
   it('answers unknown API paths and crashes in handlers with JSON, without internals', async () => {
     const sb = await start();
     const missing = await signedGet(sb, '/app/nothing-here');
-    expect(missing).toMatchObject({ status: 404, body: { suc: false, error: { prompt: expect.any(String) } } });
+    expect(missing).toMatchObject({
+      status: 404,
+      body: { suc: false, error: { prompt: expect.any(String) } },
+    });
   });
 });
 
 describe('injected faults on the service API', () => {
   // setImmediate stays real, so the request can get as far as the latency timer.
-  beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z'), toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({
+      now: Date.parse('2026-03-01T08:00:00Z'),
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+    }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('answers 503 at the failure rate and delays by the set latency', async () => {
@@ -125,12 +149,64 @@ describe('injected faults on the service API', () => {
     }
   });
 
-  it.each([[{ failureRate: 2 }], [{ latencyMs: -1 }], [{ latencyMs: 'slow' }]])('refuses the console setting %j', async (body) => {
-    const kit = createKit();
-    try {
-      await expect(kit.sb.console.post('/faults', body)).rejects.toThrow(/400/);
-    } finally {
-      kit.close();
-    }
+  it.each([[{ failureRate: 2 }], [{ latencyMs: -1 }], [{ latencyMs: 'slow' }]])(
+    'refuses the console setting %j',
+    async (body) => {
+      const kit = createKit();
+      try {
+        await expect(kit.sb.console.post('/faults', body)).rejects.toThrow(/400/);
+      } finally {
+        kit.close();
+      }
+    },
+  );
+});
+
+describe('the client build for the sandbox', () => {
+  it('sets every VITE_ setting, readable by the app, with URLs on the build origin', () => {
+    const env = sandboxBuildEnv(resolveSettings());
+    expect(Object.keys(env).sort()).toEqual(
+      [
+        'VITE_BRAND',
+        'VITE_BUILD_ENV',
+        'VITE_SIGN_KEY',
+        'VITE_API_HOST_URL',
+        'VITE_API_PRE_URL',
+        'VITE_API_TEST_URL',
+        'VITE_WX_APP_ID',
+        'VITE_LC_APP_ID',
+        'VITE_LC_APP_KEY',
+        'VITE_USER_SERVICE_URL',
+        'VITE_MONITOR_URL',
+        'VITE_MAP_SERVICE_URL',
+        'VITE_AMAP_KEY',
+        'VITE_UPLOAD_IMAGE_URL',
+        'VITE_OSS_ACCESS_KEY_ID',
+        'VITE_OSS_ACCESS_KEY_SECRET',
+        'VITE_SITE_BASE_URL',
+        'VITE_APP_COMPANY',
+        'VITE_HOTLINE',
+        'VITE_TILE_URL',
+        'VITE_SANDBOX',
+      ].sort(),
+    );
+    const settings = readBuildSettings(env);
+    expect(settings).toMatchObject({
+      sandbox: true,
+      buildEnvironment: 'production',
+      apiHostUrl: BUILD_ORIGIN + '/api/v1',
+    });
+    expect(settings.userServiceUrl.endsWith('/zruser/v1/user')).toBe(true);
+  });
+
+  it.each([
+    [{ SANDBOX_CERT_AUTO_APPROVE_MS: 'off' }, { certAutoApproveMs: null }],
+    [{ SANDBOX_SWAP_STEP_MS: '500' }, { swapStepMs: 500 }],
+  ])('reads the setting %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it('refuses a setting that is not a whole number', () => {
+    expect(() => settingsFromEnv({ SANDBOX_SWAP_STEP_MS: 'fast' })).toThrow(/SANDBOX_SWAP_STEP_MS/);
   });
 });

@@ -130,11 +130,19 @@ function serveClient(app: Hono, distDir: string): void {
   };
   app.get('*', (c) => {
     if (!existsSync(join(root, 'index.html'))) {
-      return c.text('The client is not built. Run `npm start` (it builds the client) or `node scripts/start.mjs --build-only`.', 404);
+      return c.text(
+        'The client is not built. Run `npm start` (it builds the client) or `node scripts/start.mjs --build-only`.',
+        404,
+      );
     }
     const file = fileInside(root, c.req.path);
     // Hashed assets never change; everything else is checked again.
-    if (file) return send(c, file, c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (file)
+      return send(
+        c,
+        file,
+        c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     // A path with an extension is a missing file; anything else is a client route.
     if (extname(c.req.path)) return c.text('Not found', 404);
     return send(c, join(root, 'index.html'), 'no-cache');
@@ -160,12 +168,16 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   });
   api.use('*', requestTokenCheck(settings, clock));
   for (const module of modules) module.mount?.(api, deps);
-  api.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, '请求的服务不存在', `no route ${c.req.method} ${c.req.path}`), 404));
+  api.all('*', (c) =>
+    c.json(errorBody(ERR.NOT_FOUND, '请求的服务不存在', `no route ${c.req.method} ${c.req.path}`), 404),
+  );
 
   const consoleApi = new Hono();
   consoleApi.onError((error, c) => answerError(c, error));
   for (const module of modules) module.mountConsole?.(consoleApi, deps);
-  consoleApi.all('*', (c) => c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404));
+  consoleApi.all('*', (c) =>
+    c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404),
+  );
 
   app.get(PATHS.config, (c) => {
     const origin = new URL(c.req.url).origin;

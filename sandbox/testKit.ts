@@ -19,16 +19,29 @@ export interface Reply<T = any> {
 
 export interface Kit {
   sb: Sandbox;
-  api<T = any>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
+  api<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply<T>>;
   /** A user-service call with the application's X-LC headers. */
-  lc(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
+  lc(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: any }>;
   /** Signs in by SMS code as a first-time rider; returns the account record. */
   signIn(phone: string): Promise<{ objectId: string; sessionToken: string; mobilePhoneNumber: string }>;
   /** Signed in and registered as a customer. */
   customer(phone: string): Promise<string>;
   /** Registered, certified (console approval), with a shop battery and a time package. */
   riderWithBattery(phone: string, battery?: { type?: 48 | 60 }): Promise<string>;
-  token(claims?: Record<string, unknown>, options?: { key?: string; iat?: number; alg?: string }): Promise<string>;
+  token(
+    claims?: Record<string, unknown>,
+    options?: { key?: string; iat?: number; alg?: string },
+  ): Promise<string>;
   close(): void;
 }
 
@@ -49,7 +62,12 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
   const lc: Kit['lc'] = async (method, path, body, headers = {}) => {
     const response = await sb.fetch(sb.settings.userServiceUrl + path, {
       method,
-      headers: { 'x-lc-id': s.lcAppId, 'x-lc-key': s.lcAppKey, 'content-type': 'application/json', ...headers },
+      headers: {
+        'x-lc-id': s.lcAppId,
+        'x-lc-key': s.lcAppKey,
+        'content-type': 'application/json',
+        ...headers,
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: response.status, body: await response.json() };
@@ -83,7 +101,9 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
     // The deposit payment is another module's business; here the battery and package are handed over directly.
     tx(db, () => {
       const free = db
-        .prepare('SELECT sn FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL AND battery_type = ? ORDER BY sn LIMIT 1')
+        .prepare(
+          'SELECT sn FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL AND battery_type = ? ORDER BY sn LIMIT 1',
+        )
         .get(battery.type ?? 48) as { sn: string };
       bindBatteryToUser(db, id, free.sn);
       db.prepare(
@@ -94,7 +114,12 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
   };
 
   const token: Kit['token'] = async (claims = {}, options = {}) => {
-    const jwt = new SignJWT({ appId: s.wxAppId, build: s.build, appName: s.appName, ...claims }).setProtectedHeader({
+    const jwt = new SignJWT({
+      appId: s.wxAppId,
+      build: s.build,
+      appName: s.appName,
+      ...claims,
+    }).setProtectedHeader({
       alg: options.alg ?? 'HS256',
       typ: 'JWT',
     });

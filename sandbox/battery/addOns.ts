@@ -39,7 +39,9 @@ export const addOns = {
   rentalOf(db: Db, userId: string): { id: string; state: number; packageState: number | null } | undefined {
     if (!hasTable(db, 'rentals')) return undefined;
     return db
-      .prepare(`SELECT id, state, package_state AS packageState FROM rentals WHERE user_id = ? AND ${OPEN_RENTAL} ORDER BY created_at DESC LIMIT 1`)
+      .prepare(
+        `SELECT id, state, package_state AS packageState FROM rentals WHERE user_id = ? AND ${OPEN_RENTAL} ORDER BY created_at DESC LIMIT 1`,
+      )
       .get(userId) as { id: string; state: number; packageState: number | null } | undefined;
   },
   requestVehicleReturn(db: Db, userId: string, now: number): void {

@@ -23,7 +23,10 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
  * A riding route along a street grid: east-west first, then north-south, with a bend every few
  * hundred metres so the line reads as streets. Deterministic for the same two points.
  */
-export function ridingRoute(from: RoutePoint, to: RoutePoint): { polyline: RoutePoint[]; distance: number; time: number } {
+export function ridingRoute(
+  from: RoutePoint,
+  to: RoutePoint,
+): { polyline: RoutePoint[]; distance: number; time: number } {
   const corner = { longitude: to.longitude, latitude: from.latitude };
   const points: RoutePoint[] = [];
   const leg = (a: RoutePoint, b: RoutePoint) => {
@@ -31,7 +34,10 @@ export function ridingRoute(from: RoutePoint, to: RoutePoint): { polyline: Route
     const pieces = Math.max(1, Math.min(20, Math.round(metres / 300)));
     for (let i = 0; i < pieces; i++) {
       const t = i / pieces;
-      points.push({ longitude: round6(a.longitude + (b.longitude - a.longitude) * t), latitude: round6(a.latitude + (b.latitude - a.latitude) * t) });
+      points.push({
+        longitude: round6(a.longitude + (b.longitude - a.longitude) * t),
+        latitude: round6(a.latitude + (b.latitude - a.latitude) * t),
+      });
     }
   };
   leg(from, corner);
@@ -39,7 +45,12 @@ export function ridingRoute(from: RoutePoint, to: RoutePoint): { polyline: Route
   points.push({ longitude: round6(to.longitude), latitude: round6(to.latitude) });
   let distance = 0;
   for (let i = 1; i < points.length; i++) {
-    distance += distanceMetres(points[i - 1].latitude, points[i - 1].longitude, points[i].latitude, points[i].longitude);
+    distance += distanceMetres(
+      points[i - 1].latitude,
+      points[i - 1].longitude,
+      points[i].latitude,
+      points[i].longitude,
+    );
   }
   distance = Math.round(distance);
   return { polyline: points, distance, time: Math.round(distance / METRES_PER_SECOND) };

@@ -32,14 +32,25 @@ export const batteryModule: SandboxModule = {
       handle((c) => {
         const q = queryOf(c);
         const userId = q.objectId ? objectIdOf(q) : '';
-        return battery.cabinetSummary(deps, serialOf(q, 'cabinetSerialNo'), userId, latitude(q, 'latitude', false), longitude(q, 'longitude', false));
+        return battery.cabinetSummary(
+          deps,
+          serialOf(q, 'cabinetSerialNo'),
+          userId,
+          latitude(q, 'latitude', false),
+          longitude(q, 'longitude', false),
+        );
       }),
     );
     api.get(
       '/app/batteryCabinet',
       handle((c) => {
         const q = queryOf(c);
-        return battery.cabinetDetail(deps, serialOf(q, 'cabinetSerialNo'), latitude(q, 'latitude', false), longitude(q, 'longitude', false));
+        return battery.cabinetDetail(
+          deps,
+          serialOf(q, 'cabinetSerialNo'),
+          latitude(q, 'latitude', false),
+          longitude(q, 'longitude', false),
+        );
       }),
     );
     api.post(
@@ -75,14 +86,23 @@ export const batteryModule: SandboxModule = {
       '/app/usingState/:objectId',
       handle((c) => {
         const q = queryOf(c);
-        return battery.swapProgress(deps, id(c.req.param('objectId'), 'objectId'), q.cabinetSN ? serialOf(q, 'cabinetSN') : '');
+        return battery.swapProgress(
+          deps,
+          id(c.req.param('objectId'), 'objectId'),
+          q.cabinetSN ? serialOf(q, 'cabinetSN') : '',
+        );
       }),
     );
     api.post(
       '/app/batteryCabinet/exchange/cancellation',
       handle(async (c) => {
         const b = await jsonBody(c);
-        return battery.cancelSwap(deps, objectIdOf(b), id(b.recordId, 'recordId'), b.cabinetSN ? serialOf(b, 'cabinetSN') : '');
+        return battery.cancelSwap(
+          deps,
+          objectIdOf(b),
+          id(b.recordId, 'recordId'),
+          b.cabinetSN ? serialOf(b, 'cabinetSN') : '',
+        );
       }),
     );
     api.post(
@@ -90,10 +110,17 @@ export const batteryModule: SandboxModule = {
       handle(async (c) => {
         const b = await jsonBody(c);
         const info = b.abnormalInfo;
-        if (info !== undefined && (typeof info !== 'object' || info === null) && typeof info !== 'string') refuseInvalid('abnormalInfo');
+        if (info !== undefined && (typeof info !== 'object' || info === null) && typeof info !== 'string')
+          refuseInvalid('abnormalInfo');
         if (JSON.stringify(info ?? null).length > 2000) refuseInvalid('abnormalInfo');
         const recordId = text(b, 'recordId', { max: 64 });
-        return battery.reportAbnormal(deps, objectIdOf(b), recordId, info, text(b, 'userComments', { max: 500 }));
+        return battery.reportAbnormal(
+          deps,
+          objectIdOf(b),
+          recordId,
+          info,
+          text(b, 'userComments', { max: 500 }),
+        );
       }),
     );
     api.get(
@@ -131,7 +158,8 @@ export const batteryModule: SandboxModule = {
       handle((c) => {
         const q = queryOf(c);
         const city = text(q, 'city', { required: true, max: 40 });
-        if (q.batteryNo !== undefined && q.batteryNo !== '') return battery.batteryQuote(deps, city, id(q.batteryNo, 'batteryNo'));
+        if (q.batteryNo !== undefined && q.batteryNo !== '')
+          return battery.batteryQuote(deps, city, id(q.batteryNo, 'batteryNo'));
         return { amount: battery.depositAmount(db, city), city };
       }),
     );
@@ -158,7 +186,11 @@ export const batteryModule: SandboxModule = {
         const b = await jsonBody(c);
         const step = int(b, 'step', { min: 1, max: 6 });
         const userId = b.userId || b.objectId ? id(b.userId ?? b.objectId, 'userId') : undefined;
-        return battery.injectSwapFault(deps, { step, reason: text(b, 'reason', { max: 40 }) || undefined }, userId);
+        return battery.injectSwapFault(
+          deps,
+          { step, reason: text(b, 'reason', { max: 40 }) || undefined },
+          userId,
+        );
       }),
     );
     consoleApi.post(
@@ -169,7 +201,11 @@ export const batteryModule: SandboxModule = {
       '/battery/return/confirm',
       handle(async (c) => {
         const b = await jsonBody(c);
-        return battery.confirmBatteryReturn(deps, id(b.userId ?? b.objectId, 'userId'), b.keepDeposit !== true);
+        return battery.confirmBatteryReturn(
+          deps,
+          id(b.userId ?? b.objectId, 'userId'),
+          b.keepDeposit !== true,
+        );
       }),
     );
     consoleApi.post(
@@ -178,7 +214,9 @@ export const batteryModule: SandboxModule = {
         const b = await jsonBody(c);
         const serial = id(b.cabinetSN, 'cabinetSN');
         const online = b.online === true ? 1 : 0;
-        const changed = deps.db.prepare('UPDATE cabinets SET online = ? WHERE serial_no = ?').run(online, serial).changes;
+        const changed = deps.db
+          .prepare('UPDATE cabinets SET online = ? WHERE serial_no = ?')
+          .run(online, serial).changes;
         if (!changed) throw refuse('电柜不存在', ERR.NOT_FOUND);
         return { cabinetSN: serial, online: online === 1 };
       }),
@@ -186,7 +224,9 @@ export const batteryModule: SandboxModule = {
     consoleApi.get(
       '/cabinets',
       handle(() => {
-        const rows = deps.db.prepare('SELECT * FROM cabinets ORDER BY serial_no').all() as battery.CabinetRow[];
+        const rows = deps.db
+          .prepare('SELECT * FROM cabinets ORDER BY serial_no')
+          .all() as battery.CabinetRow[];
         return { list: rows.map((r) => battery.cabinetRecord(r, undefined)) };
       }),
     );
@@ -194,7 +234,9 @@ export const batteryModule: SandboxModule = {
       '/batteries',
       handle(() => ({
         list: deps.db
-          .prepare('SELECT sn, battery_id AS batteryId, battery_type AS batteryType, remain_power AS remainBatteryPower, shop_name AS shop, cabinet_sn AS cabinetSN, holder_id AS holder FROM batteries ORDER BY sn')
+          .prepare(
+            'SELECT sn, battery_id AS batteryId, battery_type AS batteryType, remain_power AS remainBatteryPower, shop_name AS shop, cabinet_sn AS cabinetSN, holder_id AS holder FROM batteries ORDER BY sn',
+          )
           .all(),
       })),
     );

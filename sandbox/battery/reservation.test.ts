@@ -17,19 +17,29 @@ describe('battery reservation', () => {
     vi.useRealTimers();
   });
 
-  const reserve = (cabinetSerialNo = CABINET, objectId = rider) => kit.api('POST', '/app/reservation', { cabinetSerialNo, objectId });
+  const reserve = (cabinetSerialNo = CABINET, objectId = rider) =>
+    kit.api('POST', '/app/reservation', { cabinetSerialNo, objectId });
   const state = async () => (await kit.api('GET', '/app/userState/' + rider)).data.userState;
   const available = async (serial = CABINET) =>
-    (await kit.api('GET', `/app/summaryInfo?cabinetSerialNo=${serial}&objectId=${rider}`)).data.batteryCabinetInfo.fullBatterySum;
+    (await kit.api('GET', `/app/summaryInfo?cabinetSerialNo=${serial}&objectId=${rider}`)).data
+      .batteryCabinetInfo.fullBatterySum;
 
   it('holds a battery with a code and the hold time, and restores it from the service', async () => {
     const before = await available();
     const reply = await reserve();
-    expect(reply.data).toMatchObject({ openCode: expect.stringMatching(/^\d{6}$/), remainingTime: 600, restTimes: 1, cabinetSerialNo: CABINET });
+    expect(reply.data).toMatchObject({
+      openCode: expect.stringMatching(/^\d{6}$/),
+      remainingTime: 600,
+      restTimes: 1,
+      cabinetSerialNo: CABINET,
+    });
     expect(await state()).toBe(USER_STATE.BOOKING);
     expect(await available()).toBe(before - 1);
     vi.advanceTimersByTime(475_000);
-    expect((await kit.api('GET', '/app/reservation/' + rider)).data).toMatchObject({ remainingTime: 125, openCode: reply.data.openCode });
+    expect((await kit.api('GET', '/app/reservation/' + rider)).data).toMatchObject({
+      remainingTime: 125,
+      openCode: reply.data.openCode,
+    });
   });
 
   it('lapses on the server when the hold time is over, freeing the battery', async () => {
@@ -43,9 +53,13 @@ describe('battery reservation', () => {
 
   it('cancels, and a second cancel is done too', async () => {
     await reserve();
-    expect((await kit.api('POST', '/app/cancellation', { cabinetSerialNo: CABINET, objectId: rider })).suc).toBe(true);
+    expect(
+      (await kit.api('POST', '/app/cancellation', { cabinetSerialNo: CABINET, objectId: rider })).suc,
+    ).toBe(true);
     expect(await state()).toBe(USER_STATE.BATTERY);
-    expect((await kit.api('POST', '/app/cancellation', { cabinetSerialNo: CABINET, objectId: rider })).suc).toBe(true);
+    expect(
+      (await kit.api('POST', '/app/cancellation', { cabinetSerialNo: CABINET, objectId: rider })).suc,
+    ).toBe(true);
   });
 
   it('counts reservations per day and gives them back the next day', async () => {
@@ -54,7 +68,10 @@ describe('battery reservation', () => {
       await kit.api('POST', '/app/cancellation', { cabinetSerialNo: CABINET, objectId: rider });
     }
     const refused = await reserve();
-    expect(refused).toMatchObject({ suc: false, error: { prompt: expect.stringContaining('今日预约次数已用完') } });
+    expect(refused).toMatchObject({
+      suc: false,
+      error: { prompt: expect.stringContaining('今日预约次数已用完') },
+    });
     expect((await kit.api('GET', '/app/userInfo?objectId=' + rider)).data.reserveTimes).toBe(0);
     vi.setSystemTime(Date.parse('2026-03-02T00:00:01+08:00'));
     expect((await reserve()).suc).toBe(true);
@@ -64,13 +81,20 @@ describe('battery reservation', () => {
     const replies = await Promise.all([reserve(), reserve(), reserve()]);
     expect(replies.every((r) => r.suc)).toBe(true);
     expect(new Set(replies.map((r) => r.data.openCode)).size).toBe(1);
-    const rows = kit.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE user_id = ?`).get(rider) as { n: number };
+    const rows = kit.sb.deps.db
+      .prepare(`SELECT COUNT(*) AS n FROM reservations WHERE user_id = ?`)
+      .get(rider) as { n: number };
     expect(rows.n).toBe(1);
     expect((await kit.api('GET', '/app/userInfo?objectId=' + rider)).data.reserveTimes).toBe(1);
   });
 
   it.each([
-    ['at another cabinet while one is held', async () => void (await reserve()), () => reserve('KV0002'), '请先取消预约'],
+    [
+      'at another cabinet while one is held',
+      async () => void (await reserve()),
+      () => reserve('KV0002'),
+      '请先取消预约',
+    ],
     ['at an unknown cabinet', async () => undefined, () => reserve('KV9999'), '电柜不存在'],
     ['at a cabinet without full batteries', async () => undefined, () => reserve('KV0006'), '暂无可预约'],
     ['at a cabinet that is offline', async () => undefined, () => reserve('KV0034'), '暂时无法使用'],

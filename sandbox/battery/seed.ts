@@ -5,15 +5,40 @@ export const SEED_CITY = '杭州市';
 
 /** Cabinet sites: name, offset from the centre in metres (north, east). */
 const SITES: Array<[string, number, number]> = [
-  ['武林广场地铁站C口', 120, -80], ['延安路与体育场路口', 650, 300], ['西湖文化广场', 1450, 950], ['浙江展览馆', 420, -520],
-  ['湖滨步行街', -1300, -700], ['龙翔桥地铁站', -900, -450], ['凤起路地铁站', -250, 150], ['中河北路朝晖一区', 1900, 1500],
-  ['杭州城站', -2300, 2000], ['南宋御街', -2900, 600], ['吴山广场', -3300, -200], ['黄龙体育中心', 1600, -2400],
-  ['浙大玉泉校区', 2200, -4300], ['文三路数码街', 2600, -2900], ['古荡新村', 3300, -5200], ['西溪印象城', 4200, -8200],
-  ['拱宸桥东', 5300, 300], ['大关小区', 4100, 900], ['和睦新村', 3600, -700], ['北部软件园', 6400, -1500],
-  ['钱江新城市民中心', -3700, 4800], ['来福士广场', -3300, 5200], ['庆春广场', -1600, 3600], ['杭州东站西广场', 600, 6800],
-  ['滨江星光大道', -6800, 4000], ['滨江宝龙城', -7600, 5900], ['江陵路地铁站', -7100, 2800], ['六和塔', -6200, -3400],
-  ['九堡客运中心', 2800, 12000], ['下沙高教园区', -1200, 18500], ['萧山体育中心', -14500, 7600], ['良渚文化村', 17800, -6200],
-  ['西湖断桥', -300, -2100], ['朝晖公园', 2100, 2300],
+  ['武林广场地铁站C口', 120, -80],
+  ['延安路与体育场路口', 650, 300],
+  ['西湖文化广场', 1450, 950],
+  ['浙江展览馆', 420, -520],
+  ['湖滨步行街', -1300, -700],
+  ['龙翔桥地铁站', -900, -450],
+  ['凤起路地铁站', -250, 150],
+  ['中河北路朝晖一区', 1900, 1500],
+  ['杭州城站', -2300, 2000],
+  ['南宋御街', -2900, 600],
+  ['吴山广场', -3300, -200],
+  ['黄龙体育中心', 1600, -2400],
+  ['浙大玉泉校区', 2200, -4300],
+  ['文三路数码街', 2600, -2900],
+  ['古荡新村', 3300, -5200],
+  ['西溪印象城', 4200, -8200],
+  ['拱宸桥东', 5300, 300],
+  ['大关小区', 4100, 900],
+  ['和睦新村', 3600, -700],
+  ['北部软件园', 6400, -1500],
+  ['钱江新城市民中心', -3700, 4800],
+  ['来福士广场', -3300, 5200],
+  ['庆春广场', -1600, 3600],
+  ['杭州东站西广场', 600, 6800],
+  ['滨江星光大道', -6800, 4000],
+  ['滨江宝龙城', -7600, 5900],
+  ['江陵路地铁站', -7100, 2800],
+  ['六和塔', -6200, -3400],
+  ['九堡客运中心', 2800, 12000],
+  ['下沙高教园区', -1200, 18500],
+  ['萧山体育中心', -14500, 7600],
+  ['良渚文化村', 17800, -6200],
+  ['西湖断桥', -300, -2100],
+  ['朝晖公园', 2100, 2300],
 ];
 
 const SLOTS = 12;
@@ -42,14 +67,25 @@ export function seedBattery(deps: SandboxDeps): void {
   );
   const shops = (
     db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'shops'`).get()
-      ? (db.prepare('SELECT name FROM shops ORDER BY name').all() as Array<{ name: string }>).map((s) => s.name)
+      ? (db.prepare('SELECT name FROM shops ORDER BY name').all() as Array<{ name: string }>).map(
+          (s) => s.name,
+        )
       : []
   ).concat(shops_fallback);
   let n = 0;
   const battery = (type: 48 | 60, power: number, shop: string, cabinet: string | null) => {
     n += 1;
     const no = String(n).padStart(5, '0');
-    addBattery.run(`KB${type}${no}`, `B${no}`, type, `86${String(1_000_000_000 + n * 7919).padStart(13, '0')}`, type === 60 ? 24000 : 20000, power, shop, cabinet);
+    addBattery.run(
+      `KB${type}${no}`,
+      `B${no}`,
+      type,
+      `86${String(1_000_000_000 + n * 7919).padStart(13, '0')}`,
+      type === 60 ? 24000 : 20000,
+      power,
+      shop,
+      cabinet,
+    );
   };
   SITES.forEach(([place, north, east], i) => {
     const serial = `KV${String(i + 1).padStart(4, '0')}`;
@@ -70,7 +106,12 @@ export function seedBattery(deps: SandboxDeps): void {
     for (let k = 0; k < count; k++) {
       const type = k % 3 === 2 ? 60 : 48;
       const full = i % 9 === 4 && type === 60 ? false : random() < 0.8;
-      battery(type, full ? 95 + Math.floor(random() * 6) : 10 + Math.floor(random() * 60), shops[k % shops.length], serial);
+      battery(
+        type,
+        full ? 95 + Math.floor(random() * 6) : 10 + Math.floor(random() * 60),
+        shops[k % shops.length],
+        serial,
+      );
     }
   });
   // Shop stock for new riders: free batteries to bind (their QR codes are on the console).

@@ -123,8 +123,20 @@ function countsOf(db: Db, serials: string[], now: number): Map<string, Counts> {
          SUM(CASE WHEN remain_power >= @full AND reserved_by IS NULL AND locked_until <= @now AND battery_type = 60 THEN 1 ELSE 0 END) AS v60
        FROM batteries WHERE cabinet_sn IN (SELECT value FROM json_each(@serials)) GROUP BY cabinet_sn`,
     )
-    .all({ full: FULL_CHARGE, now, serials: JSON.stringify(serials) }) as Array<{ sn: string; total: number; available: number; v48: number; v60: number }>;
-  for (const r of rows) counts.set(r.sn, { batterySum: r.total, fullBatterySum: r.available, BatterySum48: r.v48, BatterySum60: r.v60 });
+    .all({ full: FULL_CHARGE, now, serials: JSON.stringify(serials) }) as Array<{
+    sn: string;
+    total: number;
+    available: number;
+    v48: number;
+    v60: number;
+  }>;
+  for (const r of rows)
+    counts.set(r.sn, {
+      batterySum: r.total,
+      fullBatterySum: r.available,
+      BatterySum48: r.v48,
+      BatterySum60: r.v60,
+    });
   return counts;
 }
 
@@ -162,7 +174,8 @@ export function findBattery(db: Db, sn: string): BatteryRow | undefined {
 }
 
 function findBatteryByNo(db: Db, no: string): BatteryRow | undefined {
-  return prepared(db, 'SELECT * FROM batteries WHERE battery_id = ? OR sn = ?').get(no, no) as BatteryRow | undefined;
+  return prepared(db, 'SELECT * FROM batteries WHERE battery_id = ? OR sn = ?').get(no, no) as
+    BatteryRow | undefined;
 }
 
 export function heldBattery(db: Db, userId: string): BatteryRow | undefined {
@@ -183,26 +196,42 @@ export function cabinetsAround(deps: SandboxDeps, lat: number, lng: number): Rec
     .filter((x) => x.d <= AROUND_METRES)
     .sort((a, b) => a.d - b.d || a.c.serial_no.localeCompare(b.c.serial_no))
     .slice(0, AROUND_LIMIT);
-  const counts = countsOf(db, near.map((x) => x.c.serial_no), clock.now());
+  const counts = countsOf(
+    db,
+    near.map((x) => x.c.serial_no),
+    clock.now(),
+  );
   return near.map((x) => ({ ...cabinetRecord(x.c, counts.get(x.c.serial_no)), distance: Math.round(x.d) }));
 }
 
 export function cabinetDetail(deps: SandboxDeps, serial: string, lat: number, lng: number): Rec {
   const cabinet = requireCabinet(deps.db, serial);
   const record = cabinetRecord(cabinet, countsOf(deps.db, [serial], deps.clock.now()).get(serial));
-  if (Number.isFinite(lat) && Number.isFinite(lng)) record.distance = Math.round(distanceMetres(lat, lng, cabinet.lat, cabinet.lng));
+  if (Number.isFinite(lat) && Number.isFinite(lng))
+    record.distance = Math.round(distanceMetres(lat, lng, cabinet.lat, cabinet.lng));
   return { batteryCabinetInfo: record };
 }
 
 /** The popup's summary: counts, the rider's battery, and distance, riding time and route from the point. */
-export function cabinetSummary(deps: SandboxDeps, serial: string, userId: string, lat: number, lng: number): Rec {
+export function cabinetSummary(
+  deps: SandboxDeps,
+  serial: string,
+  userId: string,
+  lat: number,
+  lng: number,
+): Rec {
   const { db } = deps;
   const cabinet = requireCabinet(db, serial);
-  const reply: Rec = { batteryCabinetInfo: cabinetRecord(cabinet, countsOf(db, [serial], deps.clock.now()).get(serial)) };
+  const reply: Rec = {
+    batteryCabinetInfo: cabinetRecord(cabinet, countsOf(db, [serial], deps.clock.now()).get(serial)),
+  };
   const battery = userId ? heldBattery(db, userId) : undefined;
   if (battery) reply.curBatteryInfo = batteryRecord(battery);
   if (Number.isFinite(lat) && Number.isFinite(lng)) {
-    const route = ridingRoute({ latitude: lat, longitude: lng }, { latitude: cabinet.lat, longitude: cabinet.lng });
+    const route = ridingRoute(
+      { latitude: lat, longitude: lng },
+      { latitude: cabinet.lat, longitude: cabinet.lng },
+    );
     reply.distance = Math.round(distanceMetres(lat, lng, cabinet.lat, cabinet.lng));
     reply.time = route.time;
     reply.polyline = route.polyline;
@@ -222,7 +251,8 @@ export function reserveTimesOf(deps: SandboxDeps, user: UserRow): number {
 }
 
 function heldReservation(db: Db, userId: string): ReservationRow | undefined {
-  return prepared(db, `SELECT * FROM reservations WHERE user_id = ? AND state = 'held'`).get(userId) as ReservationRow | undefined;
+  return prepared(db, `SELECT * FROM reservations WHERE user_id = ? AND state = 'held'`).get(userId) as
+    ReservationRow | undefined;
 }
 
 function reservationRecord(r: ReservationRow, now: number, restTimes: number): Rec {
@@ -235,7 +265,12 @@ function reservationRecord(r: ReservationRow, now: number, restTimes: number): R
 }
 
 /** A full battery of the kind the rider rides, free to be handed out at this cabinet. */
-function freeFullBattery(db: Db, cabinetSn: string, type: number | undefined, now: number): BatteryRow | undefined {
+function freeFullBattery(
+  db: Db,
+  cabinetSn: string,
+  type: number | undefined,
+  now: number,
+): BatteryRow | undefined {
   return db
     .prepare(
       `SELECT * FROM batteries WHERE cabinet_sn = ? AND remain_power >= ? AND reserved_by IS NULL AND locked_until <= ?
@@ -251,7 +286,8 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
     const user = requireUser(db, userId);
     const held = heldReservation(db, userId);
     // A repeated tap gets the reservation it already made.
-    if (held && held.cabinet_sn === cabinetSn) return reservationRecord(held, now, reservationsLeft(user, settings.dailyReservations, now));
+    if (held && held.cabinet_sn === cabinetSn)
+      return reservationRecord(held, now, reservationsLeft(user, settings.dailyReservations, now));
     if (held) throw refuse('您已预约其他电柜，请先取消预约', ERR.STATE);
     if (user.user_state === USER_STATE.EXCHANGING_BATTERY) throw refuse('您正在换电中，无法预约', ERR.STATE);
     if (user.user_state !== USER_STATE.BATTERY) throw refuse('您还未租借电池，无法预约换电', ERR.STATE);
@@ -272,7 +308,8 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
       created_at: now,
       expires_at: now + settings.reservationHoldMs,
     };
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO reservations (id, user_id, cabinet_sn, battery_sn, open_code, state, created_at, expires_at)
        VALUES (@id, @user_id, @cabinet_sn, @battery_sn, @open_code, @state, @created_at, @expires_at)`,
     ).run(reservation);
@@ -290,8 +327,16 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
 /** Ends a held reservation, freeing its battery; the rider goes back to holding a battery. */
 function endReservation(db: Db, r: ReservationRow, state: 'cancelled' | 'lapsed' | 'used'): void {
   prepared(db, 'UPDATE reservations SET state = ? WHERE id = ?').run(state, r.id);
-  if (state !== 'used') prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(r.battery_sn, r.user_id);
-  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(USER_STATE.BATTERY, r.user_id, USER_STATE.BOOKING);
+  if (state !== 'used')
+    prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(
+      r.battery_sn,
+      r.user_id,
+    );
+  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(
+    USER_STATE.BATTERY,
+    r.user_id,
+    USER_STATE.BOOKING,
+  );
 }
 
 export function cancelReservation(deps: SandboxDeps, userId: string, cabinetSn: string | undefined): Rec {
@@ -312,15 +357,22 @@ export function reservationInfo(deps: SandboxDeps, userId: string): Rec {
   const user = requireUser(db, userId);
   const held = heldReservation(db, userId);
   if (!held) throw refuse('您当前没有预约', ERR.NOT_FOUND);
-  return reservationRecord(held, clock.now(), reservationsLeft(user, settings.dailyReservations, clock.now()));
+  return reservationRecord(
+    held,
+    clock.now(),
+    reservationsLeft(user, settings.dailyReservations, clock.now()),
+  );
 }
 
 export function lapseReservations(deps: SandboxDeps): void {
   const { db, clock } = deps;
   const now = clock.now();
-  if (!prepared(db, `SELECT 1 FROM reservations WHERE state = 'held' AND expires_at <= ? LIMIT 1`).get(now)) return;
+  if (!prepared(db, `SELECT 1 FROM reservations WHERE state = 'held' AND expires_at <= ? LIMIT 1`).get(now))
+    return;
   tx(db, () => {
-    const due = prepared(db, `SELECT * FROM reservations WHERE state = 'held' AND expires_at <= ?`).all(now) as ReservationRow[];
+    const due = prepared(db, `SELECT * FROM reservations WHERE state = 'held' AND expires_at <= ?`).all(
+      now,
+    ) as ReservationRow[];
     for (const r of due) endReservation(db, r, 'lapsed');
   });
 }
@@ -333,7 +385,9 @@ export interface SwapFault {
 }
 
 function runningSwap(db: Db, userId: string): ExchangeRow | undefined {
-  return prepared(db, `SELECT * FROM exchange_records WHERE user_id = ? AND state = 'running'`).get(userId) as ExchangeRow | undefined;
+  return prepared(db, `SELECT * FROM exchange_records WHERE user_id = ? AND state = 'running'`).get(
+    userId,
+  ) as ExchangeRow | undefined;
 }
 
 /** The step a running swap has reached at `now` (1..7), held at its fault step when faulted. */
@@ -372,7 +426,9 @@ export function startSwap(deps: SandboxDeps, userId: string, cabinetSn: string):
       battery = freeFullBattery(db, cabinetSn, own.battery_type, now);
     }
     if (!battery) throw refuse('该电柜暂无可更换的电池', ERR.STATE);
-    const empty = prepared(db, 'SELECT COUNT(*) AS n FROM batteries WHERE cabinet_sn = ?').get(cabinetSn) as { n: number };
+    const empty = prepared(db, 'SELECT COUNT(*) AS n FROM batteries WHERE cabinet_sn = ?').get(cabinetSn) as {
+      n: number;
+    };
     if (empty.n >= cabinet.slots) throw refuse('该电柜暂无空仓，请选择其他电柜', ERR.STATE);
     const fault = faults.take<SwapFault>('swap');
     const row: ExchangeRow = {
@@ -390,7 +446,8 @@ export function startSwap(deps: SandboxDeps, userId: string, cabinetSn: string):
       ended_at: null,
       cancel_unseen: 0,
     };
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO exchange_records (id, order_no, message_id, user_id, cabinet_sn, old_battery_sn, new_battery_sn, state, started_at, fault_step, fault_reason, ended_at, cancel_unseen)
        VALUES (@id, @order_no, @message_id, @user_id, @cabinet_sn, @old_battery_sn, @new_battery_sn, @state, @started_at, @fault_step, @fault_reason, @ended_at, @cancel_unseen)`,
     ).run(row);
@@ -401,7 +458,13 @@ export function startSwap(deps: SandboxDeps, userId: string, cabinetSn: string):
 }
 
 function swapStartRecord(row: ExchangeRow): Rec {
-  return { message: row.message_id, recordId: row.id, exchangeRecordId: row.id, cabinetSN: row.cabinet_sn, orderNo: row.order_no };
+  return {
+    message: row.message_id,
+    recordId: row.id,
+    exchangeRecordId: row.id,
+    cabinetSN: row.cabinet_sn,
+    orderNo: row.order_no,
+  };
 }
 
 /** Completes a swap that reached its last step: batteries change hands and the package is charged. */
@@ -410,8 +473,13 @@ function finishSwap(deps: SandboxDeps, row: ExchangeRow, now: number): void {
   prepared(db, `UPDATE exchange_records SET state = 'done', ended_at = ? WHERE id = ?`).run(now, row.id);
   // The old battery stays in the cabinet, partly drained; the new one goes with the rider.
   prepared(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ?').run(row.old_battery_sn);
-  prepared(db, 'UPDATE batteries SET cabinet_sn = ?, remain_power = MIN(remain_power, 35) WHERE sn = ?').run(row.cabinet_sn, row.old_battery_sn);
-  prepared(db, 'UPDATE batteries SET cabinet_sn = NULL, reserved_by = NULL WHERE sn = ?').run(row.new_battery_sn);
+  prepared(db, 'UPDATE batteries SET cabinet_sn = ?, remain_power = MIN(remain_power, 35) WHERE sn = ?').run(
+    row.cabinet_sn,
+    row.old_battery_sn,
+  );
+  prepared(db, 'UPDATE batteries SET cabinet_sn = NULL, reserved_by = NULL WHERE sn = ?').run(
+    row.new_battery_sn,
+  );
   prepared(db, 'UPDATE batteries SET holder_id = ? WHERE sn = ?').run(row.user_id, row.new_battery_sn);
   setUserState(db, row.user_id, USER_STATE.BATTERY);
   addOns.useSwap(db, row.user_id, now);
@@ -419,19 +487,29 @@ function finishSwap(deps: SandboxDeps, row: ExchangeRow, now: number): void {
 }
 
 /** Ends a swap without an exchange; the rider keeps the old battery. */
-function abortSwap(deps: SandboxDeps, row: ExchangeRow, state: 'cancelled' | 'failed', now: number, reason = ''): void {
+function abortSwap(
+  deps: SandboxDeps,
+  row: ExchangeRow,
+  state: 'cancelled' | 'failed',
+  now: number,
+  reason = '',
+): void {
   const { db } = deps;
-  prepared(db, 'UPDATE exchange_records SET state = ?, ended_at = ?, cancel_unseen = ?, fault_reason = CASE WHEN ? = \'\' THEN fault_reason ELSE ? END WHERE id = ?').run(
-    state,
-    now,
-    state === 'cancelled' ? 1 : 0,
-    reason,
-    reason,
-    row.id,
+  prepared(
+    db,
+    "UPDATE exchange_records SET state = ?, ended_at = ?, cancel_unseen = ?, fault_reason = CASE WHEN ? = '' THEN fault_reason ELSE ? END WHERE id = ?",
+  ).run(state, now, state === 'cancelled' ? 1 : 0, reason, reason, row.id);
+  prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(
+    row.new_battery_sn,
+    row.user_id,
   );
-  prepared(db, 'UPDATE batteries SET reserved_by = NULL WHERE sn = ? AND reserved_by = ?').run(row.new_battery_sn, row.user_id);
   setUserState(db, row.user_id, USER_STATE.BATTERY);
-  deps.events.emit('swap', { userId: row.user_id, recordId: row.id, finished: false, reason: reason || state });
+  deps.events.emit('swap', {
+    userId: row.user_id,
+    recordId: row.id,
+    finished: false,
+    reason: reason || state,
+  });
 }
 
 /** A swap nobody asks about is finished this long after its last step (a polling rider sees step 7 first). */
@@ -443,7 +521,10 @@ export function settleSwaps(deps: SandboxDeps): void {
   const now = clock.now();
   const doneBefore = now - (LAST_STEP - 1) * settings.swapStepMs - UNWATCHED_SWAP_GRACE_MS;
   const due = () =>
-    prepared(db, `SELECT * FROM exchange_records WHERE state = 'running' AND fault_step IS NULL AND started_at <= ?`).all(doneBefore) as ExchangeRow[];
+    prepared(
+      db,
+      `SELECT * FROM exchange_records WHERE state = 'running' AND fault_step IS NULL AND started_at <= ?`,
+    ).all(doneBefore) as ExchangeRow[];
   if (due().length === 0) return;
   tx(db, () => {
     for (const row of due()) finishSwap(deps, row, now);
@@ -459,12 +540,15 @@ export function swapProgress(deps: SandboxDeps, userId: string, cabinetSn: strin
     const running = runningSwap(db, userId);
     if (running && (!cabinetSn || running.cabinet_sn === cabinetSn)) {
       const { step, faulted } = stepOf(running, now, settings.swapStepMs);
-      if (faulted) return { state: 2, step, reason: running.fault_reason || '电柜故障', recordId: running.id };
+      if (faulted)
+        return { state: 2, step, reason: running.fault_reason || '电柜故障', recordId: running.id };
       if (step >= LAST_STEP) finishSwap(deps, running, now);
       return { state: 0, step, recordId: running.id };
     }
     const cancelled = db
-      .prepare(`SELECT * FROM exchange_records WHERE user_id = ? AND state = 'cancelled' AND cancel_unseen = 1 ORDER BY ended_at DESC LIMIT 1`)
+      .prepare(
+        `SELECT * FROM exchange_records WHERE user_id = ? AND state = 'cancelled' AND cancel_unseen = 1 ORDER BY ended_at DESC LIMIT 1`,
+      )
       .get(userId) as ExchangeRow | undefined;
     if (cancelled && (!cabinetSn || cancelled.cabinet_sn === cabinetSn)) {
       prepared(db, 'UPDATE exchange_records SET cancel_unseen = 0 WHERE id = ?').run(cancelled.id);
@@ -479,7 +563,10 @@ export function cancelSwap(deps: SandboxDeps, userId: string, recordId: string, 
   return tx(db, () => {
     const now = clock.now();
     requireUser(db, userId);
-    const row = prepared(db, 'SELECT * FROM exchange_records WHERE id = ? AND user_id = ?').get(recordId, userId) as ExchangeRow | undefined;
+    const row = prepared(db, 'SELECT * FROM exchange_records WHERE id = ? AND user_id = ?').get(
+      recordId,
+      userId,
+    ) as ExchangeRow | undefined;
     if (!row) throw refuse('换电记录不存在', ERR.NOT_FOUND);
     if (cabinetSn && row.cabinet_sn !== cabinetSn) throw refuse('换电记录与电柜不符', ERR.STATE);
     if (row.state === 'cancelled') return { cancelled: true };
@@ -493,22 +580,27 @@ export function cancelSwap(deps: SandboxDeps, userId: string, recordId: string, 
 }
 
 /** Records a cabinet fault report; a swap held by a fault ends with it, so the rider is not stuck. */
-export function reportAbnormal(deps: SandboxDeps, userId: string, recordId: string, info: unknown, comments: string): Rec {
+export function reportAbnormal(
+  deps: SandboxDeps,
+  userId: string,
+  recordId: string,
+  info: unknown,
+  comments: string,
+): Rec {
   const { db, clock, settings } = deps;
   return tx(db, () => {
     const now = clock.now();
     requireUser(db, userId);
-    prepared(db, 'INSERT INTO abnormal_reports (user_id, record_id, abnormal_info, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      recordId,
-      JSON.stringify(info ?? null),
-      comments,
-      now,
-    );
-    const row = prepared(db, `SELECT * FROM exchange_records WHERE (id = ? OR message_id = ?) AND user_id = ?`).get(recordId, recordId, userId) as
-      | ExchangeRow
-      | undefined;
-    if (row?.state === 'running' && stepOf(row, now, settings.swapStepMs).faulted) abortSwap(deps, row, 'failed', now, row.fault_reason || '电柜故障');
+    prepared(
+      db,
+      'INSERT INTO abnormal_reports (user_id, record_id, abnormal_info, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, recordId, JSON.stringify(info ?? null), comments, now);
+    const row = prepared(
+      db,
+      `SELECT * FROM exchange_records WHERE (id = ? OR message_id = ?) AND user_id = ?`,
+    ).get(recordId, recordId, userId) as ExchangeRow | undefined;
+    if (row?.state === 'running' && stepOf(row, now, settings.swapStepMs).faulted)
+      abortSwap(deps, row, 'failed', now, row.fault_reason || '电柜故障');
     return { reported: true };
   });
 }
@@ -519,7 +611,11 @@ export function injectSwapFault(deps: SandboxDeps, fault: SwapFault, userId?: st
   if (userId) {
     const row = runningSwap(db, userId);
     if (!row) throw refuse('该用户没有正在进行的换电', ERR.NOT_FOUND);
-    prepared(db, 'UPDATE exchange_records SET fault_step = ?, fault_reason = ? WHERE id = ?').run(fault.step, fault.reason ?? '', row.id);
+    prepared(db, 'UPDATE exchange_records SET fault_step = ?, fault_reason = ? WHERE id = ?').run(
+      fault.step,
+      fault.reason ?? '',
+      row.id,
+    );
     return { recordId: row.id, step: fault.step };
   }
   deps.faults.arm('swap', fault);
@@ -533,10 +629,10 @@ export function resumeSwap(deps: SandboxDeps, userId: string): Rec {
     const row = runningSwap(db, userId);
     if (!row || row.fault_step === null) throw refuse('该用户没有被故障挂起的换电', ERR.NOT_FOUND);
     const { step } = stepOf(row, clock.now(), settings.swapStepMs);
-    prepared(db, 'UPDATE exchange_records SET fault_step = NULL, fault_reason = \'\', started_at = ? WHERE id = ?').run(
-      clock.now() - (step - 1) * settings.swapStepMs,
-      row.id,
-    );
+    prepared(
+      db,
+      "UPDATE exchange_records SET fault_step = NULL, fault_reason = '', started_at = ? WHERE id = ?",
+    ).run(clock.now() - (step - 1) * settings.swapStepMs, row.id);
     return { recordId: row.id, step };
   });
 }
@@ -580,8 +676,10 @@ export function returnBattery(deps: SandboxDeps, userId: string, packageState: n
     const user = requireUser(db, userId);
     if (user.user_state === USER_STATE.APPLY_BACKING_BATTERY) return { userState: user.user_state };
     if (user.user_state === USER_STATE.BOOKING) throw refuse('您有预约中的电池，请先取消预约', ERR.STATE);
-    if (user.user_state === USER_STATE.EXCHANGING_BATTERY) throw refuse('您正在换电中，请完成后再退还', ERR.STATE);
-    if (user.user_state !== USER_STATE.BATTERY || !heldBattery(db, userId)) throw refuse('您没有可退还的电池', ERR.STATE);
+    if (user.user_state === USER_STATE.EXCHANGING_BATTERY)
+      throw refuse('您正在换电中，请完成后再退还', ERR.STATE);
+    if (user.user_state !== USER_STATE.BATTERY || !heldBattery(db, userId))
+      throw refuse('您没有可退还的电池', ERR.STATE);
     setUserState(db, userId, USER_STATE.APPLY_BACKING_BATTERY);
     // A vehicle-and-battery package returns both: the vehicle goes into its return too.
     if (packageState === 2) addOns.requestVehicleReturn(db, userId, clock.now());
@@ -594,10 +692,14 @@ export function withdrawReturn(deps: SandboxDeps, userId: string, packageState: 
   return tx(db, () => {
     const user = requireUser(db, userId);
     if (user.user_state === USER_STATE.BATTERY) return { userState: user.user_state };
-    if (user.user_state === USER_STATE.BATTERY_IS_RETURN || user.user_state === USER_STATE.DEPOSITED_IS_REFUNDING) {
+    if (
+      user.user_state === USER_STATE.BATTERY_IS_RETURN ||
+      user.user_state === USER_STATE.DEPOSITED_IS_REFUNDING
+    ) {
       throw refuse('电池已归还，无法取消退还', ERR.STATE);
     }
-    if (user.user_state !== USER_STATE.APPLY_BACKING_BATTERY) throw refuse('您没有待取消的退还申请', ERR.STATE);
+    if (user.user_state !== USER_STATE.APPLY_BACKING_BATTERY)
+      throw refuse('您没有待取消的退还申请', ERR.STATE);
     setUserState(db, userId, USER_STATE.BATTERY);
     if (packageState === 2) addOns.withdrawVehicleReturn(db, userId, clock.now());
     return { userState: USER_STATE.BATTERY };
@@ -609,9 +711,11 @@ export function confirmBatteryReturn(deps: SandboxDeps, userId: string, refundDe
   const { db, events } = deps;
   return tx(db, () => {
     const user = requireUser(db, userId);
-    if (user.user_state !== USER_STATE.APPLY_BACKING_BATTERY) throw refuse('该用户没有待确认的电池退还', ERR.STATE);
+    if (user.user_state !== USER_STATE.APPLY_BACKING_BATTERY)
+      throw refuse('该用户没有待确认的电池退还', ERR.STATE);
     const battery = heldBattery(db, userId);
-    if (battery) prepared(db, 'UPDATE batteries SET holder_id = NULL, locked_until = 0 WHERE sn = ?').run(battery.sn);
+    if (battery)
+      prepared(db, 'UPDATE batteries SET holder_id = NULL, locked_until = 0 WHERE sn = ?').run(battery.sn);
     const state = refundDeposit ? USER_STATE.DEPOSITED_IS_REFUNDING : USER_STATE.BATTERY_IS_RETURN;
     setUserState(db, userId, state);
     events.emit('return', { userId, kind: 'battery', id: battery?.sn ?? '' });
@@ -631,7 +735,8 @@ export function batteryQuote(deps: SandboxDeps, city: string, batteryNo: string)
     const now = clock.now();
     const battery = findBatteryByNo(db, batteryNo);
     if (!battery) throw refuse('未查询到该电池，请确认二维码', ERR.NOT_FOUND);
-    if (battery.holder_id || battery.cabinet_sn || battery.reserved_by) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
+    if (battery.holder_id || battery.cabinet_sn || battery.reserved_by)
+      throw refuse('该电池已被使用，请更换电池', ERR.STATE);
     if (battery.locked_until > now) throw refuse('该电池正在被其他用户办理，请稍后再试', ERR.STATE);
     const { amount } = depositForBattery(db, battery.sn, city);
     prepared(db, 'UPDATE batteries SET locked_until = ? WHERE sn = ?').run(now + BATTERY_LOCK_MS, battery.sn);
@@ -641,7 +746,9 @@ export function batteryQuote(deps: SandboxDeps, city: string, batteryNo: string)
 
 export function releaseBatteryLock(deps: SandboxDeps, batterySn: string): Rec {
   // Only the hold of a quote is released; a bound battery is untouched.
-  prepared(deps.db, 'UPDATE batteries SET locked_until = 0 WHERE sn = ? AND holder_id IS NULL').run(batterySn);
+  prepared(deps.db, 'UPDATE batteries SET locked_until = 0 WHERE sn = ? AND holder_id IS NULL').run(
+    batterySn,
+  );
   return { released: true };
 }
 
@@ -649,7 +756,12 @@ export function scanBattery(deps: SandboxDeps, batteryId: string): Rec {
   const battery = findBatteryByNo(deps.db, batteryId);
   if (!battery) throw refuse('未查询到该电池，请确认二维码', ERR.NOT_FOUND);
   if (battery.holder_id || battery.cabinet_sn) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
-  return { batteryId: battery.battery_id, batterySN: battery.sn, shop: battery.shop_name, batteryType: battery.battery_type };
+  return {
+    batteryId: battery.battery_id,
+    batterySN: battery.sn,
+    shop: battery.shop_name,
+    batteryType: battery.battery_type,
+  };
 }
 
 /**
@@ -660,7 +772,8 @@ export function bindBatteryToUser(db: Db, userId: string, batteryNo: string): Ba
   const battery = findBatteryByNo(db, batteryNo);
   if (!battery) throw refuse('未查询到该电池，请确认二维码', ERR.NOT_FOUND);
   if (battery.holder_id === userId) return battery;
-  if (battery.holder_id || battery.cabinet_sn || battery.reserved_by) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
+  if (battery.holder_id || battery.cabinet_sn || battery.reserved_by)
+    throw refuse('该电池已被使用，请更换电池', ERR.STATE);
   if (heldBattery(db, userId)) throw refuse('您已绑定电池', ERR.STATE);
   prepared(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ?').run(userId, battery.sn);
   setUserState(db, userId, USER_STATE.BATTERY);
@@ -673,7 +786,8 @@ export function bindBattery(deps: SandboxDeps, userId: string, batteryNo: string
   return tx(db, () => {
     const user = requireUser(db, userId);
     const battery = heldBattery(db, userId);
-    if (battery && (battery.sn === batteryNo || battery.battery_id === batteryNo)) return batteryRecord(battery);
+    if (battery && (battery.sn === batteryNo || battery.battery_id === batteryNo))
+      return batteryRecord(battery);
     if (user.user_state !== USER_STATE.DEPOSITED && user.user_state !== USER_STATE.BATTERY_IS_RETURN) {
       throw refuse('请先缴纳电池押金', ERR.STATE, `user state ${user.user_state}`);
     }

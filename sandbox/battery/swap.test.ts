@@ -19,10 +19,15 @@ describe('swap engine', () => {
     vi.useRealTimers();
   });
 
-  const start = (cabinetSN = CABINET) => kit.api('POST', '/app/batteryCabinet/exchange', { cabinetSN, objectId: rider });
+  const start = (cabinetSN = CABINET) =>
+    kit.api('POST', '/app/batteryCabinet/exchange', { cabinetSN, objectId: rider });
   const progress = (cabinetSN = CABINET) => kit.api('GET', `/app/usingState/${rider}?cabinetSN=${cabinetSN}`);
   const cancel = (recordId: string) =>
-    kit.api('POST', '/app/batteryCabinet/exchange/cancellation', { objectId: rider, recordId, cabinetSN: CABINET });
+    kit.api('POST', '/app/batteryCabinet/exchange/cancellation', {
+      objectId: rider,
+      recordId,
+      cabinetSN: CABINET,
+    });
   const userInfo = async () => (await kit.api('GET', '/app/userInfo?objectId=' + rider)).data;
   const myBatterySn = async () => (await kit.api('GET', '/app/myBattery/' + rider)).data.user.batteryNo;
 
@@ -36,7 +41,11 @@ describe('swap engine', () => {
     const started = await start();
     expect(started.data).toMatchObject({ message: expect.any(String), recordId: expect.any(String) });
     const info = await userInfo();
-    expect(info).toMatchObject({ userState: USER_STATE.EXCHANGING_BATTERY, cabinetSN: CABINET, exchangeRecordId: started.data.recordId });
+    expect(info).toMatchObject({
+      userState: USER_STATE.EXCHANGING_BATTERY,
+      cabinetSN: CABINET,
+      exchangeRecordId: started.data.recordId,
+    });
     const seen: number[] = [];
     for (let i = 0; i < 7; i++) {
       const reply = await progress();
@@ -53,14 +62,20 @@ describe('swap engine', () => {
     expect(data.curBatteryInfo.remainBatteryPower).toBeGreaterThanOrEqual(90);
     const records = await kit.api('GET', `/app/batteryExchangeRecord/${rider}?curPage=0&countPerPage=10`);
     expect(records.data.recordList).toEqual([
-      expect.objectContaining({ orderNo: expect.any(String), location: expect.stringContaining('武林广场'), date: expect.any(Number) }),
+      expect.objectContaining({
+        orderNo: expect.any(String),
+        location: expect.stringContaining('武林广场'),
+        date: expect.any(Number),
+      }),
     ]);
   });
 
   it('finishes a swap whose rider stopped asking, once its time is up', async () => {
     await start();
     vi.advanceTimersByTime(6 * STEP_MS);
-    expect((await kit.api('GET', '/app/userState/' + rider)).data.userState).toBe(USER_STATE.EXCHANGING_BATTERY);
+    expect((await kit.api('GET', '/app/userState/' + rider)).data.userState).toBe(
+      USER_STATE.EXCHANGING_BATTERY,
+    );
     vi.advanceTimersByTime(UNWATCHED_SWAP_GRACE_MS);
     expect((await kit.api('GET', '/app/userState/' + rider)).data.userState).toBe(USER_STATE.BATTERY);
   });
@@ -83,7 +98,9 @@ describe('swap engine', () => {
 
   it('reports a cabinet-side cancellation once as state 1', async () => {
     const { data } = await start();
-    kit.sb.deps.db.prepare(`UPDATE exchange_records SET state = 'cancelled', cancel_unseen = 1 WHERE id = ?`).run(data.recordId);
+    kit.sb.deps.db
+      .prepare(`UPDATE exchange_records SET state = 'cancelled', cancel_unseen = 1 WHERE id = ?`)
+      .run(data.recordId);
     kit.sb.deps.db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(USER_STATE.BATTERY, rider);
     expect((await progress()).data.state).toBe(1);
     expect((await progress()).error?.prompt).toBe(NO_SWAP_PROMPT);
@@ -128,22 +145,37 @@ describe('swap engine', () => {
   it('starts one swap for concurrent duplicate taps and refuses another cabinet meanwhile', async () => {
     const replies = await Promise.all([start(), start(), start()]);
     expect(new Set(replies.map((r) => r.data.recordId)).size).toBe(1);
-    const n = kit.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ?`).get(rider) as { n: number };
+    const n = kit.sb.deps.db
+      .prepare(`SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ?`)
+      .get(rider) as { n: number };
     expect(n.n).toBe(1);
     expect((await start('KV0002')).error?.prompt).toContain('正在进行');
   });
 
   it('uses the reserved battery when the rider swaps at the reserved cabinet', async () => {
     await kit.api('POST', '/app/reservation', { cabinetSerialNo: CABINET, objectId: rider });
-    const reserved = kit.sb.deps.db.prepare(`SELECT battery_sn FROM reservations WHERE user_id = ?`).get(rider) as { battery_sn: string };
+    const reserved = kit.sb.deps.db
+      .prepare(`SELECT battery_sn FROM reservations WHERE user_id = ?`)
+      .get(rider) as { battery_sn: string };
     const { data } = await start();
-    const row = kit.sb.deps.db.prepare('SELECT new_battery_sn FROM exchange_records WHERE id = ?').get(data.recordId) as { new_battery_sn: string };
+    const row = kit.sb.deps.db
+      .prepare('SELECT new_battery_sn FROM exchange_records WHERE id = ?')
+      .get(data.recordId) as { new_battery_sn: string };
     expect(row.new_battery_sn).toBe(reserved.battery_sn);
   });
 
   it.each([
-    ['without a package', () => kit.sb.deps.db.prepare('DELETE FROM user_packages WHERE user_id = ?').run(rider), '套餐'],
-    ['without a battery', () => kit.sb.deps.db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(USER_STATE.AUTHED, rider), '未租借电池'],
+    [
+      'without a package',
+      () => kit.sb.deps.db.prepare('DELETE FROM user_packages WHERE user_id = ?').run(rider),
+      '套餐',
+    ],
+    [
+      'without a battery',
+      () =>
+        kit.sb.deps.db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(USER_STATE.AUTHED, rider),
+      '未租借电池',
+    ],
   ])('refuses a swap %s', async (_name, arrange, prompt) => {
     arrange();
     expect((await start()).error?.prompt).toContain(prompt);
@@ -160,6 +192,8 @@ describe('swap engine', () => {
     expect(first.data.recordList).toHaveLength(2);
     expect(second.data.recordList).toHaveLength(1);
     expect(first.data.recordList[0].date).toBeGreaterThan(second.data.recordList[0].date);
-    expect((await kit.api('GET', `/app/batteryExchangeRecord/${rider}?curPage=-1&countPerPage=2`)).status).toBe(400);
+    expect(
+      (await kit.api('GET', `/app/batteryExchangeRecord/${rider}?curPage=-1&countPerPage=2`)).status,
+    ).toBe(400);
   });
 });

@@ -20,13 +20,27 @@ export function sampleCodes(deps: SandboxDeps, origin: string): SampleCode[] {
   const { db, settings } = deps;
   const site = clientBuildSettings(settings, origin).siteBaseUrl;
   const codes: SampleCode[] = [];
-  const cabinets = db.prepare('SELECT serial_no, location FROM cabinets ORDER BY serial_no').all() as Array<{ serial_no: string; location: string }>;
-  for (const c of cabinets) codes.push({ kind: 'cabinet', label: `电柜 ${c.serial_no} ${c.location}`, text: `${site}/cabinet?cabinetSN=${c.serial_no}` });
+  const cabinets = db.prepare('SELECT serial_no, location FROM cabinets ORDER BY serial_no').all() as Array<{
+    serial_no: string;
+    location: string;
+  }>;
+  for (const c of cabinets)
+    codes.push({
+      kind: 'cabinet',
+      label: `电柜 ${c.serial_no} ${c.location}`,
+      text: `${site}/cabinet?cabinetSN=${c.serial_no}`,
+    });
   const batteries = db
-    .prepare('SELECT sn, battery_id, battery_type, shop_name FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL ORDER BY sn')
+    .prepare(
+      'SELECT sn, battery_id, battery_type, shop_name FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL ORDER BY sn',
+    )
     .all() as Array<{ sn: string; battery_id: string; battery_type: number; shop_name: string }>;
   for (const b of batteries) {
-    codes.push({ kind: 'battery', label: `电池 ${b.battery_id} ${b.battery_type}V（${b.shop_name}）`, text: `${site}/battery?batteryID=${b.battery_id}` });
+    codes.push({
+      kind: 'battery',
+      label: `电池 ${b.battery_id} ${b.battery_type}V（${b.shop_name}）`,
+      text: `${site}/battery?batteryID=${b.battery_id}`,
+    });
   }
   return codes;
 }
@@ -51,7 +65,10 @@ export const consoleModule: SandboxModule = {
   mountRoot(root) {
     root.get('/sandbox/pictures/:name{cabinet-[1-3]\\.svg}', (c) => {
       const variant = Number(/cabinet-(\d)/.exec(c.req.param('name'))![1]);
-      return c.body(cabinetPicture(variant), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
+      return c.body(cabinetPicture(variant), 200, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'public, max-age=86400',
+      });
     });
   },
   mountConsole(consoleApi, deps) {
@@ -64,7 +81,10 @@ export const consoleModule: SandboxModule = {
       '/clock/advance',
       handle(async (c) => {
         const b = await jsonBody(c);
-        const ms = b.minutes !== undefined ? int(b, 'minutes', { min: 1, max: 60 * 24 * 400 }) * 60_000 : int(b, 'ms', { min: 1, max: 400 * 86_400_000 });
+        const ms =
+          b.minutes !== undefined
+            ? int(b, 'minutes', { min: 1, max: 60 * 24 * 400 }) * 60_000
+            : int(b, 'ms', { min: 1, max: 400 * 86_400_000 });
         clock.advance(ms);
         settleDue(deps);
         return { now: clock.now(), offset: clock.offset() };
@@ -91,7 +111,11 @@ export const consoleModule: SandboxModule = {
     consoleApi.get('/qr.svg', async (c) => {
       const value = text(c.req.query() as Record<string, unknown>, 'text', { required: true, max: 500 });
       const svg = await QRCode.toString(value, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
-      return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' });
+      return c.body(svg, 200, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'public, max-age=86400',
+        'x-content-type-options': 'nosniff',
+      });
     });
     consoleApi.get(
       '/overview',

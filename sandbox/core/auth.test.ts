@@ -16,12 +16,19 @@ describe('request token at the service API door', () => {
     const response = await kit.sb.fetch(kit.sb.settings.apiHostUrl + '/app/phone', {
       headers: authorization === undefined ? {} : { authorization },
     });
-    return { status: response.status, body: (await response.json()) as { code: number; error?: { prompt: string; message: string } } };
+    return {
+      status: response.status,
+      body: (await response.json()) as { code: number; error?: { prompt: string; message: string } },
+    };
   }
 
   it('lets a token signed as the app signs it through', async () => {
     const reply = await kit.api('GET', '/app/phone');
-    expect(reply).toMatchObject({ status: 200, suc: true, data: { phoneNumber: kit.sb.sandboxSettings.hotline } });
+    expect(reply).toMatchObject({
+      status: 200,
+      suc: true,
+      data: { phoneNumber: kit.sb.sandboxSettings.hotline },
+    });
   });
 
   const now = () => Math.floor(Date.now() / 1000);
@@ -29,13 +36,19 @@ describe('request token at the service API door', () => {
     ['no Authorization header', async () => undefined],
     ['a scheme other than Bearer', async (k: Kit) => 'Basic ' + (await k.token())],
     ['a token that is not a JWT', async () => 'Bearer not-a-token'],
-    ['a signature under another key', async (k: Kit) => 'Bearer ' + (await k.token({}, { key: 'ffffffffffffffffffffffff' }))],
+    [
+      'a signature under another key',
+      async (k: Kit) => 'Bearer ' + (await k.token({}, { key: 'ffffffffffffffffffffffff' })),
+    ],
     ['another algorithm', async (k: Kit) => 'Bearer ' + (await k.token({}, { alg: 'HS512' }))],
     ['a wrong appId', async (k: Kit) => 'Bearer ' + (await k.token({ appId: 'wx0000000000000000' }))],
     ['a wrong build', async (k: Kit) => 'Bearer ' + (await k.token({ build: '2.0.0' }))],
     ['a wrong appName', async (k: Kit) => 'Bearer ' + (await k.token({ appName: 'Other' }))],
     ['an iat older than the window', async (k: Kit) => 'Bearer ' + (await k.token({}, { iat: now() - 601 }))],
-    ['an iat in the future beyond the window', async (k: Kit) => 'Bearer ' + (await k.token({}, { iat: now() + 601 }))],
+    [
+      'an iat in the future beyond the window',
+      async (k: Kit) => 'Bearer ' + (await k.token({}, { iat: now() + 601 })),
+    ],
   ])('refuses %s with 401 and a JSON error', async (_name, header) => {
     const { status, body } = await withToken(await header(kit));
     expect(status).toBe(401);
@@ -55,7 +68,9 @@ describe('request token at the service API door', () => {
   });
 
   it('guards the device monitor with the same token', async () => {
-    const url = kit.sb.settings.monitorUrl + '/web/platform/deviceMonitor/gpsPoints/860000000000001?agentId=1&start=0&end=1000';
+    const url =
+      kit.sb.settings.monitorUrl +
+      '/web/platform/deviceMonitor/gpsPoints/860000000000001?agentId=1&start=0&end=1000';
     expect((await kit.sb.fetch(url)).status).toBe(401);
   });
 });

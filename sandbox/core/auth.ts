@@ -16,9 +16,13 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
   // Imported once: importing the key per request costs more than the check itself.
   let key: Promise<CryptoKey> | undefined;
   const keyFor = () =>
-    (key ??= globalThis.crypto.subtle.importKey('raw', new TextEncoder().encode(settings.signKey), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'verify',
-    ]));
+    (key ??= globalThis.crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(settings.signKey),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    ));
   // Tokens whose signature was checked: the app signs afresh per request, but tokens made within
   // one second are identical, and a screen sends several at once. Claims and iat are checked on every use.
   const verified = new Map<string, Record<string, unknown>>();
@@ -29,18 +33,28 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
     let payload = verified.get(match[1]);
     if (!payload) {
       try {
-        ({ payload } = await jwtVerify(match[1], await keyFor(), { algorithms: ['HS256'], currentDate: new Date(clock.wallNow()) }));
+        ({ payload } = await jwtVerify(match[1], await keyFor(), {
+          algorithms: ['HS256'],
+          currentDate: new Date(clock.wallNow()),
+        }));
       } catch {
         return c.json(unauthorized('bad token signature'), 401);
       }
       if (verified.size >= VERIFIED_CACHE) verified.delete(verified.keys().next().value!);
       verified.set(match[1], payload);
     }
-    if (payload.appId !== settings.wxAppId || payload.build !== settings.build || payload.appName !== settings.appName) {
+    if (
+      payload.appId !== settings.wxAppId ||
+      payload.build !== settings.build ||
+      payload.appName !== settings.appName
+    ) {
       return c.json(unauthorized('token claims do not match this application'), 401);
     }
     const iat = payload.iat;
-    if (typeof iat !== 'number' || Math.abs(iat * 1000 - clock.wallNow()) > settings.tokenWindowSeconds * 1000) {
+    if (
+      typeof iat !== 'number' ||
+      Math.abs(iat * 1000 - clock.wallNow()) > settings.tokenWindowSeconds * 1000
+    ) {
       return c.json(unauthorized('token issue time outside the window'), 401);
     }
     await next();

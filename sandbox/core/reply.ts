@@ -43,7 +43,12 @@ export class ApiFailure extends Error {
   }
 }
 
-export function fail(status: ContentfulStatusCode, code: number, prompt: string, message?: string): ApiFailure {
+export function fail(
+  status: ContentfulStatusCode,
+  code: number,
+  prompt: string,
+  message?: string,
+): ApiFailure {
   return new ApiFailure(status, code, prompt, message);
 }
 

@@ -80,7 +80,11 @@ export function int(rec: Rec, name: string, rule: NumberRule = {}): number {
     throw invalid(`缺少参数${label}`);
   }
   const value =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())
+        ? Number(raw.trim())
+        : NaN;
   if (!Number.isSafeInteger(value)) throw invalid(`参数${label}应为整数`);
   if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
     throw invalid(`参数${label}超出范围`);
@@ -98,7 +102,11 @@ export function num(rec: Rec, name: string, rule: NumberRule = {}): number {
     throw invalid(`缺少参数${label}`);
   }
   const value =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim())
+        ? Number(raw)
+        : NaN;
   if (!Number.isFinite(value)) throw invalid(`参数${label}格式有误`);
   if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
     throw invalid(`参数${label}超出范围`);
@@ -128,7 +136,14 @@ export function record(rec: Rec, name: string): Rec {
 }
 
 /** Page index and size (defaults and a cap on the size). */
-export function paging(rec: Rec, pageName: string, sizeName: string, defaultSize = 10, maxSize = 100, firstPage = 0) {
+export function paging(
+  rec: Rec,
+  pageName: string,
+  sizeName: string,
+  defaultSize = 10,
+  maxSize = 100,
+  firstPage = 0,
+) {
   const page = int(rec, pageName, { min: firstPage, max: 100000, fallback: firstPage });
   const size = int(rec, sizeName, { min: 1, max: maxSize, fallback: defaultSize });
   return { page, size, offset: (page - firstPage) * size };

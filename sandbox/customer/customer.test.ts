@@ -16,20 +16,34 @@ describe('customer record and certification', () => {
     vi.useRealTimers();
   });
 
-  const certify = (objectId: string, certInfo: Record<string, unknown>) => kit.api('PUT', '/app/user/certification', { objectId, certInfo });
+  const certify = (objectId: string, certInfo: Record<string, unknown>) =>
+    kit.api('PUT', '/app/user/certification', { objectId, certInfo });
 
   it('reports authState 0 before registration, then registers once as REGISTER with authState 1', async () => {
     const account = await kit.signIn('13700000001');
-    expect((await kit.api('GET', '/app/user/statelist/' + account.objectId)).data).toMatchObject({ authState: 0, rentalState: 0 });
-    const first = await kit.api('POST', '/app/user/registerOrLogin', { objectId: account.objectId, phone: '13700000001', userName: '小王' });
+    expect((await kit.api('GET', '/app/user/statelist/' + account.objectId)).data).toMatchObject({
+      authState: 0,
+      rentalState: 0,
+    });
+    const first = await kit.api('POST', '/app/user/registerOrLogin', {
+      objectId: account.objectId,
+      phone: '13700000001',
+      userName: '小王',
+    });
     expect(first.data).toMatchObject({ authState: 1, userState: USER_STATE.REGISTER, id: account.objectId });
-    const again = await kit.api('POST', '/app/user/registerOrLogin', { objectId: account.objectId, phone: '13700000001' });
+    const again = await kit.api('POST', '/app/user/registerOrLogin', {
+      objectId: account.objectId,
+      phone: '13700000001',
+    });
     expect(again.data).toMatchObject({ authState: 1, userName: '小王' });
     expect((kit.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
   });
 
   it('refuses to register an id the user service never issued', async () => {
-    const reply = await kit.api('POST', '/app/user/registerOrLogin', { objectId: 'aaaaaaaaaaaaaaaaaaaaaaaa', phone: '13700000001' });
+    const reply = await kit.api('POST', '/app/user/registerOrLogin', {
+      objectId: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+      phone: '13700000001',
+    });
     expect(reply).toMatchObject({ suc: false, error: { prompt: expect.any(String) } });
   });
 
@@ -53,23 +67,37 @@ describe('customer record and certification', () => {
     await certify(id, { name: '韩梅梅', IDCardNo: '110105194912310021', invitationCode: '' });
     vi.advanceTimersByTime(60_000);
     expect((await kit.api('GET', '/app/userState/' + id)).data.userState).toBe(USER_STATE.AUTHING);
-    await kit.sb.console.post('/certification/decide', { userId: id, approved: false, reason: '证件号码不符' });
+    await kit.sb.console.post('/certification/decide', {
+      userId: id,
+      approved: false,
+      reason: '证件号码不符',
+    });
     expect((await kit.api('GET', '/app/userState/' + id)).data.userState).toBe(USER_STATE.AUTH_FAIL);
     expect((await certify(id, { name: '韩梅梅', IDCardNo: VALID_ID })).suc).toBe(true);
     expect((await kit.api('GET', '/app/userState/' + id)).data.userState).toBe(USER_STATE.AUTHING);
   });
 
   it.each([
-    ['a second submission under review', async (id: string) => void (await certify(id, { name: '张三', IDCardNo: VALID_ID }))],
-    ['a submission after approval', async (id: string) => {
-      await certify(id, { name: '张三', IDCardNo: VALID_ID });
-      await kit.sb.console.post('/certification/decide', { userId: id, approved: true });
-    }],
+    [
+      'a second submission under review',
+      async (id: string) => void (await certify(id, { name: '张三', IDCardNo: VALID_ID })),
+    ],
+    [
+      'a submission after approval',
+      async (id: string) => {
+        await certify(id, { name: '张三', IDCardNo: VALID_ID });
+        await kit.sb.console.post('/certification/decide', { userId: id, approved: true });
+      },
+    ],
   ])('refuses %s with a prompt and a message', async (_name, before) => {
     const id = await kit.customer('13700000004');
     await before(id);
     const reply = await certify(id, { name: '张三', IDCardNo: VALID_ID });
-    expect(reply).toMatchObject({ status: 200, suc: false, error: { prompt: expect.any(String), message: expect.any(String) } });
+    expect(reply).toMatchObject({
+      status: 200,
+      suc: false,
+      error: { prompt: expect.any(String), message: expect.any(String) },
+    });
   });
 
   it('refuses an identity number another account holds', async () => {
@@ -86,7 +114,10 @@ describe('customer record and certification', () => {
     ['an identity number of 17 characters', { certInfo: { name: '张三', IDCardNo: VALID_ID.slice(0, 17) } }],
     ['an identity number with letters', { certInfo: { name: '张三', IDCardNo: '1101051949123100AX' } }],
     ['a name with markup', { certInfo: { name: '<b>x</b>', IDCardNo: VALID_ID } }],
-    ['an invitation code with spaces', { certInfo: { name: '张三', IDCardNo: VALID_ID, invitationCode: 'a b' } }],
+    [
+      'an invitation code with spaces',
+      { certInfo: { name: '张三', IDCardNo: VALID_ID, invitationCode: 'a b' } },
+    ],
   ])('answers 400 for %s', async (_name, body) => {
     const id = await kit.customer('13700000007');
     const reply = await kit.api('PUT', '/app/user/certification', { objectId: id, ...body });
@@ -112,10 +143,14 @@ describe('customer record and certification', () => {
 
   it('stores the city the app reports and gives hotlines', async () => {
     const id = await kit.customer('13700000008');
-    expect((await kit.api('POST', '/app/userInfo', { objectId: id, phone: '13700000008', city: '杭州市' })).suc).toBe(true);
+    expect(
+      (await kit.api('POST', '/app/userInfo', { objectId: id, phone: '13700000008', city: '杭州市' })).suc,
+    ).toBe(true);
     expect((await kit.api('GET', '/app/userInfo?objectId=' + id)).data.city).toBe('杭州市');
     expect((await kit.api('GET', '/app/phone?objectId=' + id)).data.phoneNumber).toBeTruthy();
-    expect((await kit.api('GET', '/app/city?objectId=' + id)).data.cityList).toContainEqual(expect.objectContaining({ city: '杭州市' }));
+    expect((await kit.api('GET', '/app/city?objectId=' + id)).data.cityList).toContainEqual(
+      expect.objectContaining({ city: '杭州市' }),
+    );
   });
 
   it('validates invitation codes against the issued ones', async () => {

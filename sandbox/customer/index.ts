@@ -77,7 +77,10 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const user = customer.requireUser(db, objectIdOf(b));
       const city = text(b, 'city', { required: true, max: 40 });
       const phone = text(b, 'phone', { max: 11, pattern: PHONE });
-      prepared(db, 'UPDATE users SET city = ?, phone = CASE WHEN ? = \'\' THEN phone ELSE ? END WHERE id = ?').run(city, phone, phone, user.id);
+      prepared(
+        db,
+        "UPDATE users SET city = ?, phone = CASE WHEN ? = '' THEN phone ELSE ? END WHERE id = ?",
+      ).run(city, phone, phone, user.id);
       return null;
     }),
   );
@@ -102,9 +105,22 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const b = await jsonBody(c);
       const userId = objectIdOf(b);
       const info = record(b, 'certInfo');
-      const name = text(info, 'name', { required: true, max: 20, pattern: /^[\u4e00-\u9fa5·A-Za-z ]{2,20}$/, label: '姓名' });
-      const idCardNo = text(info, 'IDCardNo', { required: true, pattern: /^\d{17}[\dXx]$/, label: '身份证号' });
-      const invitationCode = text(info, 'invitationCode', { max: 16, pattern: /^[A-Za-z0-9]+$/, label: '邀请码' });
+      const name = text(info, 'name', {
+        required: true,
+        max: 20,
+        pattern: /^[\u4e00-\u9fa5·A-Za-z ]{2,20}$/,
+        label: '姓名',
+      });
+      const idCardNo = text(info, 'IDCardNo', {
+        required: true,
+        pattern: /^\d{17}[\dXx]$/,
+        label: '身份证号',
+      });
+      const invitationCode = text(info, 'invitationCode', {
+        max: 16,
+        pattern: /^[A-Za-z0-9]+$/,
+        label: '邀请码',
+      });
       customer.submitCertification(deps, userId, { name, idCardNo, invitationCode });
       return { userState: USER_STATE.AUTHING };
     }),
@@ -115,7 +131,12 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const user = customer.requireUser(db, id(c.req.param('objectId'), 'objectId'));
       const cert = customer.findCertification(db, user.id);
       if (!cert) return { state: 'NONE' };
-      return { state: cert.state, name: cert.name, IDCardNo: maskIdCard(cert.id_card_no), reason: cert.reason };
+      return {
+        state: cert.state,
+        name: cert.name,
+        IDCardNo: maskIdCard(cert.id_card_no),
+        reason: cert.reason,
+      };
     }),
   );
   api.get(
@@ -123,7 +144,9 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     handle((c) => {
       const q = queryOf(c);
       if (q.objectId) customer.requireUser(db, objectIdOf(q));
-      const served = prepared(db, 'SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{ city: string }>;
+      const served = prepared(db, 'SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{
+        city: string;
+      }>;
       return {
         cityList: served.map((s) => {
           const known = CITIES.find((x) => x.city === s.city || x.province === s.city);
@@ -136,8 +159,13 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     '/app/inviteCode/validate/:code',
     handle((c) => {
       const code = text({ code: c.req.param('code') }, 'code', { required: true, max: 16 });
-      const table = prepared(db, `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invite_codes'`).get();
-      const found = table ? prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code) : undefined;
+      const table = prepared(
+        db,
+        `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invite_codes'`,
+      ).get();
+      const found = table
+        ? prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code)
+        : undefined;
       return { isValid: !!found };
     }),
   );
@@ -214,7 +242,9 @@ export const customerDetailModule: SandboxModule = {
           authState: user.auth_state,
           userState: user.user_state,
           phone: user.phone,
-          authInfo: JSON.stringify(cert?.state === 'APPROVED' ? { name: cert.name, IDCardNo: maskIdCard(cert.id_card_no) } : {}),
+          authInfo: JSON.stringify(
+            cert?.state === 'APPROVED' ? { name: cert.name, IDCardNo: maskIdCard(cert.id_card_no) } : {},
+          ),
         };
       }),
     );

@@ -36,13 +36,20 @@ export function setUserState(db: Db, id: string, state: number): void {
 }
 
 /** Creates the customer on first call; later calls update phone and name only. */
-export function registerOrLogin(deps: SandboxDeps, objectId: string, phone: string, userName: string): UserRow {
+export function registerOrLogin(
+  deps: SandboxDeps,
+  objectId: string,
+  phone: string,
+  userName: string,
+): UserRow {
   const { db, clock } = deps;
   return tx(db, () => {
-    const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as { phone: string } | undefined;
+    const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as
+      { phone: string } | undefined;
     // Only accounts of the user service become customers; the id is that service's objectId.
     if (!account) throw refuse('账号不存在，请重新登录', ERR.UNAUTHORIZED);
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO users (id, phone, user_name, user_state, auth_state, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, user_name = CASE WHEN excluded.user_name = '' THEN users.user_name ELSE excluded.user_name END`,
     ).run(objectId, phone || account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
@@ -63,7 +70,8 @@ export interface CertificationRow {
 }
 
 export function findCertification(db: Db, userId: string): CertificationRow | undefined {
-  return prepared(db, 'SELECT * FROM certifications WHERE user_id = ?').get(userId) as CertificationRow | undefined;
+  return prepared(db, 'SELECT * FROM certifications WHERE user_id = ?').get(userId) as
+    CertificationRow | undefined;
 }
 
 const CERTIFIABLE: number[] = [USER_STATE.REGISTER, USER_STATE.AUTH_FAIL, USER_STATE.AUTH_STATE_EXPIRED];
@@ -79,15 +87,21 @@ export function submitCertification(
     const user = requireUser(db, userId);
     const held = findCertification(db, userId);
     if (user.auth_state === AUTH.CERTIFIED) throw refuse('您已完成实名认证', ERR.STATE, 'already certified');
-    if (held?.state === 'AUTHING') throw refuse('资料正在审核中，请耐心等待', ERR.STATE, 'certification under review');
-    if (!CERTIFIABLE.includes(user.user_state)) throw refuse('当前状态不能提交认证', ERR.STATE, `user state ${user.user_state}`);
+    if (held?.state === 'AUTHING')
+      throw refuse('资料正在审核中，请耐心等待', ERR.STATE, 'certification under review');
+    if (!CERTIFIABLE.includes(user.user_state))
+      throw refuse('当前状态不能提交认证', ERR.STATE, `user state ${user.user_state}`);
     const taken = db
       .prepare(`SELECT 1 FROM certifications WHERE id_card_no = ? AND user_id <> ? AND state <> 'REFUSED'`)
       .get(info.idCardNo.toUpperCase(), userId);
     if (taken) throw refuse('该身份证已被其他账号认证', ERR.STATE, 'identity number used by another account');
     const now = clock.now();
-    const auto = settings.certAutoApproveMs !== null && isValidIdCardNo(info.idCardNo) ? now + settings.certAutoApproveMs : null;
-    prepared(db, 
+    const auto =
+      settings.certAutoApproveMs !== null && isValidIdCardNo(info.idCardNo)
+        ? now + settings.certAutoApproveMs
+        : null;
+    prepared(
+      db,
       `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, reason, submitted_at, decided_at, auto_at)
        VALUES (?, ?, ?, ?, 'AUTHING', '', ?, NULL, ?)
        ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, id_card_no = excluded.id_card_no, invitation_code = excluded.invitation_code,
@@ -102,8 +116,12 @@ export function decideCertification(deps: SandboxDeps, userId: string, approved:
   const { db, clock, events } = deps;
   tx(db, () => {
     const held = findCertification(db, userId);
-    if (!held || held.state !== 'AUTHING') throw refuse('没有待审核的认证', ERR.STATE, 'no certification under review');
-    prepared(db, 'UPDATE certifications SET state = ?, reason = ?, decided_at = ?, auto_at = NULL WHERE user_id = ?').run(
+    if (!held || held.state !== 'AUTHING')
+      throw refuse('没有待审核的认证', ERR.STATE, 'no certification under review');
+    prepared(
+      db,
+      'UPDATE certifications SET state = ?, reason = ?, decided_at = ?, auto_at = NULL WHERE user_id = ?',
+    ).run(
       approved ? 'APPROVED' : 'REFUSED',
       approved ? '' : reason || '身份信息核验未通过',
       clock.now(),
@@ -117,14 +135,20 @@ export function decideCertification(deps: SandboxDeps, userId: string, approved:
         userId,
       );
     } else setUserState(db, userId, USER_STATE.AUTH_FAIL);
-    events.emit('certification', { userId, approved, reason: approved ? undefined : reason || '身份信息核验未通过' });
+    events.emit('certification', {
+      userId,
+      approved,
+      reason: approved ? undefined : reason || '身份信息核验未通过',
+    });
   });
 }
 
 /** Approves every certification whose automatic approval time has come. */
 export function settleCertifications(deps: SandboxDeps): void {
   const due = deps.db
-    .prepare(`SELECT user_id FROM certifications WHERE state = 'AUTHING' AND auto_at IS NOT NULL AND auto_at <= ?`)
+    .prepare(
+      `SELECT user_id FROM certifications WHERE state = 'AUTHING' AND auto_at IS NOT NULL AND auto_at <= ?`,
+    )
     .all(deps.clock.now()) as Array<{ user_id: string }>;
   for (const row of due) {
     try {

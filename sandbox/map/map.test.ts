@@ -15,11 +15,17 @@ describe('map web service: batch reverse geocoding', () => {
   const key = () => kit.sb.settings.amapKey;
 
   it('answers one result per point, in order, with province, citycode and adcode', async () => {
-    const { status, body } = await regeo(`key=${key()}&batch=true&location=${encodeURIComponent('120.155,30.274|118.79,32.06')}`);
+    const { status, body } = await regeo(
+      `key=${key()}&batch=true&location=${encodeURIComponent('120.155,30.274|118.79,32.06')}`,
+    );
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: '1', info: 'OK' });
     expect(body.regeocodes.map((r: any) => r.addressComponent.city)).toEqual(['杭州市', '南京市']);
-    expect(body.regeocodes[0].addressComponent).toMatchObject({ province: '浙江省', citycode: '0571', adcode: expect.stringMatching(/^3301/) });
+    expect(body.regeocodes[0].addressComponent).toMatchObject({
+      province: '浙江省',
+      citycode: '0571',
+      adcode: expect.stringMatching(/^3301/),
+    });
     expect(body.regeocodes[0].addressComponent.district).toEqual(expect.any(String));
   });
 
@@ -28,10 +34,13 @@ describe('map web service: batch reverse geocoding', () => {
     ['上海', '121.47,31.23', '021', '上海市'],
     ['天津', '117.19,39.12', '022', '天津市'],
     ['重庆', '106.50,29.53', '023', '重庆市'],
-  ])('leaves city empty for the municipality %s, as the map service does', async (_name, location, citycode, province) => {
-    const { body } = await regeo(`key=${key()}&batch=true&location=${location}`);
-    expect(body.regeocodes[0].addressComponent).toMatchObject({ city: [], citycode, province });
-  });
+  ])(
+    'leaves city empty for the municipality %s, as the map service does',
+    async (_name, location, citycode, province) => {
+      const { body } = await regeo(`key=${key()}&batch=true&location=${location}`);
+      expect(body.regeocodes[0].addressComponent).toMatchObject({ city: [], citycode, province });
+    },
+  );
 
   it('answers empty components for a point outside the table', async () => {
     const { body } = await regeo(`key=${key()}&batch=true&location=0,0`);
@@ -40,7 +49,11 @@ describe('map web service: batch reverse geocoding', () => {
   });
 
   it.each([
-    ['a wrong key', 'key=00000000000000000000000000000000&batch=true&location=120.1,30.2', 'INVALID_USER_KEY'],
+    [
+      'a wrong key',
+      'key=00000000000000000000000000000000&batch=true&location=120.1,30.2',
+      'INVALID_USER_KEY',
+    ],
     ['no location', `key=KEY&batch=true`, 'MISSING_REQUIRED_PARAMS'],
     ['a malformed point', `key=KEY&batch=true&location=120.1;30.2`, 'INVALID_PARAMS'],
     ['a latitude out of range', `key=KEY&batch=true&location=120.1,95`, 'INVALID_PARAMS'],

@@ -7,7 +7,11 @@ type Component = string | never[];
 
 const orEmpty = (value: string): Component => (value === '' ? [] : value);
 
-function nearest<T extends { lat: number; lng: number }>(list: T[], lat: number, lng: number): { item: T; metres: number } | undefined {
+function nearest<T extends { lat: number; lng: number }>(
+  list: T[],
+  lat: number,
+  lng: number,
+): { item: T; metres: number } | undefined {
   let best: { item: T; metres: number } | undefined;
   for (const item of list) {
     const metres = distanceMetres(lat, lng, item.lat, item.lng);
@@ -43,7 +47,13 @@ export function regeocode(lng: number, lat: number) {
     },
     businessAreas: [],
   };
-  const text = [city.province, city.city, district?.name ?? '', district?.township ?? '', district ? district.street + number : ''].join('');
+  const text = [
+    city.province,
+    city.city,
+    district?.name ?? '',
+    district?.township ?? '',
+    district ? district.street + number : '',
+  ].join('');
   return { formatted_address: text, addressComponent: component };
 }
 

@@ -29,7 +29,8 @@ export function gcj02towgs84(lng: number, lat: number): [number, number] {
 function vehicleAt(db: Db, imei: string): { lat: number; lng: number } | undefined {
   const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vehicles'`).get();
   if (!table) return undefined;
-  return db.prepare('SELECT lat, lng FROM vehicles WHERE imei = ?').get(imei) as { lat: number; lng: number } | undefined;
+  return db.prepare('SELECT lat, lng FROM vehicles WHERE imei = ?').get(imei) as
+    { lat: number; lng: number } | undefined;
 }
 
 /** Points from start to end, every 30 s, last one at the vehicle (the oldest dropped beyond 120). */

@@ -8,14 +8,19 @@ describe('device monitor', () => {
   let tracked: { imei: string; lat: number; lng: number };
   beforeAll(() => {
     kit = createKit();
-    tracked = kit.sb.deps.db.prepare('SELECT imei, lat, lng FROM vehicles WHERE imei IS NOT NULL LIMIT 1').get() as typeof tracked;
+    tracked = kit.sb.deps.db
+      .prepare('SELECT imei, lat, lng FROM vehicles WHERE imei IS NOT NULL LIMIT 1')
+      .get() as typeof tracked;
   });
   afterAll(() => kit.close());
 
   const points = (imei: string, start: number, end: number) =>
-    kit.sb.fetch(`${kit.sb.settings.monitorUrl}/web/platform/deviceMonitor/gpsPoints/${imei}?agentId=1&start=${start}&end=${end}`, {
-      headers: { authorization: 'Bearer placeholder' },
-    });
+    kit.sb.fetch(
+      `${kit.sb.settings.monitorUrl}/web/platform/deviceMonitor/gpsPoints/${imei}?agentId=1&start=${start}&end=${end}`,
+      {
+        headers: { authorization: 'Bearer placeholder' },
+      },
+    );
 
   it('gives a WGS-84 track of the last half hour that ends at the vehicle, with its address', async () => {
     const end = Date.now();
@@ -23,7 +28,10 @@ describe('device monitor', () => {
       `${kit.sb.settings.monitorUrl}/web/platform/deviceMonitor/gpsPoints/${tracked.imei}?agentId=1&start=${end - 1_800_000}&end=${end}`,
       { headers: { authorization: 'Bearer ' + (await kit.token()) } },
     );
-    const body = (await response.json()) as { suc: boolean; data: { points: Array<{ lat: number; lon: number }>; endLocation: string } };
+    const body = (await response.json()) as {
+      suc: boolean;
+      data: { points: Array<{ lat: number; lon: number }>; endLocation: string };
+    };
     expect(body.suc).toBe(true);
     expect(body.data.points).toHaveLength(61);
     const last = body.data.points.at(-1)!;

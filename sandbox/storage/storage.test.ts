@@ -44,7 +44,11 @@ describe('object storage form upload', () => {
     }
     if (form.file) data.append('file', form.file, 'picture.png');
     const response = await kit.sb.fetch(kit.sb.settings.uploadImageUrl, { method: 'POST', body: data });
-    return { status: response.status, text: await response.text(), type: response.headers.get('content-type') };
+    return {
+      status: response.status,
+      text: await response.text(),
+      type: response.headers.get('content-type'),
+    };
   }
 
   const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
@@ -59,12 +63,32 @@ describe('object storage form upload', () => {
   });
 
   it.each([
-    ['a signature of another secret', async (f: Form) => ({ ...f, signature: await signPolicy(f.policy, 'x'.repeat(30)) }), 403, 'SignatureDoesNotMatch'],
-    ['an unknown access key', async (f: Form) => ({ ...f, OSSAccessKeyId: 'AAAAAAAAAAAAAAAAAAAAAAAA' }), 403, 'InvalidAccessKeyId'],
+    [
+      'a signature of another secret',
+      async (f: Form) => ({ ...f, signature: await signPolicy(f.policy, 'x'.repeat(30)) }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an unknown access key',
+      async (f: Form) => ({ ...f, OSSAccessKeyId: 'AAAAAAAAAAAAAAAAAAAAAAAA' }),
+      403,
+      'InvalidAccessKeyId',
+    ],
     ['no signature', async (f: Form) => ({ ...f, signature: '' }), 403, 'AccessDenied'],
-    ['a key other than the policy allows', async (f: Form) => ({ ...f, key: 'app/other.png' }), 403, 'AccessDenied'],
+    [
+      'a key other than the policy allows',
+      async (f: Form) => ({ ...f, key: 'app/other.png' }),
+      403,
+      'AccessDenied',
+    ],
     ['no file', async (f: Form) => ({ ...f, file: undefined }), 400, 'InvalidArgument'],
-    ['a different success status', async (f: Form) => ({ ...f, success_action_status: '204' }), 403, 'AccessDenied'],
+    [
+      'a different success status',
+      async (f: Form) => ({ ...f, success_action_status: '204' }),
+      403,
+      'AccessDenied',
+    ],
   ])('refuses %s with the storage XML error', async (_name, change, status, code) => {
     const form = await change(await appForm('app/a.png'));
     const reply = await post(form);
@@ -81,7 +105,13 @@ describe('object storage form upload', () => {
   });
 
   it('refuses a file outside the content-length range', async () => {
-    const policy = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['eq', '$key', 'app/a.png'], ['content-length-range', 1, 5]] });
+    const policy = b64({
+      expiration: new Date(Date.now() + 60_000).toISOString(),
+      conditions: [
+        ['eq', '$key', 'app/a.png'],
+        ['content-length-range', 1, 5],
+      ],
+    });
     const reply = await post(await appForm('app/a.png', policy));
     expect(reply.status).toBe(403);
     expect(reply.text).toContain('outside the policy range');
@@ -97,15 +127,24 @@ describe('object storage form upload', () => {
     expect(reply.text).toContain(`<Code>${code}</Code>`);
   });
 
-  it.each([['../secret.png'], ['/abs.png'], ['app//x.png'], ['app/./x.png']])('refuses the object name %s', async (key) => {
-    const policy = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['starts-with', '$key', '']] });
-    const reply = await post(await appForm(key, policy));
-    expect(reply.status).toBe(400);
-    expect(reply.text).toContain('InvalidObjectName');
-  });
+  it.each([['../secret.png'], ['/abs.png'], ['app//x.png'], ['app/./x.png']])(
+    'refuses the object name %s',
+    async (key) => {
+      const policy = b64({
+        expiration: new Date(Date.now() + 60_000).toISOString(),
+        conditions: [['starts-with', '$key', '']],
+      });
+      const reply = await post(await appForm(key, policy));
+      expect(reply.status).toBe(400);
+      expect(reply.text).toContain('InvalidObjectName');
+    },
+  );
 
   it('serves a stored file that is not a picture as a download, never as a page', async () => {
-    const policy = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['eq', '$key', 'app/x.html']] });
+    const policy = b64({
+      expiration: new Date(Date.now() + 60_000).toISOString(),
+      conditions: [['eq', '$key', 'app/x.html']],
+    });
     const form = await appForm('app/x.html', policy);
     form.file = new Blob(['<script>alert(1)</script>'], { type: 'text/html' });
     expect((await post(form)).status).toBe(200);

@@ -62,7 +62,9 @@ function sameText(a: string, b: string): boolean {
 async function lcBody(c: Context): Promise<Record<string, unknown> | undefined> {
   try {
     const value: unknown = await c.req.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -93,9 +95,9 @@ export function newObjectId(): string {
 
 /** The last code sent to a phone (console and tests). */
 export function lastSmsCode(deps: SandboxDeps, phone: string) {
-  return deps.db.prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { phone: string; code: string; sentAt: number }
-    | undefined;
+  return deps.db
+    .prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone) as { phone: string; code: string; sentAt: number } | undefined;
 }
 
 function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
@@ -117,7 +119,8 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     if (!PHONE.test(phone)) return lcError(c, 400, LC.INVALID_PHONE, '无效的手机号码');
     const result = tx(db, () => {
       const now = clock.now();
-      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+        { sent_at: number } | undefined;
       if (last && now - last.sent_at < settings.smsIntervalMs) return 'too-frequent' as const;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare(
@@ -127,7 +130,8 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
       db.prepare('INSERT INTO sms_log (phone, code, sent_at) VALUES (?, ?, ?)').run(phone, code, now);
       return 'sent' as const;
     });
-    if (result === 'too-frequent') return lcError(c, 400, LC.SMS_TOO_FREQUENT, '发送短信过于频繁，请稍后再试');
+    if (result === 'too-frequent')
+      return lcError(c, 400, LC.SMS_TOO_FREQUENT, '发送短信过于频繁，请稍后再试');
     return c.json({});
   });
 
@@ -135,14 +139,14 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     const body = await lcBody(c);
     if (!body) return lcError(c, 400, LC.INVALID_JSON, '请求内容格式有误');
     const phone = typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber.trim() : '';
-    const smsCode = typeof body.smsCode === 'string' || typeof body.smsCode === 'number' ? String(body.smsCode).trim() : '';
+    const smsCode =
+      typeof body.smsCode === 'string' || typeof body.smsCode === 'number' ? String(body.smsCode).trim() : '';
     if (!PHONE.test(phone)) return lcError(c, 400, LC.INVALID_PHONE, '无效的手机号码');
     if (!/^\d{6}$/.test(smsCode)) return lcError(c, 400, LC.INVALID_SMS_CODE, '无效的短信验证码');
     const outcome = tx(db, () => {
       const now = clock.now();
       const sent = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
-        | { code: string; expires_at: number; tries: number }
-        | undefined;
+        { code: string; expires_at: number; tries: number } | undefined;
       if (!sent || sent.expires_at <= now) return { kind: 'bad' as const, error: '验证码已过期，请重新获取' };
       if (!sameText(sent.code, smsCode)) {
         // Guessing is bounded: after a few wrong tries the code is gone and a new one must be sent.
@@ -156,12 +160,16 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
       const created = !account;
       if (!account) {
         account = { object_id: newObjectId(), phone, created_at: now, updated_at: now };
-        db.prepare('INSERT INTO accounts (object_id, phone, created_at, updated_at) VALUES (@object_id, @phone, @created_at, @updated_at)').run(
-          account,
-        );
+        db.prepare(
+          'INSERT INTO accounts (object_id, phone, created_at, updated_at) VALUES (@object_id, @phone, @created_at, @updated_at)',
+        ).run(account);
       }
       const token = randomBytes(16).toString('hex');
-      db.prepare('INSERT INTO sessions (token, object_id, expires_at) VALUES (?, ?, ?)').run(token, account.object_id, now + settings.sessionTtlMs);
+      db.prepare('INSERT INTO sessions (token, object_id, expires_at) VALUES (?, ?, ?)').run(
+        token,
+        account.object_id,
+        now + settings.sessionTtlMs,
+      );
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       return { kind: 'ok' as const, created, record: accountRecord(account, token) };
     });
@@ -173,10 +181,13 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     const token = c.req.header('x-lc-session') ?? '';
     const row = token
       ? (db
-          .prepare('SELECT a.*, s.expires_at AS session_expires FROM sessions s JOIN accounts a ON a.object_id = s.object_id WHERE s.token = ?')
+          .prepare(
+            'SELECT a.*, s.expires_at AS session_expires FROM sessions s JOIN accounts a ON a.object_id = s.object_id WHERE s.token = ?',
+          )
           .get(token) as (AccountRow & { session_expires: number }) | undefined)
       : undefined;
-    if (!row || row.session_expires <= clock.now()) return lcError(c, 400, LC.SESSION_INVALID, '登录已过期，请重新登录');
+    if (!row || row.session_expires <= clock.now())
+      return lcError(c, 400, LC.SESSION_INVALID, '登录已过期，请重新登录');
     return c.json(accountRecord(row, token));
   });
 
@@ -195,19 +206,35 @@ export const userServiceModule: SandboxModule = {
     consoleApi.get('/sms', (c) => {
       const phone = c.req.query('phone');
       if (phone !== undefined) {
-        if (!PHONE.test(phone)) return c.json({ code: 4000, suc: false, error: { code: 4000, prompt: '手机号格式有误', message: 'bad phone' } }, 400);
+        if (!PHONE.test(phone))
+          return c.json(
+            { code: 4000, suc: false, error: { code: 4000, prompt: '手机号格式有误', message: 'bad phone' } },
+            400,
+          );
         const last = lastSmsCode(deps, phone);
-        if (!last) return c.json({ code: 4040, suc: false, error: { code: 4040, prompt: '该号码没有收到验证码', message: 'no code' } }, 404);
+        if (!last)
+          return c.json(
+            {
+              code: 4040,
+              suc: false,
+              error: { code: 4040, prompt: '该号码没有收到验证码', message: 'no code' },
+            },
+            404,
+          );
         return c.json({ code: 0, suc: true, data: last });
       }
-      const rows = deps.db.prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log ORDER BY id DESC LIMIT 50').all();
+      const rows = deps.db
+        .prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log ORDER BY id DESC LIMIT 50')
+        .all();
       return c.json({ code: 0, suc: true, data: { list: rows } });
     });
     consoleApi.post('/sessions/expire', async (c) => {
       // Ends every session of one phone (or all), so a test can meet code 608 at once.
       const body = (await c.req.json().catch(() => ({}))) as { phone?: unknown };
       if (typeof body.phone === 'string') {
-        deps.db.prepare('DELETE FROM sessions WHERE object_id IN (SELECT object_id FROM accounts WHERE phone = ?)').run(body.phone);
+        deps.db
+          .prepare('DELETE FROM sessions WHERE object_id IN (SELECT object_id FROM accounts WHERE phone = ?)')
+          .run(body.phone);
       } else deps.db.prepare('DELETE FROM sessions').run();
       return c.json({ code: 0, suc: true, data: null });
     });

@@ -14,7 +14,8 @@ describe('user service', () => {
     vi.useRealTimers();
   });
 
-  const lastCode = async (phone = PHONE) => (await kit.sb.console.get<{ code: string }>('/sms?phone=' + phone)).code;
+  const lastCode = async (phone = PHONE) =>
+    (await kit.sb.console.get<{ code: string }>('/sms?phone=' + phone)).code;
 
   it.each([
     ['without X-LC-Id', { 'x-lc-id': '' }],
@@ -33,11 +34,14 @@ describe('user service', () => {
       expect(await lastCode()).toMatch(/^\d{6}$/);
     });
 
-    it.each([['12345'], ['2390000000a'], [''], [13900000001]])('refuses the phone number %j', async (phone) => {
-      const reply = await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: phone });
-      expect(reply.status).toBe(400);
-      expect(reply.body).toMatchObject({ code: 127, error: expect.any(String) });
-    });
+    it.each([['12345'], ['2390000000a'], [''], [13900000001]])(
+      'refuses the phone number %j',
+      async (phone) => {
+        const reply = await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: phone });
+        expect(reply.status).toBe(400);
+        expect(reply.body).toMatchObject({ code: 127, error: expect.any(String) });
+      },
+    );
 
     it('allows one request per 60 s per phone', async () => {
       await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE });
@@ -45,7 +49,9 @@ describe('user service', () => {
       const early = await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE });
       expect(early.status).toBe(400);
       expect(early.body).toMatchObject({ code: 601, error: expect.stringContaining('频繁') });
-      expect((await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: '13900000002' })).status).toBe(200);
+      expect((await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: '13900000002' })).status).toBe(
+        200,
+      );
       vi.advanceTimersByTime(1_000);
       expect((await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE })).status).toBe(200);
     });
@@ -53,7 +59,11 @@ describe('user service', () => {
     it('refuses a body that is not JSON', async () => {
       const response = await kit.sb.fetch(kit.sb.settings.userServiceUrl + '/requestSmsCode', {
         method: 'POST',
-        headers: { 'x-lc-id': kit.sb.settings.lcAppId, 'x-lc-key': kit.sb.settings.lcAppKey, 'content-type': 'application/json' },
+        headers: {
+          'x-lc-id': kit.sb.settings.lcAppId,
+          'x-lc-key': kit.sb.settings.lcAppKey,
+          'content-type': 'application/json',
+        },
         body: '{"mobilePhoneNumber":',
       });
       expect(response.status).toBe(400);
@@ -62,13 +72,18 @@ describe('user service', () => {
   });
 
   describe('sign-in by code', () => {
-    const signIn = (smsCode: string) => kit.lc('POST', '/usersByMobilePhone', { mobilePhoneNumber: PHONE, smsCode });
+    const signIn = (smsCode: string) =>
+      kit.lc('POST', '/usersByMobilePhone', { mobilePhoneNumber: PHONE, smsCode });
 
     it('creates the account on first use (201) and signs the same account in later (200)', async () => {
       await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE });
       const first = await signIn(await lastCode());
       expect(first.status).toBe(201);
-      expect(first.body).toMatchObject({ objectId: expect.stringMatching(/^[0-9a-f]{24}$/), mobilePhoneNumber: PHONE, sessionToken: expect.any(String) });
+      expect(first.body).toMatchObject({
+        objectId: expect.stringMatching(/^[0-9a-f]{24}$/),
+        mobilePhoneNumber: PHONE,
+        sessionToken: expect.any(String),
+      });
       vi.advanceTimersByTime(60_000);
       await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE });
       const again = await signIn(await lastCode());
@@ -114,7 +129,10 @@ describe('user service', () => {
     it('answers the account for a live session and code 608 once it expired', async () => {
       const account = await kit.signIn(PHONE);
       const me = await kit.lc('GET', '/users/me', undefined, { 'x-lc-session': account.sessionToken });
-      expect(me).toMatchObject({ status: 200, body: { objectId: account.objectId, mobilePhoneNumber: PHONE } });
+      expect(me).toMatchObject({
+        status: 200,
+        body: { objectId: account.objectId, mobilePhoneNumber: PHONE },
+      });
       vi.advanceTimersByTime(kit.sb.sandboxSettings.sessionTtlMs);
       const expired = await kit.lc('GET', '/users/me', undefined, { 'x-lc-session': account.sessionToken });
       expect(expired.status).toBe(400);
@@ -132,14 +150,19 @@ describe('user service', () => {
     it('expires sessions when the console runs the clock forward', async () => {
       const account = await kit.signIn(PHONE);
       await kit.sb.console.post('/clock/advance', { ms: kit.sb.sandboxSettings.sessionTtlMs });
-      expect((await kit.lc('GET', '/users/me', undefined, { 'x-lc-session': account.sessionToken })).body).toMatchObject({ code: 608 });
+      expect(
+        (await kit.lc('GET', '/users/me', undefined, { 'x-lc-session': account.sessionToken })).body,
+      ).toMatchObject({ code: 608 });
     });
   });
 
   it('gives the console the last code of a phone, and a clear refusal for a phone without one', async () => {
     await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: PHONE });
     const response = await kit.sb.fetch(`${kit.sb.sandboxSettings.publicUrl}/sandbox/api/sms?phone=${PHONE}`);
-    expect(await response.json()).toMatchObject({ code: 0, data: { phone: PHONE, code: expect.stringMatching(/^\d{6}$/) } });
+    expect(await response.json()).toMatchObject({
+      code: 0,
+      data: { phone: PHONE, code: expect.stringMatching(/^\d{6}$/) },
+    });
     const none = await kit.sb.fetch(`${kit.sb.sandboxSettings.publicUrl}/sandbox/api/sms?phone=13900000009`);
     expect(none.status).toBe(404);
   });
