@@ -42,6 +42,8 @@ export interface Sandbox {
   deps: SandboxDeps;
   /** The console's JSON API (paths relative to /sandbox/api); a non-2xx answer throws. */
   console: ConsoleClient;
+  /** The same as `console`. */
+  consoleApi: ConsoleClient;
   close(): void;
 }
 
@@ -80,16 +82,19 @@ export function createSandbox(options: CreateSandboxOptions = {}): Sandbox {
     return payload.data as T;
   }
 
+  const consoleClient: ConsoleClient = {
+    get: (path) => consoleCall('GET', path),
+    post: (path, body) => consoleCall('POST', path, body ?? {}),
+  };
+
   return {
     app,
     fetch: sandboxFetch,
     settings: clientBuildSettings(deps.settings, origin),
     sandboxSettings: deps.settings,
     deps,
-    console: {
-      get: (path) => consoleCall('GET', path),
-      post: (path, body) => consoleCall('POST', path, body ?? {}),
-    },
+    console: consoleClient,
+    consoleApi: consoleClient,
     close: () => deps.db.close(),
   };
 }

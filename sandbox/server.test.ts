@@ -104,6 +104,17 @@ describe('sandbox over a real loopback port', () => {
     expect((await signedGet(sb, '/app/userState/u1')).body.suc).toBe(false);
   });
 
+  it('takes console actions only as JSON, so another site cannot post them from a browser', async () => {
+    const sb = await start();
+    const form = await fetch(sb.url + '/sandbox/api/clock/advance', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: '{"minutes":60}',
+    });
+    expect(form.status).toBe(415);
+    expect((await sb.sandbox.console.get<{ offset: number }>('/clock')).offset).toBe(0);
+  });
+
   it('answers unknown API paths and crashes in handlers with JSON, without internals', async () => {
     const sb = await start();
     const missing = await signedGet(sb, '/app/nothing-here');

@@ -174,6 +174,20 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
 
   const consoleApi = new Hono();
   consoleApi.onError((error, c) => answerError(c, error));
+  consoleApi.use('*', async (c, next) => {
+    // Actions only as JSON: a page elsewhere cannot send that cross-site without a preflight we never allow.
+    if (
+      c.req.method !== 'GET' &&
+      c.req.method !== 'HEAD' &&
+      !/^application\/json\b/i.test(c.req.header('content-type') ?? '')
+    ) {
+      return c.json(
+        errorBody(ERR.INVALID, '控制台操作需以 JSON 提交', 'content-type must be application/json'),
+        415,
+      );
+    }
+    await next();
+  });
   for (const module of modules) module.mountConsole?.(consoleApi, deps);
   consoleApi.all('*', (c) =>
     c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404),
