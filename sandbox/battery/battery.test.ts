@@ -217,6 +217,11 @@ describe('battery return, deposits and binding', () => {
     expect((await kit.api('GET', '/app/deposit/amount?city=杭州市&batteryNo=' + no)).suc).toBe(true);
   });
 
+  it('refuses a quote for a scanned code without a battery id instead of quoting the city', async () => {
+    const reply = await kit.api('GET', '/app/deposit/amount?city=杭州市&batteryNo=');
+    expect(reply).toMatchObject({ suc: false, error: { prompt: expect.stringContaining('电池编号') } });
+  });
+
   it('refuses quotes for batteries in use or unknown', async () => {
     const held = (await kit.api('GET', '/app/myBattery/' + rider)).data.user.batteryNo;
     expect(

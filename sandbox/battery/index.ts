@@ -158,8 +158,11 @@ export const batteryModule: SandboxModule = {
       handle((c) => {
         const q = queryOf(c);
         const city = text(q, 'city', { required: true, max: 40 });
-        if (q.batteryNo !== undefined && q.batteryNo !== '')
+        // A scanned code without a battery id still names the parameter: that is a bad scan, not a city quote.
+        if (q.batteryNo !== undefined) {
+          if (q.batteryNo === '') throw refuse('未识别到电池编号，请扫描电池上的二维码', ERR.INVALID);
           return battery.batteryQuote(deps, city, id(q.batteryNo, 'batteryNo'));
+        }
         return { amount: battery.depositAmount(db, city), city };
       }),
     );
