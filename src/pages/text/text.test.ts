@@ -281,6 +281,18 @@ describe('home tab: 扫码换电', () => {
     expect(vm.scanBusy).toBe(false);
   });
 
+  it('the flow polls the scanned cabinet, not the one of an earlier swap', async () => {
+    const { t, vm } = await openHome({
+      platform: { scanResults: [scanned] },
+      answers: { 'GET /app/userInfo': ok({ userState: 6, cabinetSN: 'OLD9', myPackage: { subjectName: '月卡' } }) },
+    });
+    vm.goScanQr();
+    await settle(t);
+    expect(t.topRoute()).toBe('pages/changebatteryflow/changebatteryflow');
+    expect(t.ctx.globalData.userInfo.cabinetSN).toBe('SH001');
+    expect(t.ctx.globalData.cabinetSN).toBe('SH001');
+  });
+
   it('a message id with URL characters arrives whole', async () => {
     const { t, vm } = await openHome({
       platform: { scanResults: [scanned] },

@@ -220,7 +220,9 @@ export default class TextPage extends Page {
       if (!reply?.suc || !isRecordValue(reply.data)) return;
       this.userInfo = reply.data;
       this.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
-      if (toNumber(reply.data.userState) === USER_STATE.BOOKING) this.getReservationInfo();
+      const userState = toNumber(reply.data.userState);
+      if (userState === USER_STATE.EXCHANGING_BATTERY) this.rememberSwap(reply.data.cabinetSN, reply.data.exchangeRecordId);
+      if (userState === USER_STATE.BOOKING) this.getReservationInfo();
     });
   }
 
@@ -449,6 +451,8 @@ export default class TextPage extends Page {
         this.scanBusy = false;
         this.ctx.feedback.zrHideToast();
         if (reply?.suc) {
+          // The flow reads the cabinet from the rider record; the swap now runs at the scanned one.
+          this.rememberSwap(serial, isRecordValue(reply.data) ? reply.data.exchangeRecordId : undefined);
           const message = isRecordValue(reply.data) && present(reply.data.message) ? String(reply.data.message) : '';
           this.ctx.ZRGoUrl(`${ROUTE_EXCHANGE_FLOW}?messageId=${encodeURIComponent(message)}`, ZRNavType.NAVTO);
         } else {
@@ -462,6 +466,16 @@ export default class TextPage extends Page {
         this.showPrompt(reply, 2000);
       },
     );
+  }
+
+  /** The cabinet (and record, when known) of the swap under way, for the flow and the fault report. */
+  private rememberSwap(cabinetSN: unknown, recordId: unknown): void {
+    const data = this.ctx.globalData;
+    if (present(cabinetSN)) {
+      data.cabinetSN = String(cabinetSN);
+      data.userInfo.cabinetSN = String(cabinetSN);
+    }
+    if (present(recordId)) data.recordId = String(recordId);
   }
 
   /** The reply's prompt as a message; nothing when there is none (never the default text). */
