@@ -218,3 +218,15 @@ describe('WebPlatform scanner sheet', () => {
     expect((await scan).result).toBe('cabinetSN=CAB002');
   });
 });
+
+describe('WebPlatform dialogs', () => {
+  it('answers a dialog replaced by a newer one as cancelled, and the newer one as tapped', async () => {
+    const platform = new WebPlatform({});
+    const first = platform.showModal({ title: '第一个', content: 'a' });
+    const second = platform.showModal({ title: '第二个', content: 'b', showCancel: false });
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull());
+    (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+});

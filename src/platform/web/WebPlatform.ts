@@ -87,14 +87,25 @@ export class WebPlatform implements Platform {
       confirmButtonText: options.confirmText || '确定',
       cancelButtonText: options.cancelText || '取消',
     };
-    try {
-      if (options.showCancel === false) await showDialog(dialog);
-      else await showConfirmDialog(dialog);
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
+    // Vant shows one dialog at a time and never settles the one a new dialog replaces; answer
+    // it as cancelled so its caller's buttons come back.
+    this.settleOpenDialog?.({ confirm: false, cancel: true });
+    return new Promise<DialogResult>((resolve) => {
+      const settle = (result: DialogResult) => {
+        if (this.settleOpenDialog !== settle) return;
+        this.settleOpenDialog = undefined;
+        resolve(result);
+      };
+      this.settleOpenDialog = settle;
+      const shown = options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog);
+      shown.then(
+        () => settle({ confirm: true, cancel: false }),
+        () => settle({ confirm: false, cancel: true }),
+      );
+    });
   }
+
+  private settleOpenDialog: ((result: DialogResult) => void) | undefined;
 
   getLocation(): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
