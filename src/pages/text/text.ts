@@ -452,7 +452,7 @@ export default class TextPage extends Page {
         this.ctx.feedback.zrHideToast();
         if (reply?.suc) {
           // The flow reads the cabinet from the rider record; the swap now runs at the scanned one.
-          this.rememberSwap(serial, isRecordValue(reply.data) ? reply.data.exchangeRecordId : undefined);
+          this.rememberSwap(serial, isRecordValue(reply.data) ? (reply.data as Record<string, unknown>).exchangeRecordId : undefined);
           const message = isRecordValue(reply.data) && present(reply.data.message) ? String(reply.data.message) : '';
           this.ctx.ZRGoUrl(`${ROUTE_EXCHANGE_FLOW}?messageId=${encodeURIComponent(message)}`, ZRNavType.NAVTO);
         } else {
