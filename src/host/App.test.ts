@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../testing';
 import { mountHost } from './mountHost';
@@ -13,6 +13,9 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
+
+// The tab bar re-measures itself up to 300 ms after mounting; let that run while the DOM exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 async function hostOn(t: TestApp): Promise<HTMLElement> {
   const el = document.createElement('div');
