@@ -202,6 +202,42 @@ describe('the battery deposit', () => {
     expect([state(rider), await balance(rider)]).toEqual([USER_STATE.AUTHED, 40000]);
   });
 
+  it('charges a wallet deposit once when the pay button is tapped several times at once', async () => {
+    const rider = t.rider();
+    await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 90000 });
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => t.post('/app/deposit', { objectId: rider, channel: 'wallet' })),
+    );
+    expect(replies.filter((r) => r.suc)).toHaveLength(1);
+    expect([state(rider), await balance(rider)]).toEqual([USER_STATE.DEPOSITED, 90000 - 39900]);
+    const db = t.sb.deps.db;
+    expect(
+      db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND kind = 'deposit'`).get(rider),
+    ).toEqual({ n: 1 });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ? AND type = 2').get(rider),
+    ).toEqual({
+      n: 1,
+    });
+  });
+
+  it('pays one open deposit order from concurrent WeChat Pay requests for the same battery', async () => {
+    const rider = t.rider();
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        t.post('/app/deposit', { objectId: rider, channel: 'wxpay', batteryNo: 'BT60001' }),
+      ),
+    );
+    expect(new Set(replies.map((r) => r.data?.prepayid)).size).toBe(1);
+    expect(await cashier(t, 'wxpay', replies[0]!.data, 'pay')).toBe('requestPayment:ok');
+    expect(state(rider)).toBe(USER_STATE.BATTERY);
+    expect(
+      t.sb.deps.db
+        .prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND kind = 'deposit'`)
+        .get(rider),
+    ).toEqual({ n: 1 });
+  });
+
   it('fails the payment of a battery someone else bound meanwhile, leaving the payer unchanged', async () => {
     const [a, b] = [t.rider(), t.rider()];
     const first = (await t.post('/app/deposit', { objectId: a, channel: 'wxpay', batteryNo: 'BT60001' }))
