@@ -122,9 +122,9 @@ export function longitude(rec: Rec, name = 'lng', required = true): number {
   return num(rec, name, { min: -180, max: 180, required });
 }
 
-export function oneOf<T extends string>(rec: Rec, name: string, allowed: readonly T[]): T {
+export function oneOf<T extends string>(rec: Rec, name: string, allowed: readonly T[], prompt?: string): T {
   const value = text(rec, name, { required: true });
-  if (!(allowed as readonly string[]).includes(value)) throw invalid(`参数${name}不支持`);
+  if (!(allowed as readonly string[]).includes(value)) throw invalid(prompt ?? `参数${name}不支持`);
   return value as T;
 }
 
