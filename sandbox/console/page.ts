@@ -6,14 +6,14 @@ export const CONSOLE_PATH = '/sandbox';
 
 const STYLE = `
 body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f5f5f7; color: #222; }
-header { background: #6519b3; color: #fff; padding: 10px 16px; display: flex; gap: 16px; align-items: baseline; }
+header { background: #6519b3; color: #fff; padding: 10px 16px; display: flex; flex-wrap: wrap; gap: 4px 16px; align-items: baseline; }
 header h1 { font-size: 18px; margin: 0; }
-main { display: grid; grid-template-columns: repeat(auto-fill, minmax(420px, 1fr)); gap: 12px; padding: 12px; }
+main { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(420px, 100%), 1fr)); gap: 12px; padding: 12px; }
 section { background: #fff; border-radius: 8px; padding: 10px 14px; box-shadow: 0 1px 2px rgba(0,0,0,.08); overflow: auto; }
 section.wide { grid-column: 1 / -1; }
 h2 { font-size: 15px; margin: 4px 0 8px; }
 table { border-collapse: collapse; width: 100%; font-size: 13px; }
-td, th { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; }
+td, th { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; white-space: nowrap; }
 button { margin: 1px 2px; padding: 2px 8px; border: 1px solid #6519b3; background: #fff; color: #6519b3; border-radius: 4px; cursor: pointer; }
 button:hover { background: #6519b3; color: #fff; }
 input, select { padding: 2px 4px; margin: 2px; }
@@ -47,6 +47,8 @@ async function act(method, path, body, done) {
   try { await call(method, path, body); toast('完成'); await refresh(); if (done) done(); }
   catch (e) { toast('失败：' + e.message); }
 }
+// A cancelled question takes no action.
+function asked(question, answer, run) { const value = prompt(question, answer); if (value !== null) run(value.trim()); }
 function button(label, run) { const b = el('button', label); b.addEventListener('click', run); return b; }
 function rows(table, headers, list, cells) {
   table.replaceChildren();
@@ -68,7 +70,7 @@ async function refreshUsers() {
     const actions = span();
     if (u.certState === 'AUTHING') {
       actions.append(button('通过认证', () => act('POST', '/certification/decide', { userId: u.id, approved: true })));
-      actions.append(button('拒绝认证', () => act('POST', '/certification/decide', { userId: u.id, approved: false, reason: prompt('拒绝原因', '身份信息核验未通过') || '' })));
+      actions.append(button('拒绝认证', () => asked('拒绝原因', '身份信息核验未通过', (reason) => act('POST', '/certification/decide', { userId: u.id, approved: false, reason }))));
     }
     if (u.userState === 8) {
       actions.append(button('确认还电池并退押金', () => act('POST', '/battery/return/confirm', { userId: u.id })));
@@ -76,7 +78,7 @@ async function refreshUsers() {
     }
     if (u.userState === 9 || u.userState === 11 || u.userState === 2) actions.append(button('完成押金退款', () => act('POST', '/deposit/refund', { objectId: u.id })));
     if (u.userState === 13) {
-      actions.append(button('换电故障', () => act('POST', '/swap/fault', { userId: u.id, step: Number(prompt('停在第几步 (1-6)', '4')) || 4 })));
+      actions.append(button('换电故障', () => asked('停在第几步 (1-6)', '4', (step) => act('POST', '/swap/fault', { userId: u.id, step: Number(step) }))));
       actions.append(button('恢复换电', () => act('POST', '/swap/resume', { userId: u.id })));
     }
     actions.append(button('充值100元', () => act('POST', '/wallet/credit', { objectId: u.id, amount: 10000 })));
@@ -87,12 +89,12 @@ async function refreshRentals() {
   const list = await call('GET', '/rentals');
   rows($('rentals'), ['订单', '状态', '门店 / 车辆', '操作'], list, (r) => {
     const actions = span();
-    const carId = () => prompt('车辆编号', (r.eBike && r.eBike.carId) || '') || '';
+    const withCar = (run) => asked('车辆编号', (r.eBike && r.eBike.carId) || '', run);
     if (r.rentalState === 1) {
-      actions.append(button('确认预约', () => act('POST', '/rental/confirm', { rentalId: r.id, carId: carId() })));
+      actions.append(button('确认预约', () => withCar((carId) => act('POST', '/rental/confirm', { rentalId: r.id, carId }))));
       actions.append(button('拒绝预约', () => act('POST', '/rental/refuse', { rentalId: r.id })));
     }
-    if (r.rentalState === 1 || r.rentalState === 2) actions.append(button('分配车辆', () => act('POST', '/rental/assign', { rentalId: r.id, carId: carId() })));
+    if (r.rentalState === 1 || r.rentalState === 2) actions.append(button('分配车辆', () => withCar((carId) => act('POST', '/rental/assign', { rentalId: r.id, carId }))));
     if (r.rentalState === 4) actions.append(button('确认还车', () => act('POST', '/rental/return', { rentalId: r.id })));
     if (r.rentalState === 3) actions.append(button('设为逾期', () => act('POST', '/rental/overdue', { rentalId: r.id })));
     return [span(text(r.id), el('br'), el('span', r.userId, { class: 'muted' })), text(r.rentalState + ' ' + (ORDER[r.rentalState] || '')), text(((r.shop && r.shop.name) || '') + ' ' + ((r.eBike && r.eBike.carId) || '')), actions];
