@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable no-restricted-globals -- the map layers are view-side code; this test draws them in a DOM */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { MarkerLayer, RouteLayer } from './leafletLayers';
 import type { MapMarker } from './types';
@@ -81,6 +81,33 @@ describe('MarkerLayer', () => {
     expect(drawnMarkers()[0].getTooltip()).toBeTruthy();
     layer.sync([{ ...a, callout: {} }]);
     expect(drawnMarkers()[0].getTooltip()).toBeFalsy();
+  });
+
+  // The map is 375 px wide; the bubble's box is where Leaflet centred it over the marker.
+  it.each<[string, number, number, number, string]>([
+    ['near the left edge moves right', 70, -40, 180, '48px'],
+    ['near the right edge moves left', 360, 250, 470, '-103px'],
+    ['well inside stays centred', 190, 80, 300, ''],
+    ['of a marker outside the map stays over it', -50, -160, 60, ''],
+  ])('a callout %s', (_, markerX, left, right, margin) => {
+    const rect = (l: number, r: number) => ({ left: l, right: r, width: r - l, top: 0, bottom: 40, height: 40, x: l, y: 0 }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('cabinet-callout-wrap') ? rect(left, right) : rect(0, 375);
+    });
+    vi.spyOn(map, 'latLngToContainerPoint').mockReturnValue(L.point(markerX, 300));
+    try {
+      const layer = new MarkerLayer(map, (p) => p, () => undefined);
+      layer.sync([marker('A1', 31.23, 121.47, callout)]);
+      const drawn = drawnMarkers()[0];
+      const wrap = drawn.getTooltip()?.getElement();
+      expect(wrap?.textContent).toContain('距离约120米');
+      expect(wrap!.style.marginLeft).toBe(margin);
+      // Leaflet rewrites the content when the callout is opened again; the shift stays.
+      drawn.openTooltip();
+      expect(drawn.getTooltip()?.getElement()?.style.marginLeft).toBe(margin);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('writes callout text as text, never as markup', () => {

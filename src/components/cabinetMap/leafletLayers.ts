@@ -15,6 +15,8 @@ interface Drawn {
 
 /** Callout text smaller than this is unreadable outdoors; the record's size is raised to it. */
 const MIN_CALLOUT_FONT_PX = 12;
+/** Room kept between a callout and the map's side edges. */
+const CALLOUT_EDGE_PX = 8;
 
 function calloutStyle(record: MapMarker & { callout: { fontSize: number } }): string {
   const c = record.callout as Required<MapMarker['callout']> & Record<string, unknown>;
@@ -108,6 +110,7 @@ export class MarkerLayer {
     });
     const id = String(record.id);
     marker.on('click', () => this.onTap(id));
+    marker.on('tooltipopen', () => this.keepCalloutInside(marker));
     this.applyCallout(marker, record);
     return marker;
   }
@@ -136,6 +139,29 @@ export class MarkerLayer {
     // The selected cabinet stays above its neighbours.
     marker.setZIndexOffset(1000);
     if (this.group.hasLayer(marker)) marker.openTooltip();
+  }
+
+  /**
+   * A callout is centred over its marker; for a cabinet near the map's edge that cuts the text
+   * off, so the bubble is shifted sideways until it fits (it keeps moving with its marker after).
+   * The shift is a margin of the tooltip's own box: Leaflet positions that box by its transform
+   * and rewrites its content on every reopen, but leaves its margin alone.
+   */
+  keepCalloutInside(marker: L.Marker): void {
+    const wrap = marker.getTooltip()?.getElement();
+    if (!wrap) return;
+    wrap.style.marginLeft = '';
+    const frame = this.map.getContainer().getBoundingClientRect();
+    const anchor = this.map.latLngToContainerPoint(marker.getLatLng()).x;
+    // A marker outside the map (a restored reservation far away) keeps its bubble over it.
+    if (anchor < 0 || anchor > frame.width) return;
+    const box = wrap.getBoundingClientRect();
+    const left = frame.left + CALLOUT_EDGE_PX;
+    const right = frame.right - CALLOUT_EDGE_PX;
+    let shift = 0;
+    if (box.width > right - left || box.left < left) shift = left - box.left;
+    else if (box.right > right) shift = right - box.right;
+    if (shift !== 0) wrap.style.marginLeft = `${Math.round(shift)}px`;
   }
 }
 
