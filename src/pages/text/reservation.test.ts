@@ -188,6 +188,19 @@ describe('restoring on show and signing out', () => {
     expect((popup.vm as unknown as BatteryPopup).openCode).toBe('4242');
   });
 
+  it('keeps the restored cabinet\'s callout when the cabinet list answers after the summary', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const list = ok({ deviceList: [{ cabinetSerialNo: 'SH001', lat: 31.23, lng: 121.47 }, { cabinetSerialNo: 'SH002', lat: 31.24, lng: 121.48 }] });
+    const { t, vm } = await openHome({
+      answers: { ...booking, 'GET /app/devices': () => new Promise((resolve) => (release = resolve)) },
+    });
+    expect(vm.batteryInfo).toMatchObject({ state: 1, cabinetSerialNo: 'SH002' });
+    release(list);
+    await settle(t);
+    expect(vm.markers.map((m) => m.id)).toEqual(['SH001', 'SH002']);
+    expect(vm.markers.map((m) => m.callout)).toEqual([{}, expect.objectContaining({ content: '距离约120米,骑行约2分钟可到达' })]);
+  });
+
   it.each([
     ['a time of 0', ok({ remainingTime: 0, openCode: '1', cabinetSerialNo: 'SH001' })],
     ['no data', ok(null)],

@@ -139,6 +139,8 @@ export default class TextPage extends Page {
   private summarySeq = 0;
   /** A reserve or cancel dialog or request is open: further popup taps wait for its outcome. */
   private reservationBusy = false;
+  /** The cabinet whose marker carries the callout; undefined when none does. */
+  private calloutId: string | undefined;
   /** The report of this screen's countdown, to tell it from another screen's. */
   private countdownReport: CountdownReport | undefined;
 
@@ -239,6 +241,9 @@ export default class TextPage extends Page {
         const list = reply?.suc ? reply.data?.deviceList : undefined;
         if (!Array.isArray(list) || list.length === 0) return;
         this.markers = cabinetMarkers(list, this.themePath);
+        // A reload (every show, every pan) must not take the bubble off the cabinet still
+        // selected, such as a restored reservation whose summary came before the list.
+        if (this.calloutId !== undefined) this.setCallout(this.calloutId, buildCallout(this.distance, this.cycleTime));
       },
       () => {
         if (seq !== this.listSeq) return;
@@ -341,6 +346,7 @@ export default class TextPage extends Page {
 
   /** Gives the callout to the marker with this id (none for undefined) and empties all others. */
   private setCallout(id: string | undefined, callout?: Callout): void {
+    this.calloutId = callout ? id : undefined;
     const markers = this.markers;
     for (let i = 0; i < markers.length; i += 1) {
       const marker = markers[i];
