@@ -88,6 +88,41 @@ describe('reserving a battery', () => {
     expect(home.t.platform.recorded.toasts).toHaveLength(0);
   });
 
+  it.each([
+    ['counting down', ok({ openCode: '8361', remainingTime: 600 })],
+    ['without a countdown', ok({ openCode: '9' })],
+  ])('a reservation %s that the service no longer holds is cleared at the next show', async (_name, answer) => {
+    const home = await selected({ answers: { 'POST /app/reservation': answer } });
+    await tapReserve(home);
+    expect(home.vm.batteryInfo.state).toBe(1);
+    // The rider swapped (or the hold lapsed): the refreshed record is no longer BOOKING.
+    home.vm.onShow();
+    await home.settle();
+    expect(home.vm.batteryInfo.state).toBe(0);
+    expect([home.vm.isTiming, home.vm.remainingTime, home.vm.openCode]).toEqual([false, '', '']);
+    expect(home.t.overlay('batteryPopup')?.visible).toBe(false);
+    expect(home.t.ctx.countdown.running).toBe(false);
+    home.vm.markertap({ markerId: 'SH003' });
+    await home.settle();
+    expect(home.service.requestsTo('/app/summaryInfo').at(-1)!.url.searchParams.get('cabinetSerialNo')).toBe('SH003');
+  });
+
+  it('a reservation made while an older rider record is on its way stays', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    let calls = 0;
+    const record = ok({ id: 'c1', userState: 6, reserveTimes: 3, myPackage: { subjectName: '月卡' } });
+    const home = await selected({
+      answers: { 'GET /app/userInfo': () => (++calls === 2 ? new Promise((resolve) => (release = resolve)) : record) },
+    });
+    home.vm.onShow();
+    await home.settle();
+    await tapReserve(home);
+    release(record);
+    await home.settle();
+    expect(home.vm.batteryInfo).toMatchObject({ state: 1, openCode: '8361' });
+    expect(home.vm.isTiming).toBe(true);
+  });
+
   it('a reservation without a positive time holds the battery without a countdown', async () => {
     const home = await selected({ answers: { 'POST /app/reservation': ok({ openCode: '9' }) } });
     await tapReserve(home);

@@ -139,6 +139,8 @@ export default class TextPage extends Page {
   private summarySeq = 0;
   /** A reserve or cancel dialog or request is open: further popup taps wait for its outcome. */
   private reservationBusy = false;
+  /** Counts the reservations taken locally, to tell a reply about an older one. */
+  private holdSeq = 0;
   /** The cabinet whose marker carries the callout; undefined when none does. */
   private calloutId: string | undefined;
   /** The report of this screen's countdown, to tell it from another screen's. */
@@ -218,6 +220,7 @@ export default class TextPage extends Page {
 
   /** Refreshes the rider's record; a held reservation is restored from the service. */
   getUserInfo(): void {
+    const heldSince = this.holdSeq;
     void this.ctx.api.getCBUserInfo((reply) => {
       if (!reply?.suc || !isRecordValue(reply.data)) return;
       this.userInfo = reply.data;
@@ -225,6 +228,9 @@ export default class TextPage extends Page {
       const userState = toNumber(reply.data.userState);
       if (userState === USER_STATE.EXCHANGING_BATTERY) this.rememberSwap(reply.data.cabinetSN, reply.data.exchangeRecordId);
       if (userState === USER_STATE.BOOKING) this.getReservationInfo();
+      // The service holds no reservation any more (used by a swap, lapsed, cancelled elsewhere):
+      // a local one would keep counting and lock the map. One made after this request stays.
+      else if (toNumber(this.batteryInfo.state) === 1 && heldSince === this.holdSeq) this.clearReservation();
     });
   }
 
@@ -524,6 +530,7 @@ export default class TextPage extends Page {
               return;
             }
             const data = isRecordValue(reply.data) ? reply.data : {};
+            this.holdSeq += 1;
             this.batteryInfo = { ...this.batteryInfo, state: 1, openCode: present(data.openCode) ? String(data.openCode) : '' };
             const seconds = toNumber(data.remainingTime);
             if (seconds > 0) this.setRemainingTime(seconds);
