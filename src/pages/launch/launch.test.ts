@@ -46,6 +46,20 @@ describe('launch screen without a session', () => {
     expect(t.ctx.globalData.objectId).toBeUndefined();
   });
 
+  it('treats storage that cannot be read as no session: home after 2000 ms, nothing asked', async () => {
+    const peer = createRecordingFetch(() => GOOD_STATE);
+    const t = createTestApp({ fetch: peer.fetch, storage: SESSION });
+    vi.spyOn(t.ctx.platform.storage, 'get').mockImplementation(() => {
+      throw new Error('getStorage:fail');
+    });
+    await t.open('/pages/launch/launch');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.topRoute()).toBe('pages/launch/launch');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.stackRoutes()).toEqual(['pages/text/text']);
+    expect(peer.requests.filter((r) => isStateRequest(r.url.pathname))).toHaveLength(0);
+  });
+
   it('goes nowhere once it was closed before the pause ended', async () => {
     const { t } = launchWith({});
     await vi.advanceTimersByTimeAsync(1000);
