@@ -61,7 +61,10 @@ export interface TestApp {
 // Taken when the harness loads, before a test fakes the timers: request signing (WebCrypto) and
 // other native work finish on the real event loop, which faked timers would never turn.
 const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
+const realNow = performance.now.bind(performance);
 const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+const realPause = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
 
 /** One round: a turn of the real event loop, then the zero-delay (faked) timers and microtasks. */
 async function round(): Promise<void> {
@@ -76,9 +79,12 @@ export async function flush(rounds = 5): Promise<void> {
 }
 
 // Rounds without pending work before flush returns, and the most it waits for a request that never
-// settles (a peer that does not answer, a time-out still running on faked timers).
+// settles (a peer that does not answer, a time-out still running on faked timers). An endpoint call
+// that has not reached the peer yet is signing on another thread: that wait is bounded by real time
+// instead, since on a busy machine signing can outlast any fixed number of turns.
 const QUIET_ROUNDS = 3;
 const MAX_ROUNDS = 400;
+const MAX_SIGNING_WAIT_MS = 10000;
 
 /** Counts the app's unsettled endpoint calls and fetches, so flush knows when replies are in. */
 class PendingWork {
@@ -120,9 +126,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     warn: (line) => logs.push(line),
     error: (line) => logs.push(line),
   };
+  // Endpoint calls and the fetches they make, counted apart (see flush).
   const pending = new PendingWork();
+  const fetches = new PendingWork();
   const givenFetch = options.fetch ?? noNetwork;
-  const trackedFetch = ((input, init) => pending.track(givenFetch(input, init))) as typeof fetch;
+  const trackedFetch = ((input, init) => fetches.track(givenFetch(input, init))) as typeof fetch;
   // Unscripted uploads go to the same peer as the requests (the sandbox's object storage).
   if (options.fetch && !platform.uploadFetch) platform.uploadFetch = trackedFetch;
   const app = createApplication({
@@ -172,10 +180,19 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await navigator.systemBack();
     },
     async flush() {
+      const deadline = realNow() + MAX_SIGNING_WAIT_MS;
       let quiet = 0;
-      for (let i = 0; i < MAX_ROUNDS && quiet < QUIET_ROUNDS; i++) {
+      let rounds = 0;
+      while (quiet < QUIET_ROUNDS && rounds < MAX_ROUNDS && realNow() < deadline) {
         await round();
-        quiet = pending.count === 0 ? quiet + 1 : 0;
+        if (pending.count === 0 && fetches.count === 0) quiet += 1;
+        else if (pending.count > fetches.count) {
+          quiet = 0;
+          await realPause();
+        } else {
+          quiet = 0;
+          rounds += 1;
+        }
       }
     },
   };
