@@ -3,6 +3,7 @@
  * Pay or Alipay; the payment binds the battery. Leaving the screen, paid or not, releases the
  * battery's lock at the service.
  */
+import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
@@ -40,6 +41,13 @@ const WEBVIEW_ROUTE = '../webview/webview';
 /** The web page screen's route for a document; the address is encoded so its own query survives. */
 export function documentRoute(title: string, linkUrl: string): string {
   return `${WEBVIEW_ROUTE}?title=${encodeURIComponent(title)}&linkUrl=${encodeURIComponent(linkUrl)}`;
+}
+
+/** Opens one of the two agreements every deposit screen links to. */
+export function openDepositDocument(ctx: AppContext, kind: 'deposit' | 'pay'): void {
+  const { depositUrl, payProtocolUrl } = ctx.config.STYLE;
+  const route = kind === 'deposit' ? documentRoute('押金协议', depositUrl) : documentRoute('支付协议', payProtocolUrl);
+  ctx.ZRGoUrl(route, ZRNavType.NAVTO);
 }
 
 function text(value: unknown): string {
@@ -93,11 +101,11 @@ export default class BatteConfirmPage extends Page {
   }
 
   openDepositAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('押金协议', this.ctx.config.STYLE.depositUrl), ZRNavType.NAVTO);
+    openDepositDocument(this.ctx, 'deposit');
   }
 
   openPayAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('支付协议', this.ctx.config.STYLE.payProtocolUrl), ZRNavType.NAVTO);
+    openDepositDocument(this.ctx, 'pay');
   }
 
   /** "确认支付". Resolves when the payment request is answered (the payment service runs on). */

@@ -6,7 +6,7 @@ import { Page, type Query } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { ApiError, PaymentResultRecord } from '../../utils/api';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
-import { CONFIRM_TEXTS, PAY_OK, documentRoute } from '../batteConfirm/batteConfirm';
+import { CONFIRM_TEXTS, PAY_OK, openDepositDocument } from '../batteConfirm/batteConfirm';
 
 export const DEFAULT_DEPOSIT_YUAN = '199';
 
@@ -80,11 +80,11 @@ export default class BattedepositPage extends Page {
   }
 
   openDepositAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('押金协议', this.ctx.config.STYLE.depositUrl), ZRNavType.NAVTO);
+    openDepositDocument(this.ctx, 'deposit');
   }
 
   openPayAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('支付协议', this.ctx.config.STYLE.payProtocolUrl), ZRNavType.NAVTO);
+    openDepositDocument(this.ctx, 'pay');
   }
 
   /** "去支付". Resolves when the deposit request is answered. */
