@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  agreePrivacyBeforehand,
+  closeAll,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -47,16 +49,11 @@ describe('battery binding journey', () => {
     if (!server.sandbox) throw new Error('this journey needs the sandbox behind the app');
     browser = await launchBrowser();
     phone = await newPhonePage(browser, { geolocation: HANGZHOU });
-    // The privacy notice of the Android home tab is its own journey; agreed here beforehand.
-    await phone.page.addInitScript(() => {
-      if (localStorage.getItem('isShowPrivacyPolicy') === null) localStorage.setItem('isShowPrivacyPolicy', 'false');
-    });
+    await agreePrivacyBeforehand(phone.page);
   });
 
   afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
+    await closeAll(phone?.context, browser, server);
   });
 
   it('a new rider signs in and is certified at the sandbox', async () => {

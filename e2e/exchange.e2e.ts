@@ -9,6 +9,7 @@ import { tx } from '../sandbox/core/db';
 import { createTokenSigner } from '../src/utils/http/token';
 import {
   defaultDistDir,
+  closeAll,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -140,9 +141,7 @@ describe('battery exchange journey', () => {
   });
 
   afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await running?.close();
+    await closeAll(phone?.context, browser, running);
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 

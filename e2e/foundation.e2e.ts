@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  closeAll,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -27,9 +28,7 @@ describe('foundation journey', () => {
   });
 
   afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
+    await closeAll(phone?.context, browser, server);
   });
 
   it('opens on the entry screen and reaches the home tab by itself', async () => {

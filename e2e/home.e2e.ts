@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  closeAll,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -76,9 +77,7 @@ describe('home tab journey', () => {
   });
 
   afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
+    await closeAll(phone?.context, browser, server);
   });
 
   it('a rider signs in and is made ready: certified, a battery bound, a package bought', async () => {

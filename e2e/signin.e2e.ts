@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  closeAll,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -51,9 +52,7 @@ describe('sign-in journey', () => {
   });
 
   afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
+    await closeAll(phone?.context, browser, server);
   });
 
   it('a new rider signs in on the "我的" tab with the code from the sandbox and is registered', async () => {

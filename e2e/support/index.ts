@@ -5,3 +5,4 @@ export { defaultDistDir, startAppServer } from './server';
 export { buildForJourneys } from './build';
 export type { AppServer } from './server';
 export { tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
+export { agreePrivacyBeforehand, closeAll } from './journey';

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+
+/** Closes what a journey opened, in the order given; parts that never opened are skipped. */
+export async function closeAll(...parts: Array<{ close(): Promise<unknown> } | undefined>): Promise<void> {
+  for (const part of parts) await part?.close();
+}
+
+/** The Android home tab's privacy notice is its own journey; other journeys agree to it beforehand. */
+export async function agreePrivacyBeforehand(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('isShowPrivacyPolicy') === null) localStorage.setItem('isShowPrivacyPolicy', 'false');
+  });
+}
