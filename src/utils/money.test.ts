@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, yuanToFen } from './money';
+import { centsOf, fenToYuan, keypadYuanToFen, yuanToFen } from './money';
 
 describe('fenToYuan', () => {
   it.each([
@@ -39,4 +39,40 @@ describe('yuanToFen', () => {
   ])('%s yuan → %s cents', (yuan, cents) => {
     expect(yuanToFen(yuan)).toBe(cents);
   });
+});
+
+describe('keypadYuanToFen', () => {
+  it.each([
+    ['5', 500],
+    ['1', 100],
+    ['999', 99_900],
+    ['190', 19_000],
+  ])('%s yuan → %s cents', (text, cents) => {
+    expect(keypadYuanToFen(text)).toBe(cents);
+  });
+
+  it.each(['', '0', '00', '05', '1000', '1.5', ' 5', '5 ', '-5', 'abc', '1e2', undefined, null, 5])(
+    'refuses %j',
+    (text) => {
+      expect(keypadYuanToFen(text)).toBeNull();
+    },
+  );
+});
+
+describe('centsOf', () => {
+  it.each([
+    [0, 0],
+    [190, 190],
+    ['5000', 5000],
+    [' 42 ', 42],
+  ])('%j → %s', (value, cents) => {
+    expect(centsOf(value)).toBe(cents);
+  });
+
+  it.each([1.5, -1, Number.NaN, Infinity, 2 ** 60, '1.5', '-1', '1e3', '', 'abc', null, undefined, {}, true])(
+    'refuses %j',
+    (value) => {
+      expect(centsOf(value)).toBeNull();
+    },
+  );
 });

@@ -33,3 +33,23 @@ export function yuanToFen(yuan: unknown): number {
   const cents = Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
   return sign ? -cents : cents;
 }
+
+/**
+ * The keypad's text as whole cents: a whole number of yuan from 1 to 999 without a leading zero
+ * ("5" → 500). Anything else (empty, "0", "05", "1.5", "1000", text) gives null, so nothing
+ * unparseable ever becomes an amount.
+ */
+export function keypadYuanToFen(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^[1-9]\d{0,2}$/.test(text)) return null;
+  return Number(text) * 100;
+}
+
+/**
+ * An amount of cents read from a reply: a whole, non-negative, safe number (or such a number as
+ * plain digits). Anything else (fractions, negatives, "1e3", text, absent) gives null.
+ */
+export function centsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
