@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { bindBatteryToUser } from '../sandbox/battery/service';
+import { bindBatteryToUser } from '../sandbox/domains/battery/service';
 import { tx } from '../sandbox/core/db';
 import { createTokenSigner } from '../src/utils/http/token';
 import {

@@ -1,8 +1,8 @@
 /** Time-driven changes (reservation lapses, finished swaps, automatic approvals), applied before each request reads state. */
 import type { MiddlewareHandler } from 'hono';
-import { lapseReservations, settleSwaps } from './battery/service';
+import { lapseReservations, settleSwaps } from './domains/battery/service';
 import type { SandboxDeps } from './core/types';
-import { settleCertifications } from './customer/service';
+import { settleCertifications } from './domains/customer/service';
 
 export function settleDue(deps: SandboxDeps): void {
   settleCertifications(deps);

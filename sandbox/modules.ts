@@ -1,24 +1,37 @@
 /**
- * The domain stand-ins the server assembles, in order: schemas run in this order (a table others
+ * Every stand-in the server assembles, in order: schemas run in this order (a table others
  * reference comes first), seeds too (the battery seed names the rental seed's shops), and API
  * routes match in this order (the customer detail's path parameter comes last).
  */
-import { batteryModule } from './battery';
-import { consoleModule } from './console';
 import type { SandboxModule } from './core/types';
-import { customerDetailModule, customerModule } from './customer';
-import { SERVICE_DOMAIN_MODULES } from './domains/shared/modules';
-import { mapModule } from './map';
-import { monitorModule } from './monitor';
-import { storageModule } from './storage';
-import { userServiceModule } from './userService';
+import { batteryModule } from './domains/battery';
+import { customerDetailModule, customerModule } from './domains/customer';
+import { feedbackModule } from './domains/feedback';
+import { invitationModule } from './domains/invitation';
+import { messagesModule } from './domains/messages';
+import { packagesModule } from './domains/packages';
+import { paymentModule } from './domains/payment';
+import { rentalModule } from './domains/rental';
+import { walletModule } from './domains/wallet';
+import { cashierModule } from './services/cashier';
+import { consoleModule } from './services/console';
+import { mapModule } from './services/map';
+import { monitorModule } from './services/monitor';
+import { storageModule } from './services/storage';
+import { userServiceModule } from './services/userService';
 
 export const MODULES: SandboxModule[] = [
   userServiceModule,
   customerModule,
-  // Rental, wallet, payment, packages, invitations, messages, feedback.
-  ...SERVICE_DOMAIN_MODULES,
+  messagesModule,
+  paymentModule,
+  walletModule,
+  rentalModule,
+  packagesModule,
+  invitationModule,
+  feedbackModule,
   batteryModule,
+  cashierModule,
   mapModule,
   monitorModule,
   storageModule,

@@ -10,7 +10,7 @@ import { PATHS } from './core/paths';
 import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
 import { ERR, answerError, errorBody } from './core/reply';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
-import { renderConsolePage } from './console/page';
+import { renderConsolePage } from './services/console/page';
 import type { BuildSettings } from '../src/brands/settings';
 
 export interface SandboxAppOptions {
@@ -214,7 +214,9 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
     });
   });
   app.route(PATHS.consoleApi, consoleApi);
-  app.get(PATHS.console, (c) => c.html(renderConsolePage()));
+  app.get(PATHS.console, (c) =>
+    c.html(renderConsolePage(modules.flatMap((m) => (m.consolePage ? [m.consolePage] : [])))),
+  );
   app.get(PATHS.console + '/', (c) => c.redirect(PATHS.console));
 
   for (const module of modules) module.mountRoot?.(app, deps);

@@ -5,7 +5,7 @@
 import { SignJWT } from 'jose';
 import { USER_STATE } from '../src/app/enums';
 import { createTokenSigner } from '../src/utils/http/token';
-import { bindBatteryToUser } from './battery/service';
+import { bindBatteryToUser } from './domains/battery/service';
 import { tx } from './core/db';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from './index';
 

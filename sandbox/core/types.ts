@@ -64,4 +64,25 @@ export interface SandboxModule {
   mountConsole?(consoleApi: Hono, deps: SandboxDeps): void;
   /** Routes at the server root for services outside the API (user service, monitor, map, storage, cashier). */
   mountRoot?(root: Hono, deps: SandboxDeps): void;
+  /** What the module adds to the console page (its buttons beside riders, its cards). */
+  consolePage?: ConsolePagePart;
+}
+
+/**
+ * A module's share of the console page, as script and markup run in the page. Scripts see the
+ * page's helpers: `call(method, path, body)`, `act(method, path, body)` (calls, toasts, redraws),
+ * `asked(question, answer, run)`, `button(label, run)`, `rows(table, headers, list, cells)`,
+ * `el`, `text`, `span`, `time`, `$` and `onRefresh(fn, everyMs?)`.
+ */
+export interface ConsolePagePart {
+  /** Statements run for each row of the riders table, with `u` (a GET /users row) and `add(button)` in scope. */
+  riderActions?: string;
+  /** Controls appended to the clock-and-faults card. */
+  controls?: string;
+  /** Cards of its own. */
+  cards?: string;
+  /** Run once when the page has loaded: wires its controls, registers its redraws with onRefresh. */
+  script?: string;
+  /** Console API paths answering `[{label, text}]` QR texts, shown in the codes card under `name`. */
+  codes?: Array<{ path: string; kind: string; name: string }>;
 }

@@ -1,15 +1,17 @@
-/** The payment stand-in: payment orders, deposits, trade records and the cashier. */
+/** The payment stand-in: payment orders, deposits and trade records (the cashier settles them: services/cashier). */
 import type { SandboxModule } from '../../core/types';
 import { sql } from '../shared/sql';
 import { body, route, text } from '../shared/kit';
 import { inTx } from '../shared/deps';
 import { cashierConfig } from './config';
+import { paymentConsolePage } from './console';
 import { finishDepositRefund, mountDeposit } from './deposit';
 import { PAYMENT_SCHEMA } from './orders';
-import { mountCashier, mountTradeRoutes } from './routes';
+import { mountTradeRoutes } from './routes';
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
+  consolePage: paymentConsolePage,
   schema: PAYMENT_SCHEMA,
   mount(api, deps) {
     mountDeposit(api, deps, cashierConfig(deps.settings));
@@ -33,8 +35,5 @@ export const paymentModule: SandboxModule = {
         return inTx(deps, () => finishDepositRefund(deps, objectId));
       }),
     );
-  },
-  mountRoot(root, deps) {
-    mountCashier(root, deps, cashierConfig(deps.settings));
   },
 };

@@ -1,16 +1,9 @@
-/**
- * Trade records, and the cashier that stands in for the phone's payment service: the web platform
- * reads the order from it and reports the rider's choice, which settles the order as the payment
- * notice would.
- */
-import type { Context, Hono } from 'hono';
+/** Trade records: the rider's settled payments. */
+import type { Hono } from 'hono';
 import { sql } from '../shared/sql';
-import { body, errorBody, ERR, invalid, oneOf, paging, query, Refusal, route, text } from '../shared/kit';
-import { inTx, type DomainDeps } from '../shared/deps';
+import { paging, query, route, text } from '../shared/kit';
+import type { DomainDeps } from '../shared/deps';
 import { requireCustomer } from '../shared/users';
-import { closeOrder, getOrder, settleOrder } from './orders';
-import type { CashierConfig } from './params';
-import { verifyAlipay, verifyWxpay } from './sign';
 
 export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
   const { db } = deps;
@@ -44,92 +37,4 @@ export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
       };
     }),
   );
-}
-
-const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
-/** The reason the cashier's "模拟失败" reports. */
-export const SIMULATED_FAILURE = '模拟支付失败';
-
-function orderIdOf(config: CashierConfig, provider: string, orderInfo: unknown): string {
-  const id =
-    provider === 'wxpay'
-      ? verifyWxpay(config.cashierKey, orderInfo)
-      : provider === 'alipay'
-        ? verifyAlipay(config.cashierKey, orderInfo)
-        : null;
-  if (!id) throw new Refusal(400, ERR.INVALID, '支付订单签名无效');
-  return id;
-}
-
-function cashierError(c: Context, error: unknown) {
-  if (error instanceof Refusal) return c.json(errorBody(error.code, error.prompt), error.status as 200);
-  console.error('[sandbox] cashier', error);
-  return c.json(errorBody(ERR.INTERNAL, '服务繁忙，请稍后再试'), 500);
-}
-
-/** Routes under /sandbox/cashier (no request token: the signed order is the proof). */
-export function mountCashier(root: Hono, deps: DomainDeps, config: CashierConfig): void {
-  const { db } = deps;
-
-  root.get('/sandbox/cashier/order', (c) => {
-    try {
-      const q = query(c);
-      const provider = oneOf(q, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
-      const orderInfo = text(q, 'orderInfo', { required: true, max: 8000 });
-      const order = getOrder(db, orderIdOf(config, provider, orderInfo));
-      if (!order) throw new Refusal(404, ERR.NOT_FOUND, '支付订单不存在');
-      return c.json({
-        orderId: order.id,
-        amount: order.amount,
-        subject: order.subject,
-        channel: order.channel,
-        channelName: CHANNEL_NAMES[order.channel] ?? order.channel,
-        state: order.state,
-      });
-    } catch (error) {
-      return cashierError(c, error);
-    }
-  });
-
-  root.post('/sandbox/cashier/settle', async (c) => {
-    try {
-      const b = await body(c);
-      const provider = oneOf(b, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
-      const outcome = oneOf(b, 'outcome', ['pay', 'cancel', 'fail'] as const, '参数outcome有误');
-      const orderInfo = b.orderInfo;
-      if (orderInfo === undefined || orderInfo === null || orderInfo === '')
-        throw invalid('缺少参数orderInfo');
-      const id = orderIdOf(config, provider, orderInfo);
-      const errMsg = inTx(deps, () => {
-        const at = deps.clock.now();
-        const order = getOrder(db, id);
-        if (!order) throw new Refusal(404, ERR.NOT_FOUND, '支付订单不存在');
-        if (order.channel !== provider) throw invalid('支付方式与订单不符');
-        if (outcome === 'cancel') {
-          closeOrder(db, id, 'cancelled', '用户取消支付', at);
-          return 'requestPayment:fail cancel';
-        }
-        if (outcome === 'fail') {
-          closeOrder(db, id, 'failed', SIMULATED_FAILURE, at);
-          return 'requestPayment:fail ' + SIMULATED_FAILURE;
-        }
-        if (order.state === 'paid') return 'requestPayment:ok';
-        if (order.state !== 'pending') return 'requestPayment:fail 订单已关闭';
-        return 'pay';
-      });
-      if (errMsg !== 'pay') return c.json({ errMsg });
-      // The settlement runs in its own transaction: when it cannot take effect, it rolls back whole
-      // and the order is closed as failed with the service's reason.
-      try {
-        inTx(deps, () => settleOrder(db, id, deps.clock.now()));
-        return c.json({ errMsg: 'requestPayment:ok' });
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        inTx(deps, () => closeOrder(db, id, 'failed', error.prompt, deps.clock.now()));
-        return c.json({ errMsg: 'requestPayment:fail ' + error.prompt });
-      }
-    } catch (error) {
-      return cashierError(c, error);
-    }
-  });
 }

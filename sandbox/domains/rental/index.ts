@@ -6,6 +6,7 @@ import { inTx } from '../shared/deps';
 import { recordFlow } from '../payment/orders';
 import { cashierConfig } from '../payment/config';
 import { clientBuildSettings } from '../../server';
+import { rentalConsolePage } from './console';
 import { RENTAL_SCHEMA } from './schema';
 import { seedRental } from './seed';
 import { mountRentalRoutes } from './routes';
@@ -115,6 +116,7 @@ function mountRentalConsole(
 
 export const rentalModule: SandboxModule = {
   name: 'rental',
+  consolePage: rentalConsolePage,
   schema: RENTAL_SCHEMA,
   seed(deps) {
     seedRental(deps.db, deps.settings.center);

@@ -48,8 +48,7 @@ export function num(rec: Rec, name: string, min: number, max: number, required =
   return decimal(rec, name, { min, max, required });
 }
 
-
-export { distanceMetres } from '../../battery/geo';
+export { distanceMetres } from '../battery/geo';
 
 /** A LIKE pattern matching `needle` literally (escape character "\"). */
 export function likeContains(needle: string): string {

@@ -4,9 +4,9 @@
  */
 import { createTokenSigner } from '../../../src/utils/http/token';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from '../../index';
-import { CUSTOMER_SCHEMA } from '../../customer/schema';
-import { BATTERY_SCHEMA } from '../../battery/schema';
-import { SERVICE_DOMAIN_MODULES } from './modules';
+import { CUSTOMER_SCHEMA } from '../customer/schema';
+import { BATTERY_SCHEMA } from '../battery/schema';
+import { MODULES } from '../../modules';
 import { USER_STATE } from '../../../src/app/enums';
 
 export interface Reply<T = any> {
@@ -131,13 +131,24 @@ export function wxOrderText(p: Record<string, unknown>): string {
  * These domains over the bare customer and battery tables (no other stand-in's seed or routes),
  * for tests that put their own batteries, rates or swaps in place.
  */
+const BARE = new Set([
+  'messages',
+  'payment',
+  'wallet',
+  'rental',
+  'packages',
+  'invitation',
+  'feedback',
+  'cashier',
+]);
+
 export function createBareSandbox(options: Omit<CreateSandboxOptions, 'modules'> = {}): Sandbox {
   return createSandbox({
     ...options,
     modules: [
       { name: 'customer-schema', schema: CUSTOMER_SCHEMA },
       { name: 'battery-schema', schema: BATTERY_SCHEMA },
-      ...SERVICE_DOMAIN_MODULES,
+      ...MODULES.filter((m) => BARE.has(m.name)),
     ],
   });
 }

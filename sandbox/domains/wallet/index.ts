@@ -8,6 +8,7 @@ import { cashierConfig, openidKey } from '../payment/config';
 import { balanceOf, credit, WALLET_SCHEMA } from './ledger';
 import { mountWalletRoutes } from './routes';
 import { mountWithdrawRoutes, WITHDRAW_SCHEMA } from './withdraw';
+import { walletConsolePage } from './console';
 
 /** Top-up offers: the seeded city's own, and general ones ('') for every other city. */
 const OFFERS: Array<[string, number, number]> = [
@@ -23,6 +24,7 @@ const OFFERS: Array<[string, number, number]> = [
 
 export const walletModule: SandboxModule = {
   name: 'wallet',
+  consolePage: walletConsolePage,
   schema: WALLET_SCHEMA + WITHDRAW_SCHEMA,
   seed(deps) {
     const add = sql(

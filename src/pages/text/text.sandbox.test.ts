@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../sandbox';
 import { createTestClient } from '../../../sandbox/domains/shared/testClient';
-import { bindBatteryToUser } from '../../../sandbox/battery/service';
+import { bindBatteryToUser } from '../../../sandbox/domains/battery/service';
 import { findOffer, grantPackage } from '../../../sandbox/domains/packages/service';
 import { createTestApp } from '../../testing';
 import type TextPage from './text';

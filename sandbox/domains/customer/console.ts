@@ -1,0 +1,10 @@
+/** The customer stand-in's console buttons: deciding a certification under review. */
+import type { ConsolePagePart } from '../../core/types';
+
+export const customerConsolePage: ConsolePagePart = {
+  riderActions: `
+    if (u.certState === 'AUTHING') {
+      add(button('通过认证', () => act('POST', '/certification/decide', { userId: u.id, approved: true })));
+      add(button('拒绝认证', () => asked('拒绝原因', '身份信息核验未通过', (reason) => act('POST', '/certification/decide', { userId: u.id, approved: false, reason }))));
+    }`,
+};

@@ -1,0 +1,164 @@
+/** Customer records, certification and the states they move through. */
+import { USER_STATE } from '../../../src/app/enums';
+import { prepared, tx } from '../../core/db';
+import { ERR, fail, refuse } from '../../core/reply';
+import type { Db, SandboxDeps } from '../../core/types';
+import { isValidIdCardNo } from './idCard';
+
+export interface UserRow {
+  id: string;
+  phone: string;
+  user_name: string;
+  user_state: number;
+  auth_state: number;
+  city: string | null;
+  reserve_day: number;
+  reserve_used: number;
+  created_at: number;
+}
+
+export const AUTH = { NOT_CUSTOMER: 0, REGISTERED: 1, CERTIFIED: 2 } as const;
+
+export function findUser(db: Db, id: string): UserRow | undefined {
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The customer named by objectId, or the refusal the screens show. */
+export function requireUser(db: Db, id: string): UserRow {
+  if (!id) throw fail(400, ERR.INVALID, '缺少参数objectId', 'objectId is required');
+  const user = findUser(db, id);
+  if (!user) throw refuse('用户不存在，请重新登录', ERR.UNAUTHORIZED);
+  return user;
+}
+
+export function setUserState(db: Db, id: string, state: number): void {
+  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, id);
+}
+
+/** Creates the customer on first call; later calls update phone and name only. */
+export function registerOrLogin(
+  deps: SandboxDeps,
+  objectId: string,
+  phone: string,
+  userName: string,
+): UserRow {
+  const { db, clock } = deps;
+  return tx(db, () => {
+    const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as
+      { phone: string } | undefined;
+    // Only accounts of the user service become customers; the id is that service's objectId.
+    if (!account) throw refuse('账号不存在，请重新登录', ERR.UNAUTHORIZED);
+    prepared(
+      db,
+      `INSERT INTO users (id, phone, user_name, user_state, auth_state, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, user_name = CASE WHEN excluded.user_name = '' THEN users.user_name ELSE excluded.user_name END`,
+    ).run(objectId, phone || account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
+    return findUser(db, objectId)!;
+  });
+}
+
+export interface CertificationRow {
+  user_id: string;
+  name: string;
+  id_card_no: string;
+  invitation_code: string;
+  state: 'AUTHING' | 'APPROVED' | 'REFUSED';
+  reason: string;
+  submitted_at: number;
+  decided_at: number | null;
+  auto_at: number | null;
+}
+
+export function findCertification(db: Db, userId: string): CertificationRow | undefined {
+  return prepared(db, 'SELECT * FROM certifications WHERE user_id = ?').get(userId) as
+    CertificationRow | undefined;
+}
+
+const CERTIFIABLE: number[] = [USER_STATE.REGISTER, USER_STATE.AUTH_FAIL, USER_STATE.AUTH_STATE_EXPIRED];
+
+/** Submits (or resubmits after a refusal) the identity for review. */
+export function submitCertification(
+  deps: SandboxDeps,
+  userId: string,
+  info: { name: string; idCardNo: string; invitationCode: string },
+): void {
+  const { db, clock, settings } = deps;
+  tx(db, () => {
+    const user = requireUser(db, userId);
+    const held = findCertification(db, userId);
+    if (user.auth_state === AUTH.CERTIFIED) throw refuse('您已完成实名认证', ERR.STATE, 'already certified');
+    if (held?.state === 'AUTHING')
+      throw refuse('资料正在审核中，请耐心等待', ERR.STATE, 'certification under review');
+    if (!CERTIFIABLE.includes(user.user_state))
+      throw refuse('当前状态不能提交认证', ERR.STATE, `user state ${user.user_state}`);
+    const taken = db
+      .prepare(`SELECT 1 FROM certifications WHERE id_card_no = ? AND user_id <> ? AND state <> 'REFUSED'`)
+      .get(info.idCardNo.toUpperCase(), userId);
+    if (taken) throw refuse('该身份证已被其他账号认证', ERR.STATE, 'identity number used by another account');
+    const now = clock.now();
+    const auto =
+      settings.certAutoApproveMs !== null && isValidIdCardNo(info.idCardNo)
+        ? now + settings.certAutoApproveMs
+        : null;
+    prepared(
+      db,
+      `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, reason, submitted_at, decided_at, auto_at)
+       VALUES (?, ?, ?, ?, 'AUTHING', '', ?, NULL, ?)
+       ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, id_card_no = excluded.id_card_no, invitation_code = excluded.invitation_code,
+         state = 'AUTHING', reason = '', submitted_at = excluded.submitted_at, decided_at = NULL, auto_at = excluded.auto_at`,
+    ).run(userId, info.name, info.idCardNo.toUpperCase(), info.invitationCode, now, auto);
+    setUserState(db, userId, USER_STATE.AUTHING);
+  });
+}
+
+/** Approves or refuses a certification under review (console, or the automatic approval). */
+export function decideCertification(deps: SandboxDeps, userId: string, approved: boolean, reason = ''): void {
+  const { db, clock, events } = deps;
+  tx(db, () => {
+    const held = findCertification(db, userId);
+    if (!held || held.state !== 'AUTHING')
+      throw refuse('没有待审核的认证', ERR.STATE, 'no certification under review');
+    prepared(
+      db,
+      'UPDATE certifications SET state = ?, reason = ?, decided_at = ?, auto_at = NULL WHERE user_id = ?',
+    ).run(
+      approved ? 'APPROVED' : 'REFUSED',
+      approved ? '' : reason || '身份信息核验未通过',
+      clock.now(),
+      userId,
+    );
+    if (approved) {
+      prepared(db, 'UPDATE users SET user_state = ?, auth_state = ?, user_name = ? WHERE id = ?').run(
+        USER_STATE.AUTHED,
+        AUTH.CERTIFIED,
+        held.name,
+        userId,
+      );
+    } else setUserState(db, userId, USER_STATE.AUTH_FAIL);
+    events.emit('certification', {
+      userId,
+      approved,
+      reason: approved ? undefined : reason || '身份信息核验未通过',
+    });
+  });
+}
+
+/** Approves every certification whose automatic approval time has come. */
+export function settleCertifications(deps: SandboxDeps): void {
+  const due = deps.db
+    .prepare(
+      `SELECT user_id FROM certifications WHERE state = 'AUTHING' AND auto_at IS NOT NULL AND auto_at <= ?`,
+    )
+    .all(deps.clock.now()) as Array<{ user_id: string }>;
+  for (const row of due) {
+    try {
+      decideCertification(deps, row.user_id, true);
+    } catch {
+      // Decided meanwhile by the console; nothing left to do.
+    }
+  }
+}
+
+export function setUserStateChecked(db: Db, id: string, state: number): boolean {
+  return prepared(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, id).changes > 0;
+}

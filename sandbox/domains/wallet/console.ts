@@ -1,0 +1,6 @@
+/** The wallet stand-in's console buttons: money on a rider's balance. */
+import type { ConsolePagePart } from '../../core/types';
+
+export const walletConsolePage: ConsolePagePart = {
+  riderActions: `add(button('充值100元', () => act('POST', '/wallet/credit', { objectId: u.id, amount: 10000 })));`,
+};

@@ -1,0 +1,242 @@
+/**
+ * The user service (LeanCloud-style REST): SMS codes, sign-in by code, current user by session.
+ * Codes are never sent anywhere; the console lists them.
+ */
+import { PATHS } from '../../core/paths';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { tx } from '../../core/db';
+import type { SandboxDeps, SandboxModule } from '../../core/types';
+import { PHONE } from '../../core/validate';
+
+export const USER_SERVICE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  object_id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  object_id TEXT NOT NULL REFERENCES accounts(object_id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  -- wrong tries against this code; the code is dropped after MAX_TRIES
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+`;
+
+/** Error numbers of the user service, as LeanCloud numbers them. */
+export const LC = {
+  UNAUTHORIZED: 401,
+  INVALID_JSON: 107,
+  INVALID_PHONE: 127,
+  SMS_TOO_FREQUENT: 601,
+  INVALID_SMS_CODE: 603,
+  SESSION_INVALID: 608,
+} as const;
+
+const MAX_TRIES = 5;
+
+function lcError(c: Context, status: 400 | 401 | 403 | 429, code: number, error: string) {
+  return c.json({ code, error }, status);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+async function lcBody(c: Context): Promise<Record<string, unknown> | undefined> {
+  try {
+    const value: unknown = await c.req.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface AccountRow {
+  object_id: string;
+  phone: string;
+  created_at: number;
+  updated_at: number;
+}
+
+function accountRecord(row: AccountRow, sessionToken: string) {
+  return {
+    objectId: row.object_id,
+    username: row.phone,
+    mobilePhoneNumber: row.phone,
+    mobilePhoneVerified: true,
+    sessionToken,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+export function newObjectId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** The last code sent to a phone (console and tests). */
+export function lastSmsCode(deps: SandboxDeps, phone: string) {
+  return deps.db
+    .prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone) as { phone: string; code: string; sentAt: number } | undefined;
+}
+
+function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
+  const { db, clock, settings } = deps;
+
+  root.use(base + '/*', async (c, next) => {
+    const id = c.req.header('x-lc-id') ?? '';
+    const key = c.req.header('x-lc-key') ?? '';
+    if (!sameText(id, settings.lcAppId) || !sameText(key, settings.lcAppKey)) {
+      return lcError(c, 401, LC.UNAUTHORIZED, 'Unauthorized.');
+    }
+    await next();
+  });
+
+  root.post(base + '/requestSmsCode', async (c) => {
+    const body = await lcBody(c);
+    if (!body) return lcError(c, 400, LC.INVALID_JSON, '请求内容格式有误');
+    const phone = typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber.trim() : '';
+    if (!PHONE.test(phone)) return lcError(c, 400, LC.INVALID_PHONE, '无效的手机号码');
+    const result = tx(db, () => {
+      const now = clock.now();
+      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+        { sent_at: number } | undefined;
+      if (last && now - last.sent_at < settings.smsIntervalMs) return 'too-frequent' as const;
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
+      ).run(phone, code, now, now + settings.smsValidMs);
+      db.prepare('INSERT INTO sms_log (phone, code, sent_at) VALUES (?, ?, ?)').run(phone, code, now);
+      return 'sent' as const;
+    });
+    if (result === 'too-frequent')
+      return lcError(c, 400, LC.SMS_TOO_FREQUENT, '发送短信过于频繁，请稍后再试');
+    return c.json({});
+  });
+
+  root.post(base + '/usersByMobilePhone', async (c) => {
+    const body = await lcBody(c);
+    if (!body) return lcError(c, 400, LC.INVALID_JSON, '请求内容格式有误');
+    const phone = typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber.trim() : '';
+    const smsCode =
+      typeof body.smsCode === 'string' || typeof body.smsCode === 'number' ? String(body.smsCode).trim() : '';
+    if (!PHONE.test(phone)) return lcError(c, 400, LC.INVALID_PHONE, '无效的手机号码');
+    if (!/^\d{6}$/.test(smsCode)) return lcError(c, 400, LC.INVALID_SMS_CODE, '无效的短信验证码');
+    const outcome = tx(db, () => {
+      const now = clock.now();
+      const sent = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
+        { code: string; expires_at: number; tries: number } | undefined;
+      if (!sent || sent.expires_at <= now) return { kind: 'bad' as const, error: '验证码已过期，请重新获取' };
+      if (!sameText(sent.code, smsCode)) {
+        // Guessing is bounded: after a few wrong tries the code is gone and a new one must be sent.
+        if (sent.tries + 1 >= MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+        return { kind: 'bad' as const, error: '无效的短信验证码' };
+      }
+      // A code signs in once; it stays on record for the send interval through sent_at.
+      db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
+      let account = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+      const created = !account;
+      if (!account) {
+        account = { object_id: newObjectId(), phone, created_at: now, updated_at: now };
+        db.prepare(
+          'INSERT INTO accounts (object_id, phone, created_at, updated_at) VALUES (@object_id, @phone, @created_at, @updated_at)',
+        ).run(account);
+      }
+      const token = randomBytes(16).toString('hex');
+      db.prepare('INSERT INTO sessions (token, object_id, expires_at) VALUES (?, ?, ?)').run(
+        token,
+        account.object_id,
+        now + settings.sessionTtlMs,
+      );
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      return { kind: 'ok' as const, created, record: accountRecord(account, token) };
+    });
+    if (outcome.kind === 'bad') return lcError(c, 400, LC.INVALID_SMS_CODE, outcome.error);
+    return c.json(outcome.record, outcome.created ? 201 : 200);
+  });
+
+  root.get(base + '/users/me', (c) => {
+    const token = c.req.header('x-lc-session') ?? '';
+    const row = token
+      ? (db
+          .prepare(
+            'SELECT a.*, s.expires_at AS session_expires FROM sessions s JOIN accounts a ON a.object_id = s.object_id WHERE s.token = ?',
+          )
+          .get(token) as (AccountRow & { session_expires: number }) | undefined)
+      : undefined;
+    if (!row || row.session_expires <= clock.now())
+      return lcError(c, 400, LC.SESSION_INVALID, '登录已过期，请重新登录');
+    return c.json(accountRecord(row, token));
+  });
+
+  root.all(base + '/*', (c) => c.json({ code: 404, error: 'Not found' }, 404));
+}
+
+export const USER_SERVICE_PATH = PATHS.userService;
+
+export const userServiceModule: SandboxModule = {
+  name: 'user-service',
+  schema: USER_SERVICE_SCHEMA,
+  mountRoot(root, deps) {
+    mountUserService(root, deps, USER_SERVICE_PATH);
+  },
+  mountConsole(consoleApi, deps) {
+    consoleApi.get('/sms', (c) => {
+      const phone = c.req.query('phone');
+      if (phone !== undefined) {
+        if (!PHONE.test(phone))
+          return c.json(
+            { code: 4000, suc: false, error: { code: 4000, prompt: '手机号格式有误', message: 'bad phone' } },
+            400,
+          );
+        const last = lastSmsCode(deps, phone);
+        if (!last)
+          return c.json(
+            {
+              code: 4040,
+              suc: false,
+              error: { code: 4040, prompt: '该号码没有收到验证码', message: 'no code' },
+            },
+            404,
+          );
+        return c.json({ code: 0, suc: true, data: last });
+      }
+      const rows = deps.db
+        .prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log ORDER BY id DESC LIMIT 50')
+        .all();
+      return c.json({ code: 0, suc: true, data: { list: rows } });
+    });
+    consoleApi.post('/sessions/expire', async (c) => {
+      // Ends every session of one phone (or all), so a test can meet code 608 at once.
+      const body = (await c.req.json().catch(() => ({}))) as { phone?: unknown };
+      if (typeof body.phone === 'string') {
+        deps.db
+          .prepare('DELETE FROM sessions WHERE object_id IN (SELECT object_id FROM accounts WHERE phone = ?)')
+          .run(body.phone);
+      } else deps.db.prepare('DELETE FROM sessions').run();
+      return c.json({ code: 0, suc: true, data: null });
+    });
+  },
+};
