@@ -91,9 +91,9 @@ describe('battery binding journey', () => {
 
   it('binds a battery from the status panel through the deposit screen and the cashier', async () => {
     const { page, errors } = phone;
-    // Back from the certification screen to the tabs.
+    // Back from the certification screen sign-in led to: it closes onto the home tab.
     await systemBackInBrowser(page);
-    await waitForScreen(page, '个人信息');
+    await waitForRoute(page, 'pages/text/text');
     await tapTab(page, '电池');
     const tab = await waitForRoute(page, 'pages/batte/batte');
     const status = tab.locator('[data-test="text-comp"]');
