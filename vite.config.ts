@@ -2,15 +2,16 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readBuildSettings } from './src/brands/buildSettings';
 import { createAppConfig } from './src/brands/config';
+import { activeBrand } from './scripts/activeBrand';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).
   const settings = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   // Stop here with a clear message instead of building a blank app for an unknown brand.
-  createAppConfig(settings);
+  const config = createAppConfig(settings);
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), activeBrand(config)],
     build: { outDir: 'dist' },
   };
 });

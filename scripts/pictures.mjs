@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// Renders the brand's pictures from their SVG sources (assets/pictures/**.svg) to the PNG files
-// the screens name (public/static/<brand>/img/**.png), in the brand's colour.
+// Renders the brand's pictures from their SVG sources to the PNG files the screens name
+// (public/static/<brand>/img/**.png): the shared ones (assets/pictures/**.svg) in the brand's colour,
+// and the brand's own (assets/brands/<brand>/**.svg: its logo and app icon) as drawn.
 //
 //   npm run pictures                      # every brand with a profile (src/brands/<id>/index.ts)
 //   npm run pictures -- --brand=brisko    # one brand
 //   npm run pictures -- --only=icon_marker,map/shop-icon
 //
 // Sources are drawn in Kelvo's colours: "#6519B3" stands for the brand colour (baseColor of
-// src/brands/<brand>/index.ts) and is replaced by it, so one source serves every brand. Each PNG is
+// src/brands/<brand>/index.ts) and is replaced by it, so one source serves every brand. A brand's own
+// source may not share a name with a shared one: each picture has exactly one source. Each PNG is
 // rendered at 3x the SVG's width and height. Rasterising uses Debian's Chromium through
 // playwright-core (CHROMIUM_PATH, `which chromium` or /usr/bin/chromium); nothing is downloaded.
 import { chromium } from 'playwright-core';
@@ -18,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets', 'pictures');
+const brandSourceDir = (brand) => join(root, 'assets', 'brands', brand);
 const SOURCE_BRAND_COLOR = /#6519B3/gi;
 const SCALE = 3;
 
@@ -78,14 +81,7 @@ async function main() {
   const only = option('only')
     ?.split(',')
     .map((s) => s.trim().replace(/\.(svg|png)$/, ''));
-  const sources = listSources(sourceDir).filter((file) => {
-    const name = relative(sourceDir, file)
-      .split(sep)
-      .join('/')
-      .replace(/\.svg$/, '');
-    return !only || only.includes(name);
-  });
-  if (sources.length === 0) throw new Error('No SVG source matched.');
+  const wanted = (source) => !only || only.includes(source.name);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -100,23 +96,43 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: SCALE });
+    let rendered = 0;
     for (const brand of brands) {
+      const sources = sourcesOf(brand).filter(wanted);
       await renderBrand(page, brand, sources);
+      rendered += sources.length;
     }
+    if (rendered === 0) throw new Error('No SVG source matched.');
   } finally {
     await browser.close();
   }
 }
 
+function named(dir, file, recolour) {
+  const name = relative(dir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.svg$/, '');
+  return { file, name, recolour };
+}
+
+/** The shared sources (recoloured) and the brand's own (as drawn); a name in both is an error. */
+function sourcesOf(brand) {
+  const shared = listSources(sourceDir).map((file) => named(sourceDir, file, true));
+  const ownDir = brandSourceDir(brand);
+  const own = existsSync(ownDir) ? listSources(ownDir).map((file) => named(ownDir, file, false)) : [];
+  const sharedNames = new Set(shared.map((s) => s.name));
+  const twice = own.find((s) => sharedNames.has(s.name));
+  if (twice) throw new Error(`${relative(root, twice.file)}: "${twice.name}" is also a shared picture.`);
+  return [...shared, ...own];
+}
+
 async function renderBrand(page, brand, sources) {
   const color = brandColor(brand);
   const outDir = join(root, 'public', 'static', brand, 'img');
-  for (const file of sources) {
-    const name = relative(sourceDir, file)
-      .split(sep)
-      .join('/')
-      .replace(/\.svg$/, '');
-    const svg = readFileSync(file, 'utf8').replace(SOURCE_BRAND_COLOR, color);
+  for (const { file, name, recolour } of sources) {
+    const source = readFileSync(file, 'utf8');
+    const svg = recolour ? source.replace(SOURCE_BRAND_COLOR, color) : source;
     const { width, height } = svgSize(svg, file);
     const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
     await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });

@@ -1,6 +1,7 @@
 import 'vant/lib/index.css';
 import './host/base.css';
 import { readBuildSettings } from './brands/buildSettings';
+import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
   const settings = readBuildSettings(import.meta.env as unknown as Record<string, string | undefined>);
   const platform = new WebPlatform({
     ...(settings.sandbox ? await sandboxOptions() : {}),
+    appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
   const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis) });

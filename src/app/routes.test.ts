@@ -19,7 +19,7 @@ describe('screen registry', () => {
 
   it.each([
     ['/pages/launch/launch', '欢迎使用', true, false],
-    ['pages/text/text?x=1', 'Kelvo', true, true],
+    ['pages/text/text?x=1', '', true, true],
     ['/pages/payrent/payrent', '待支付', false, false],
     ['/pages/toBePaid/toBePaid', '待支付', false, false],
     ['/pages/login/login', '', false, false],
@@ -28,6 +28,10 @@ describe('screen registry', () => {
     expect(routeInfo(route)?.title).toBe(title);
     expect(isQuitRoute(route)).toBe(quit);
     expect(isTabRoute(route)).toBe(tab);
+  });
+
+  it('names no brand: the home tab alone takes the build brand\'s display name', () => {
+    expect(ROUTES.filter((r) => r.brandTitle).map((r) => r.name)).toEqual(['text']);
   });
 
   it('knows no route outside the registry', () => {

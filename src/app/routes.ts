@@ -9,7 +9,7 @@ export interface RouteInfo {
   route: string;
   /** Fixed navigation-bar title; empty when the screen sets its own or shows none. */
   title: string;
-  /** The title is the active brand's display name (the home tab). */
+  /** The title is the active brand's display name (the home tab); `title` is then empty. */
   brandTitle?: boolean;
   quit: boolean;
   tab: boolean;
@@ -30,7 +30,7 @@ const ROWS: Row[] = [
   ['vehicleDetail', '车辆信息'],
   ['shopDetail', '门店详情'],
   ['webview', ''],
-  ['text', 'Kelvo', 'quit,tab'],
+  ['text', '', 'quit,tab'],
   ['certification', '实名认证'],
   ['userinfo', ''],
   ['setting', '设置'],
@@ -102,8 +102,7 @@ export function nameOfRoute(route: string): string {
 /** Application-wide settings of the registry. */
 export const APP_SETTINGS = {
   entry: ENTRY_ROUTE,
-  /** Screens without a title of their own show the brand's display name. */
-  defaultTitle: 'Kelvo',
+  // Screens without a title of their own show the brand's display name (STYLE.appInfo.appName).
   navigationBar: { backgroundColor: '#fff', titleTextColor: 'black', backgroundTextStyle: 'light' },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   version: '1.1.4',

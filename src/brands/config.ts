@@ -1,16 +1,11 @@
 import type { BuildSettings } from './settings';
-import type { AgentCfg, BrandProfile, DebugFlags, EnvRecord, StyleRecord, ThemeRecord } from './types';
-import kelvo from './kelvo/index';
-import brisko from './brisko/index';
-import pelmaro from './pelmaro/index';
-import zintu from './zintu/index';
+import type { AgentCfg, DebugFlags, EnvRecord, StyleRecord, ThemeRecord } from './types';
+import { profiles } from './profiles';
 
 /** Brand ids in their fixed order. */
 export const applist = ['brisko', 'pelmaro', 'kelvo', 'zintu'] as const;
 export const BRAND_IDS: readonly string[] = applist;
 export const DEFAULT_BRAND = 'kelvo';
-
-const profiles: Record<string, (settings: BuildSettings) => BrandProfile> = { kelvo, brisko, pelmaro, zintu };
 
 /** The whole read-only configuration of one build. */
 export interface AppConfig {

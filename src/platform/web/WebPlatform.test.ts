@@ -140,13 +140,14 @@ describe('WebPlatform hand-offs', () => {
 
 describe('WebPlatform quit screen', () => {
   it('covers the app once and tells listeners when the rider comes back', async () => {
-    const platform = new WebPlatform({ appName: 'Kelvo' });
+    const platform = new WebPlatform({ appName: 'Brisko' });
     const back = vi.fn();
     platform.onQuitReturn(back);
     platform.quit();
     platform.quit();
     await vi.waitFor(() => expect(document.querySelectorAll('.quit-screen')).toHaveLength(1));
-    expect(document.body.textContent).toContain('已退出Kelvo');
+    expect(document.body.textContent).toContain('已退出Brisko');
+    expect(document.querySelector('.quit-screen__back')!.textContent).toContain('返回Brisko');
     document.querySelector<HTMLButtonElement>('.quit-screen__back')!.click();
     await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
     expect(document.querySelector('.quit-screen')).toBeNull();

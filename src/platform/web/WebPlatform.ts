@@ -32,7 +32,7 @@ export interface WebPlatformOptions {
   scanner?: ScannerFn;
   /** Ready-made codes listed in the scanner sheet (the sandbox's cabinets, batteries, vehicles). */
   codeList?: CodeListSource;
-  /** Shown on the quit screen; "Kelvo" when not given. */
+  /** The brand's display name, shown on the quit screen; a plain "应用" when not given. */
   appName?: string;
   /** Used for uploads; the global fetch when not given. */
   fetch?: typeof fetch;
@@ -221,7 +221,7 @@ export class WebPlatform implements Platform {
     // A web page cannot close itself: cover the app with a closing screen the rider can come back from.
     if (this.quitShown) return;
     this.quitShown = true;
-    void openSheet<void>(QuitScreen, { appName: this.options.appName || 'Kelvo' }).then(() => {
+    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' }).then(() => {
       this.quitShown = false;
       for (const listener of [...this.quitReturnListeners]) listener();
     });
