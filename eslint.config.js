@@ -14,6 +14,64 @@ const domBan = {
   ],
 };
 
+// A view model is drawn through its reactive proxy. A `Page`'s constructor returns that proxy, so
+// its subclasses' constructors hold it; any other class's constructor holds the raw object, and a
+// handler that captures `this` there (an arrow function or `.bind(this)`) writes where nothing redraws.
+const REACTIVE_BASES = new Set(['Page', 'PlaceholderPage']);
+
+// The class whose construction runs the code at `node`: its constructor or an instance field's
+// initialiser; undefined for code in methods and other functions.
+function constructingClass(node) {
+  for (let at = node.parent; at; at = at.parent) {
+    if (at.type === 'FunctionExpression' || at.type === 'FunctionDeclaration') {
+      const method = at.parent;
+      return method?.type === 'MethodDefinition' && method.kind === 'constructor' ? method.parent.parent : undefined;
+    }
+    if (at.type === 'PropertyDefinition') return at.static ? undefined : at.parent.parent;
+    if (at.type === 'StaticBlock') return undefined;
+  }
+  return undefined;
+}
+
+function holdsProxy(classNode) {
+  const superClass = classNode.superClass;
+  return superClass?.type === 'Identifier' && REACTIVE_BASES.has(superClass.name);
+}
+
+export const viewModelRules = {
+  rules: {
+    'no-raw-this-in-constructor': {
+      meta: {
+        type: 'problem',
+        messages: {
+          escapes:
+            'A handler made in this constructor holds the raw object, not the reactive proxy the view draws: extend Page, or make the handler in onLoad.',
+        },
+        schema: [],
+      },
+      create(context) {
+        const check = (node, thisNode) => {
+          const owner = constructingClass(thisNode);
+          if (owner && !holdsProxy(owner)) context.report({ node, messageId: 'escapes' });
+        };
+        return {
+          'ArrowFunctionExpression ThisExpression'(node) {
+            // Only the outermost arrow between `this` and its function counts.
+            let arrow;
+            for (let at = node.parent; at && at.type !== 'FunctionExpression' && at.type !== 'FunctionDeclaration' && at.type !== 'PropertyDefinition'; at = at.parent) {
+              if (at.type === 'ArrowFunctionExpression') arrow = at;
+            }
+            if (arrow) check(arrow, node);
+          },
+          "CallExpression[callee.property.name='bind'] > ThisExpression.arguments"(node) {
+            check(node.parent, node);
+          },
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'test-artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -48,5 +106,11 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/host/**', 'src/platform/web/**', 'src/main.ts'],
     rules: domBan,
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'view-model': viewModelRules },
+    rules: { 'view-model/no-raw-this-in-constructor': 'error' },
   },
 );

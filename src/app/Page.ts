@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- brand fields are merged onto every screen */
+import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { AgentCfg, StyleRecord } from '../brands/types';
 
@@ -6,15 +7,20 @@ export type Query = Record<string, string>;
 
 /**
  * Base of every screen's view model. The navigator creates it with the app context, adds the
- * brand fields (agentCfg then STYLE) after the screen's own, wraps it in `reactive` and calls
- * its lifecycle on the reactive proxy, so start timers and requests in onLoad/onShow, never in
- * the constructor (work started there would write to the raw object and not render).
+ * brand fields (agentCfg then STYLE) after the screen's own and calls its lifecycle. Start timers
+ * and requests in onLoad/onShow, not in the constructor.
+ *
+ * The constructor returns the reactive proxy, so `this` in a screen's constructor (its field
+ * initialisers, the handlers it hands its panels) is already the proxy and whatever they write
+ * is drawn. There is no raw screen to escape.
  */
 export abstract class Page {
   /** Navigation-bar title set by the screen itself; undefined keeps the registry's title. */
   pageTitle: string | undefined = undefined;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly ctx: AppContext) {
+    return reactive(this) as this;
+  }
 
   onLoad(_query: Query): void {}
   onShow(): void {}

@@ -12,8 +12,8 @@ export type PageClass = new (ctx: AppContext) => Page;
 
 type Module = { default?: unknown };
 
-const screenModules = import.meta.glob<Module>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/*.d.ts'], { eager: true });
-const overlayModules = import.meta.glob<Module>(['../pages/*/*/*.ts', '!../pages/*/*/*.test.ts', '!../pages/*/*/*.d.ts'], { eager: true });
+const screenModules = import.meta.glob<Module>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/*.fixture.ts', '!../pages/*/*.d.ts'], { eager: true });
+const overlayModules = import.meta.glob<Module>(['../pages/*/*/*.ts', '!../pages/*/*/*.test.ts', '!../pages/*/*/*.fixture.ts', '!../pages/*/*/*.d.ts'], { eager: true });
 
 function collect<T>(modules: Record<string, Module>, depth: number): Map<string, T> {
   const found = new Map<string, T>();

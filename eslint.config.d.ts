@@ -1,0 +1,6 @@
+// Types for the tests that run the project's own lint rules.
+import type { ESLint, Linter } from 'eslint';
+
+export const viewModelRules: ESLint.Plugin;
+declare const config: Linter.Config[];
+export default config;
