@@ -1,0 +1,72 @@
+/** Vehicles: looking one up for a rent, releasing it, and lock commands. */
+import { sql } from '../shared/sql';
+import { ORDER_STATE } from '../../../src/app/enums';
+import { notFound, refused, type Rec } from '../shared/kit';
+import { requireCustomer } from '../shared/users';
+import {
+  type Db,
+  HOLD_MS,
+  type VehicleRow,
+  ebikeRecord,
+  findVehicle,
+  findVehicleByCarId,
+  openRentalOfVehicle,
+  packageRecord,
+  shopPackages,
+} from './records';
+import { heldByOther, markOverdue, releaseHold } from './timeRules';
+
+/** The vehicle behind a number, with its shop's packages of the chosen kind; holds it for the rider. */
+export function lookUpVehicle(
+  db: Db,
+  objectId: string,
+  packageState: number,
+  carId: string,
+  now: number,
+): Rec {
+  const vehicle = findVehicleByCarId(db, carId);
+  if (!vehicle) return { eBike: null, packages: [], packageState };
+  const userId = objectId ? requireCustomer(db, objectId).id : '';
+  const open = openRentalOfVehicle(db, vehicle.id);
+  if (open && open.user_id !== userId) throw refused('该车辆已被租用，请选择其他车辆');
+  if (userId && heldByOther(vehicle, userId, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
+  if (userId)
+    sql(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(
+      userId,
+      now + HOLD_MS,
+      vehicle.id,
+    );
+  return {
+    eBike: ebikeRecord(db, findVehicle(db, vehicle.id)!),
+    packages: shopPackages(db, vehicle.shop_id, packageState).map(packageRecord),
+    packageState,
+  };
+}
+
+export function releaseVehicle(db: Db, ebikeId: string): void {
+  if (!findVehicle(db, ebikeId)) throw notFound('车辆不存在');
+  releaseHold(db, ebikeId);
+}
+
+export interface LockOutcome {
+  code: 0 | 107 | 109;
+}
+
+/** Remote lock (sw 0) or start (sw 1) of a rented vehicle with a tracking device. */
+export function lockCommand(db: Db, imei: string, sw: 0 | 1, now: number): LockOutcome {
+  markOverdue(db, now);
+  const vehicle = sql(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+  if (!vehicle) throw notFound('车辆不存在');
+  const rental = openRentalOfVehicle(db, vehicle.id);
+  if (!rental || rental.state < ORDER_STATE.RENTING) throw refused('车辆未在租赁中');
+  if (vehicle.lock_faults > 0) {
+    sql(db, 'UPDATE vehicles SET lock_faults = lock_faults - 1 WHERE id = ?').run(vehicle.id);
+    return { code: 109 };
+  }
+  if (sw === 1 && (rental.state === ORDER_STATE.INOVERDUE || (rental.expiry_at ?? 0) <= now)) {
+    throw refused('订单已逾期，请续租后启动车辆');
+  }
+  if (sw === 0 && vehicle.riding) return { code: 107 };
+  sql(db, 'UPDATE vehicles SET acc = ? WHERE id = ?').run(sw, vehicle.id);
+  return { code: 0 };
+}
