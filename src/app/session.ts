@@ -9,7 +9,7 @@ import { EVENTS } from './eventBus';
 import { PERSISTED_KEYS, clearSession, readText, type StoredSession } from './persistedKeys';
 import { ZRNavType } from '../interface/zrNavigate';
 import type { AccountRecord, LcResponse, LcTransportFailure } from '../utils/api/types';
-import { isRecord } from '../utils/http/zrHttpRequest';
+import { isRecord } from '../utils/values';
 
 export const HOME_TAB = '/pages/text/text';
 

@@ -3,7 +3,7 @@
  * through the map web service, the rider's city, and readable itinerary entries.
  */
 import type { Http } from './http/zrHttpRequest';
-import { isRecord } from './http/zrHttpRequest';
+import { isRecord } from './values';
 import { createKit, enc, type EndpointDeps } from './api/kit';
 import { timestamp2DateWithFormat } from './format';
 import type {

@@ -4,6 +4,7 @@
  */
 import type { PaymentChannel, Platform } from '../platform/Platform';
 import type { PaymentCallback, PaymentParams, PaymentResultRecord } from './api/types';
+import { isRecord } from './values';
 
 export type ZrRequestPayment = (
   channel: string,
@@ -23,7 +24,8 @@ export function wxpayOrderText(params: Record<string, unknown>): string {
   return JSON.stringify(order);
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
+/** The order as a record, also when it came as JSON text. */
+function parsedRecord(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {
     try {
       value = JSON.parse(value);
@@ -31,9 +33,7 @@ function asRecord(value: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 export function isPaymentOk(result: PaymentResultRecord): boolean {
@@ -45,7 +45,7 @@ export function createPayment(platform: Pick<Platform, 'requestPayment'>): ZrReq
     let result: PaymentResultRecord;
     let orderInfo: unknown = orderData;
     if (channel === 'wxpay') {
-      const params = asRecord(orderData);
+      const params = parsedRecord(orderData);
       orderInfo = params ? wxpayOrderText(params) : undefined;
     }
     if (orderInfo === undefined) {

@@ -4,13 +4,10 @@
  */
 import type { Platform } from '../platform/Platform';
 import type { Feedback } from './feedback';
+import { present } from './values';
 
 export const CALL_SHOP_TITLE = '是否拨打门店电话';
 export const CALL_HOTLINE_TITLE = '是否拨打客服电话';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
 
 /**
  * With a known number: a dialog (title, the number as content); confirming dials it. Resolves

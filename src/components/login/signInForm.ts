@@ -10,7 +10,7 @@ import { writeSession } from '../../app/persistedKeys';
 import { sessionOf } from '../../app/session';
 import { checkPhoneNumber } from '../../utils/validate';
 import type { LcResponse, LcTransportFailure } from '../../utils/api/types';
-import { isRecord } from '../../utils/http/zrHttpRequest';
+import { isRecord } from '../../utils/values';
 
 export const SMS_TITLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;

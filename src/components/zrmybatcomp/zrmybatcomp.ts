@@ -9,6 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { CALL_HOTLINE_TITLE, callPhone } from '../../utils/placeActions';
 import { formatDate } from '../../utils/dateText';
 import type { RouteRequest } from '../zrtextcomp/zrtextcomp';
+import { present, presentText } from '../../utils/values';
 
 export const BATTERY_RING_PICTURE = '/battery_circle.png';
 export const SWAP_RECORDS_ROUTE = '../changeRecord/changeRecord';
@@ -53,10 +54,6 @@ export interface MyBatteryHost {
 }
 
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl' | 'config'>;
-
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
 
 /** The battery's type followed by "V", "--V" while unknown. */
 export function typeText(batteryType: unknown): string {
@@ -113,7 +110,7 @@ export class MyBatteryComp {
 
   get batteryNo(): string {
     const no = this.host?.batteryNo();
-    return present(no) ? String(no) : '';
+    return presentText(no);
   }
 
   get hotline(): string {

@@ -8,6 +8,7 @@ import { TEXT_STATUS, USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { zrQrInfo } from '../../utils/qr';
 import type { ApiReply, BatteryRecord } from '../../utils/api';
+import { present, presentText } from '../../utils/values';
 
 export const STATUS_PICTURE = '/battery.png';
 
@@ -79,14 +80,6 @@ export interface TextCompHost {
 
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'globalData' | 'platform' | 'ZRGoUrl' | 'navigator' | 'config'>;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
 /** The deposit screen's route; values are encoded so a shop name with "&" stays one value. */
 export function batteryConfirmRoute(record: BatteryRecord): string {
   const pairs: Array<[string, unknown]> = [
@@ -96,7 +89,7 @@ export function batteryConfirmRoute(record: BatteryRecord): string {
     ['storeName', record.shop?.name],
     ['money', record.amount],
   ];
-  return BATTERY_CONFIRM_ROUTE + '?' + pairs.map(([key, value]) => `${key}=${encodeURIComponent(text(value))}`).join('&');
+  return BATTERY_CONFIRM_ROUTE + '?' + pairs.map(([key, value]) => `${key}=${encodeURIComponent(presentText(value))}`).join('&');
 }
 
 /** View model of the status panel, built by the battery tab. */
@@ -154,7 +147,7 @@ export class TextComp {
       ZRGoUrl(`${CERTIFICATION_ROUTE}?change=false&from=battery`, ZRNavType.NAVTO);
       return;
     }
-    const city = text(globalData.cityName);
+    const city = presentText(globalData.cityName);
     if (!city) {
       feedback.zrShowMessage(TEXT_COMP_TEXTS.noLocation);
       return;

@@ -13,10 +13,10 @@ import { TextComp, type RouteRequest } from '../../components/zrtextcomp/zrtextc
 import {
   MyBatteryComp,
   NO_VALUE,
-  present,
   type CurBatteryInfo,
   type UseBatteryInfo,
 } from '../../components/zrmybatcomp/zrmybatcomp';
+import { isRecord, present, presentText } from '../../utils/values';
 
 export const BATTERY_TAB = '/pages/batte/batte';
 
@@ -51,10 +51,6 @@ export function panelForState(userState: unknown): number | 'myBattery' | undefi
 
 function orDash(value: unknown): unknown {
   return present(value) ? value : NO_VALUE;
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const emptyPackage = (): UseBatteryInfo => ({ restDay: '', subjectName: '', expiryDate: '' });
@@ -156,7 +152,7 @@ export default class BattePage extends Page {
           mileage: orDash(info.mileage),
         };
         const no = isRecord(data.user) ? data.user.batteryNo : undefined;
-        this.batteryNo = present(no) ? String(no) : '';
+        this.batteryNo = presentText(no);
         // Without a rental there is no package kind; a kind kept from before would add a dialog
         // and send the wrong kind with a return.
         const rental = isRecord(data.rentalInfo) ? data.rentalInfo : undefined;

@@ -9,6 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
 import type { ApiReply, PaymentResultRecord } from '../../utils/api';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
+import { textOf } from '../../utils/values';
 
 export const CONFIRM_TEXTS = {
   block: '电池信息',
@@ -50,10 +51,6 @@ export function openDepositDocument(ctx: AppContext, kind: 'deposit' | 'pay'): v
   ctx.ZRGoUrl(route, ZRNavType.NAVTO);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export default class BatteConfirmPage extends Page {
   batteSN = '';
   batteImei = '';
@@ -76,10 +73,10 @@ export default class BatteConfirmPage extends Page {
   }
 
   override onLoad(query: Query): void {
-    this.batteSN = text(query?.batteSN);
-    this.batteImei = text(query?.batteImei);
-    this.batteryType = text(query?.batteryType);
-    this.storeName = text(query?.storeName);
+    this.batteSN = textOf(query?.batteSN);
+    this.batteImei = textOf(query?.batteImei);
+    this.batteryType = textOf(query?.batteryType);
+    this.storeName = textOf(query?.storeName);
     this.money = fenToYuan(query?.money);
   }
 
@@ -140,7 +137,7 @@ export default class BatteConfirmPage extends Page {
   private paymentDone(result: PaymentResultRecord | undefined): void {
     if (!this.paying) return;
     this.paying = false;
-    const errMsg = text(result?.errMsg);
+    const errMsg = textOf(result?.errMsg);
     if (errMsg !== PAY_OK) {
       this.ctx.feedback.zrShowMessage(CANCELLED.has(errMsg) ? CONFIRM_TEXTS.cancelled : CONFIRM_TEXTS.failed, 1000);
     }

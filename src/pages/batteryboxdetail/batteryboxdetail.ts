@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { CabinetRecord } from '../../utils/api/types';
 import { isNonEmptyArray } from '../../utils/dateText';
 import { showPlaceOnMap } from '../../utils/placeActions';
+import { textOf } from '../../utils/values';
 
 export const DETAIL_TEXTS = {
   batterySum: '电池总数',
@@ -20,10 +21,6 @@ export const CAROUSEL = {
   interval: 5000,
   duration: 1000,
 } as const;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * One battery cabinet: pictures, battery counters, the address (handed to the map app), serial

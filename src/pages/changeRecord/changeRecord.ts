@@ -4,6 +4,7 @@ import { EmptyView } from '../../components/emptyView/emptyView';
 import type { ExchangeRecord } from '../../utils/api/types';
 import { formatDetail, type DetailRecord, type MonthGroup } from '../../utils/format';
 import { PAGING_TEXTS, Pager, requestPage } from '../../utils/paging';
+import { textOf } from '../../utils/values';
 
 export const RECORD_PAGE_SIZE = 10;
 
@@ -17,10 +18,6 @@ export const RECORD_TEXTS = {
 
 type SwapRecord = Omit<ExchangeRecord, 'date'> & DetailRecord;
 export type SwapMonthGroup = MonthGroup<SwapRecord>;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** One swap as its three lines read. */
 export function recordLines(record: SwapRecord): { orderNo: string; time: string; location: string } {

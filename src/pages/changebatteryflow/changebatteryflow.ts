@@ -12,6 +12,7 @@ import {
   type FlowInfo,
 } from '../../components/zrflow/zrflow';
 import type { ApiReply, SwapProgressRecord, UserInfoRecord } from '../../utils/api/types';
+import { textOf } from '../../utils/values';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The "no swap under way" answer ends the flow as finished and leaves after this long. */
@@ -38,10 +39,6 @@ export const FLOW_DETAIL: readonly string[] = [
   '5.取出新电池。',
   '6.关闭仓门。',
 ];
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The swap at a cabinet, followed at the service: polls the progress every 2000 ms and draws it on

@@ -18,6 +18,7 @@ import type { AppContext } from '../../app/context';
 import type { CountdownReport } from '../../app/countdown';
 import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo, type BatteryPopupMessage } from './batteryPopup/messages';
 import { OVERLAY_ANIMATIONS, type OverlayAnimation } from './overlayAnimations';
+import { isRecord, nonEmpty, toNumber } from '../../utils/values';
 
 export const ROUTE_LOGIN = '../login/login?from=text';
 export const ROUTE_MY_CARD = '../myCard/myCard';
@@ -61,18 +62,6 @@ export function emptyBatteryInfo(): BatteryInfo {
   };
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function toNumber(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
 export function buildCallout(distance: number, cycleTime: number): Callout {
   return {
     content: `距离约${distance}米,骑行约${cycleTime}分钟可到达`,
@@ -92,7 +81,7 @@ export function cabinetMarkers(list: readonly unknown[], themePath: string): Map
   const iconPath = themePath + '/icon_marker.png';
   const markers: MapMarker[] = [];
   for (const cabinet of list) {
-    if (!isRecordValue(cabinet)) continue;
+    if (!isRecord(cabinet)) continue;
     const serial = String(cabinet.cabinetSerialNo ?? '');
     // Raw records: the view draws thousands of them; a change replaces a record instead.
     markers.push(
@@ -204,7 +193,7 @@ export default class TextPage extends Page {
   // ---- state read from the service -----------------------------------------------------------
 
   get signedIn(): boolean {
-    return present(this.ctx.globalData.objectId);
+    return nonEmpty(this.ctx.globalData.objectId);
   }
 
   /** Reports the rider's city; centres on the rider afterwards when no centre is known yet. */
@@ -213,7 +202,7 @@ export default class TextPage extends Page {
       if (!location || !location.city) return;
       const { objectId = '', phone = '' } = this.ctx.globalData;
       void this.ctx.api.uploadUserInfo(objectId, phone, location.city, undefined, undefined, () => {
-        if (!present(this.mapCfg.latitude)) this.getCenterLocation();
+        if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
       });
     });
   }
@@ -222,7 +211,7 @@ export default class TextPage extends Page {
   getUserInfo(): void {
     const heldSince = this.holdSeq;
     void this.ctx.api.getCBUserInfo((reply) => {
-      if (!reply?.suc || !isRecordValue(reply.data)) return;
+      if (!reply?.suc || !isRecord(reply.data)) return;
       this.userInfo = reply.data;
       this.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
       const userState = toNumber(reply.data.userState);
@@ -291,7 +280,7 @@ export default class TextPage extends Page {
   markertap(event: string | { markerId?: unknown; detail?: { markerId?: unknown } }): void {
     if (toNumber(this.batteryInfo.state) !== 0) return;
     const id = typeof event === 'string' ? event : (event?.markerId ?? event?.detail?.markerId);
-    if (!present(id)) return;
+    if (!nonEmpty(id)) return;
     this.getNowBatteryBoxInfo(String(id));
   }
 
@@ -311,7 +300,7 @@ export default class TextPage extends Page {
       latitude,
       (reply) => {
         if (seq !== this.summarySeq) return;
-        if (!isRecordValue(reply?.data)) return;
+        if (!isRecord(reply?.data)) return;
         this.applySummary(serial, reply.data as CabinetSummaryRecord);
       },
       () => {
@@ -322,18 +311,18 @@ export default class TextPage extends Page {
   }
 
   private applySummary(serial: string, data: CabinetSummaryRecord): void {
-    const cabinet = isRecordValue(data.batteryCabinetInfo) ? data.batteryCabinetInfo : ({} as Partial<CabinetRecord>);
-    const battery = isRecordValue(data.curBatteryInfo) ? data.curBatteryInfo : {};
+    const cabinet = isRecord(data.batteryCabinetInfo) ? data.batteryCabinetInfo : ({} as Partial<CabinetRecord>);
+    const battery = isRecord(data.curBatteryInfo) ? data.curBatteryInfo : {};
     this.batteryInfo = {
       ...this.batteryInfo,
       cabinetSerialNo: serial,
-      lat: present(cabinet.lat) ? cabinet.lat! : '',
-      lng: present(cabinet.lng) ? cabinet.lng! : '',
-      location: present(cabinet.location) ? String(cabinet.location) : NONE,
-      BatterySum48: present(cabinet.BatterySum48) ? cabinet.BatterySum48! : '0',
-      BatterySum60: present(cabinet.BatterySum60) ? cabinet.BatterySum60! : '0',
-      mileage: present(battery.mileage) ? `${battery.mileage}km` : NONE,
-      remainBatteryPower: present(battery.remainBatteryPower) ? `${battery.remainBatteryPower}%` : NONE,
+      lat: nonEmpty(cabinet.lat) ? cabinet.lat! : '',
+      lng: nonEmpty(cabinet.lng) ? cabinet.lng! : '',
+      location: nonEmpty(cabinet.location) ? String(cabinet.location) : NONE,
+      BatterySum48: nonEmpty(cabinet.BatterySum48) ? cabinet.BatterySum48! : '0',
+      BatterySum60: nonEmpty(cabinet.BatterySum60) ? cabinet.BatterySum60! : '0',
+      mileage: nonEmpty(battery.mileage) ? `${battery.mileage}km` : NONE,
+      remainBatteryPower: nonEmpty(battery.remainBatteryPower) ? `${battery.remainBatteryPower}%` : NONE,
     };
     const distance = toNumber(data.distance);
     const time = toNumber(data.time);
@@ -342,7 +331,7 @@ export default class TextPage extends Page {
     this.setCallout(serial, buildCallout(this.distance, this.cycleTime));
     if (Array.isArray(data.polyline)) {
       const points = data.polyline
-        .filter(isRecordValue)
+        .filter(isRecord)
         .map((p) => ({ longitude: toNumber(p.longitude), latitude: toNumber(p.latitude) }));
       this.polyline = [{ ...this.polyline[0], points }];
     }
@@ -391,7 +380,7 @@ export default class TextPage extends Page {
     this.scanBusy = true;
     void this.ctx.api.getUserState(
       (reply) => {
-        const state = toNumber(isRecordValue(reply?.data) ? reply.data.userState : undefined);
+        const state = toNumber(isRecord(reply?.data) ? reply.data.userState : undefined);
         if (!state) {
           this.scanBusy = false;
           return;
@@ -413,13 +402,13 @@ export default class TextPage extends Page {
       return;
     }
     if (S === USER_STATE.BATTERY || S === USER_STATE.BOOKING) {
-      if (!present(this.userInfo?.myPackage)) {
+      if (!nonEmpty(this.userInfo?.myPackage)) {
         this.scanBusy = false;
         this.ctx.feedback.zrShowModal({
           content: TEXTS.noPackage,
           success: (res) => {
             if (!res.confirm) return;
-            if (present(this.ctx.globalData.cityName)) this.ctx.ZRGoUrl(ROUTE_CARD_STORE, ZRNavType.NAVTO);
+            if (nonEmpty(this.ctx.globalData.cityName)) this.ctx.ZRGoUrl(ROUTE_CARD_STORE, ZRNavType.NAVTO);
             else this.ctx.feedback.zrShowFailToast(TEXTS.chooseCity);
           },
         });
@@ -464,8 +453,8 @@ export default class TextPage extends Page {
         this.ctx.feedback.zrHideToast();
         if (reply?.suc) {
           // The flow reads the cabinet from the rider record; the swap now runs at the scanned one.
-          this.rememberSwap(serial, isRecordValue(reply.data) ? (reply.data as Record<string, unknown>).exchangeRecordId : undefined);
-          const message = isRecordValue(reply.data) && present(reply.data.message) ? String(reply.data.message) : '';
+          this.rememberSwap(serial, isRecord(reply.data) ? (reply.data as Record<string, unknown>).exchangeRecordId : undefined);
+          const message = isRecord(reply.data) && nonEmpty(reply.data.message) ? String(reply.data.message) : '';
           this.ctx.ZRGoUrl(`${ROUTE_EXCHANGE_FLOW}?messageId=${encodeURIComponent(message)}`, ZRNavType.NAVTO);
         } else {
           this.showPrompt(reply);
@@ -483,11 +472,11 @@ export default class TextPage extends Page {
   /** The cabinet (and record, when known) of the swap under way, for the flow and the fault report. */
   private rememberSwap(cabinetSN: unknown, recordId: unknown): void {
     const data = this.ctx.globalData;
-    if (present(cabinetSN)) {
+    if (nonEmpty(cabinetSN)) {
       data.cabinetSN = String(cabinetSN);
       data.userInfo.cabinetSN = String(cabinetSN);
     }
-    if (present(recordId)) data.recordId = String(recordId);
+    if (nonEmpty(recordId)) data.recordId = String(recordId);
   }
 
   /** The reply's prompt as a message; nothing when there is none (never the default text). */
@@ -529,9 +518,9 @@ export default class TextPage extends Page {
               this.ctx.api.handleErrorCode(reply?.error);
               return;
             }
-            const data = isRecordValue(reply.data) ? reply.data : {};
+            const data = isRecord(reply.data) ? reply.data : {};
             this.holdSeq += 1;
-            this.batteryInfo = { ...this.batteryInfo, state: 1, openCode: present(data.openCode) ? String(data.openCode) : '' };
+            this.batteryInfo = { ...this.batteryInfo, state: 1, openCode: nonEmpty(data.openCode) ? String(data.openCode) : '' };
             const seconds = toNumber(data.remainingTime);
             if (seconds > 0) this.setRemainingTime(seconds);
           },
@@ -592,17 +581,17 @@ export default class TextPage extends Page {
   getReservationInfo(): void {
     void this.ctx.api.getReservationInfo(
       (reply) => {
-        const data = reply?.suc && isRecordValue(reply.data) ? reply.data : undefined;
+        const data = reply?.suc && isRecord(reply.data) ? reply.data : undefined;
         const seconds = toNumber(data?.remainingTime);
         if (!data || !(seconds > 0)) {
           this.clearReservation();
           return;
         }
-        const serial = present(data.cabinetSerialNo) ? String(data.cabinetSerialNo) : '';
+        const serial = nonEmpty(data.cabinetSerialNo) ? String(data.cabinetSerialNo) : '';
         this.batteryInfo = {
           ...this.batteryInfo,
           state: 1,
-          openCode: present(data.openCode) ? String(data.openCode) : '',
+          openCode: nonEmpty(data.openCode) ? String(data.openCode) : '',
           cabinetSerialNo: serial,
         };
         this.getNowBatteryBoxInfo(serial);

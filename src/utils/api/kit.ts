@@ -3,7 +3,7 @@
  * outside values and the rules for copying reply data into globalData.
  */
 import type { Http } from '../http/zrHttpRequest';
-import { isRecord } from '../http/zrHttpRequest';
+import { isRecord } from '../values';
 import type { ApiReply, CompleteCallback, FailureCallback, RequestOptions, SuccessCallback } from './types';
 
 export interface EndpointDeps {

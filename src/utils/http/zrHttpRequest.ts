@@ -18,6 +18,7 @@ import type {
   SuccessCallback,
 } from '../api/types';
 import { createTokenSigner, type TokenSigner } from './token';
+import { isRecord } from '../values';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -65,10 +66,6 @@ const NO_BODY: unique symbol = Symbol('no body');
 type Received =
   | { ok: true; status: number; headers: Record<string, string>; body: unknown }
   | { ok: false; reason: string };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** `code` compared loosely with 0: the number 0, "0", "" (and other texts that read as 0). */
 export function isZeroCode(code: unknown): boolean {

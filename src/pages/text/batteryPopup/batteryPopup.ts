@@ -5,16 +5,9 @@
 import type { OverlayContext } from '../../../app/overlays';
 import { ZRNavType } from '../../../interface/zrNavigate';
 import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo, type BatteryPopupMessage } from './messages';
+import { isRecord, nonEmpty } from '../../../utils/values';
 
 export const ROUTE_CABINET_DETAIL = '/pages/batteryboxdetail/batteryboxdetail';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function startInfo(): BatteryInfo {
   return {
@@ -57,14 +50,14 @@ export default class BatteryPopup {
   receive(message: unknown): void {
     const m = isRecord(message) ? (message as Partial<BatteryPopupMessage>) : {};
     this.batteryInfo = isRecord(m.batteryInfo) ? { ...startInfo(), ...m.batteryInfo } : startInfo();
-    this.remainingTime = present(m.remainingTime) ? String(m.remainingTime) : '';
-    this.openCode = present(m.openCode) ? String(m.openCode) : '';
+    this.remainingTime = nonEmpty(m.remainingTime) ? String(m.remainingTime) : '';
+    this.openCode = nonEmpty(m.openCode) ? String(m.openCode) : '';
   }
 
   /** A reservation is held: the columns show the countdown and the code ("0" and 0 are the same). */
   get reserved(): boolean {
     const state = this.batteryInfo.state;
-    return present(state) && Number(state) !== 0;
+    return nonEmpty(state) && Number(state) !== 0;
   }
 
   get leftLabel(): string {
@@ -90,7 +83,7 @@ export default class BatteryPopup {
   /** "电柜详情": only for a cabinet whose serial and position are known. */
   openDetail(): void {
     const { cabinetSerialNo, lat, lng } = this.batteryInfo;
-    if (!present(cabinetSerialNo) || !present(lat) || !present(lng)) return;
+    if (!nonEmpty(cabinetSerialNo) || !nonEmpty(lat) || !nonEmpty(lng)) return;
     const query = [
       'cabinetSerialNo=' + encodeURIComponent(String(cabinetSerialNo)),
       'lat=' + encodeURIComponent(String(lat)),
@@ -108,7 +101,7 @@ export default class BatteryPopup {
   openLocation(): void {
     const latitude = Number(this.batteryInfo.lat);
     const longitude = Number(this.batteryInfo.lng);
-    if (!present(this.batteryInfo.lat) || !present(this.batteryInfo.lng)) return;
+    if (!nonEmpty(this.batteryInfo.lat) || !nonEmpty(this.batteryInfo.lng)) return;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     void this.ctx.platform.openExternalMap({ latitude, longitude, address: this.batteryInfo.location }).catch(() => undefined);
   }
