@@ -21,7 +21,7 @@ export interface GlobalData {
   recordId?: string;
   cabinetSN?: string;
   serviceTelephone?: string;
-  myPackage_expiryDate?: string;
+  myPackage_expiryDate?: number | string;
   myPackage_restDays?: number;
   myPackage_subjectName?: string;
   openid?: string;

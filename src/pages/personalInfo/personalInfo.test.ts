@@ -96,3 +96,59 @@ describe('"我的" tab', () => {
     expect(t.topRoute()).toBe('pages/setting/setting');
   });
 });
+
+describe('"我的" menu', () => {
+  async function withWallet(wallet: FetchHandler) {
+    const peer = createRecordingFetch((request) => {
+      if (request.url.pathname.endsWith('/users/me')) return ACCOUNT;
+      if (request.url.pathname.endsWith('/app/wallet/u1')) return wallet(request);
+      return { suc: true, code: 0, data: {} };
+    });
+    const t = createTestApp({ fetch: peer.fetch, storage: SESSION });
+    Object.assign(t.ctx.globalData, { objectId: 'u1', phone: SESSION.phone });
+    await t.open('/pages/text/text');
+    const tab = await t.open<PersonalInfoPage>('/pages/personalInfo/personalInfo');
+    await t.flush();
+    return { t, tab, peer };
+  }
+
+  it.each([
+    [{ balance: 0 }, '余额0元'],
+    [{ balance: 250 }, '余额2.5元'],
+    [{}, '余额0元'],
+  ])('a wallet of %o reads "%s"', async (data, text) => {
+    const { tab } = await withWallet(() => ({ suc: true, code: 0, data }));
+    expect(tab.balanceText).toBe(text);
+  });
+
+  it('a refused balance request shows the prompt and keeps the balance shown', async () => {
+    let answer: unknown = { suc: true, code: 0, data: { balance: 990 } };
+    const { t, tab } = await withWallet(() => answer);
+    answer = { suc: false, code: 1, error: { prompt: '钱包暂不可用' } };
+    await t.open('/pages/text/text');
+    await t.open('/pages/personalInfo/personalInfo');
+    await t.flush();
+    expect(tab.balanceText).toBe('余额9.9元');
+    expect(t.platform.lastToast()?.title).toBe('钱包暂不可用');
+  });
+
+  it.each([
+    ['wallet', 'pages/surplus/surplus', ''],
+    ['order', 'pages/myOrder/myOrder', ''],
+    ['trade', 'pages/tradeOrder/tradeOrder', ''],
+    ['feedback', 'pages/feedback/feedback', ''],
+    ['settings', 'pages/setting/setting', ''],
+    ['help', 'pages/webview/webview', '使用帮助'],
+  ] as const)('"%s" opens %s', async (key, route, title) => {
+    const { t, tab } = await withWallet(() => ({ suc: true, code: 0, data: { balance: 0 } }));
+    tab.open(key);
+    expect(t.topRoute()).toBe(route);
+    if (title) expect(t.topEntry().title).toBe(title);
+  });
+
+  it('the header\'s arrow line opens the profile', async () => {
+    const { t, tab } = await withWallet(() => ({ suc: true, code: 0, data: { balance: 0 } }));
+    tab.openProfile();
+    expect(t.topRoute()).toBe('pages/userinfoDetail/userinfoDetail');
+  });
+});

@@ -28,9 +28,16 @@ describe('"我的" view', () => {
     await view.vm.$nextTick();
     expect(view.find('[data-test="login-panel"]').exists()).toBe(false);
     expect(view.find('[data-test="tel-phone"]').text()).toBe('138****8000');
-    const settings = vi.spyOn(vm, 'openSettings').mockImplementation(() => undefined);
+    const open = vi.spyOn(vm, 'open').mockImplementation(() => undefined);
     await view.find('[data-test="settings"]').trigger('click');
     expect(view.find('[data-test="settings"]').text()).toContain('设置');
-    expect(settings).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenCalledExactlyOnceWith('settings');
+    expect(view.findAll('.personal-title').map((t) => t.text())).toEqual(['钱包', '订单', '交易记录', '用户反馈', '帮助', '设置']);
+    vm.balance = 250;
+    await view.vm.$nextTick();
+    expect(view.find('[data-test="balance"]').text()).toBe('余额2.5元');
+    const profile = vi.spyOn(vm, 'openProfile').mockImplementation(() => undefined);
+    await view.find('[data-test="to-profile"]').trigger('click');
+    expect(profile).toHaveBeenCalledOnce();
   });
 });
