@@ -60,6 +60,11 @@ export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
 
+/** A LIKE pattern matching `needle` literally (escape character "\"). */
+export function likeContains(needle: string): string {
+  return '%' + needle.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** A prepared statement kept per database and SQL text, so hot paths do not parse SQL per request. */

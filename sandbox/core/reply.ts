@@ -52,6 +52,11 @@ export function fail(
   return new ApiFailure(status, code, prompt, message);
 }
 
+/** Something the request names does not exist (HTTP 404). */
+export function notFound(prompt: string): ApiFailure {
+  return new ApiFailure(404, ERR.NOT_FOUND, prompt);
+}
+
 /** A refusal in the present state: HTTP 200 with a non-zero code, as the service answers business errors. */
 export function refuse(prompt: string, code: number = ERR.STATE, message?: string): ApiFailure {
   return new ApiFailure(200, code, prompt, message);
@@ -74,11 +79,6 @@ export function handle(handler: Handler) {
 
 export function answerError(c: Context, error: unknown): Response {
   if (error instanceof ApiFailure) return c.json(error.body(), error.status);
-  // Duck-typed so domain kits with their own refusal class answer the same way.
-  const e = error as { status?: unknown; code?: unknown; prompt?: unknown };
-  if (e && typeof e.status === 'number' && typeof e.code === 'number' && typeof e.prompt === 'string') {
-    return c.json(errorBody(e.code, e.prompt), e.status as ContentfulStatusCode);
-  }
   console.error('[sandbox]', c.req.method, c.req.path, error);
   return c.json(errorBody(ERR.INTERNAL, '服务繁忙，请稍后再试', 'internal error'), 500);
 }

@@ -149,4 +149,11 @@ export function paging(
   return { page, size, offset: (page - firstPage) * size };
 }
 
+/** A path value (an id): non-empty and short. */
+export function pathParam(c: Context, name: string): string {
+  const value = c.req.param(name) ?? '';
+  if (value === '' || [...value].length > 64) throw invalid(`参数${name}格式有误`);
+  return value;
+}
+
 export const PHONE = /^1\d{10}$/;

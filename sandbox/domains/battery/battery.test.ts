@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STATE } from '../../../src/app/enums';
 import { createKit, type Kit } from '../../testKit';
-import { distanceMetres } from './geo';
+import { distanceMetres } from '../../core/geo';
 
 describe('cabinets', () => {
   let kit: Kit;

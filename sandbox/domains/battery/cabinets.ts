@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { prepared } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
-import { distanceMetres, ridingRoute } from './geo';
+import { distanceMetres, ridingRoute } from '../../core/geo';
 
 export type Rec = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
 import { requireUser, setUserState } from '../customer/service';
 import { addOns } from './addOns';
-import { depositForBattery, depositForCity } from '../shared/battery';
+import { depositForBatteryType, depositForCity } from './deposits';
 import { type BatteryRow, type Rec, batteryRecord, findBatteryByNo, heldBattery } from './cabinets';
 
 /** How long a deposit quote keeps its battery for the payment. */
@@ -90,7 +90,7 @@ export function batteryQuote(deps: SandboxDeps, city: string, batteryNo: string)
     if (battery.holder_id || battery.cabinet_sn || battery.reserved_by)
       throw refuse('该电池已被使用，请更换电池', ERR.STATE);
     if (battery.locked_until > now) throw refuse('该电池正在被其他用户办理，请稍后再试', ERR.STATE);
-    const { amount } = depositForBattery(db, battery.sn, city);
+    const amount = depositForBatteryType(db, battery.battery_type, city);
     prepared(db, 'UPDATE batteries SET locked_until = ? WHERE sn = ?').run(now + BATTERY_LOCK_MS, battery.sn);
     return { ...batteryRecord(battery), amount, shop: { name: battery.shop_name } };
   });
@@ -117,19 +117,38 @@ export function scanBattery(deps: SandboxDeps, batteryId: string): Rec {
 }
 
 /**
- * Hands a shop battery to a rider (deposit payment with a battery, bindBattery). For the payment
- * module's settlement: runs inside the caller's transaction and refuses a battery in use.
+ * Hands a shop battery to a rider: the one binding rule (deposit payment with a battery,
+ * bindBattery, a battery rented with a vehicle). Runs inside the caller's transaction and refuses
+ * a battery in use, in a cabinet or reserved, and a rider who holds another. The rider becomes
+ * BATTERY unless `userState` says otherwise (null leaves the state: a rental's battery).
  */
-export function bindBatteryToUser(db: Db, userId: string, batteryNo: string): BatteryRow {
+export function bindBatteryToUser(
+  db: Db,
+  userId: string,
+  batteryNo: string,
+  userState: number | null = USER_STATE.BATTERY,
+): BatteryRow {
+  const battery = checkBindable(db, userId, batteryNo);
+  if (battery.holder_id !== userId)
+    prepared(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ?').run(userId, battery.sn);
+  if (userState !== null) setUserState(db, userId, userState);
+  return battery;
+}
+
+/** The battery `batteryNo` when the rider may take it (or holds it already); refuses otherwise. */
+export function checkBindable(db: Db, userId: string, batteryNo: string): BatteryRow {
   const battery = findBatteryByNo(db, batteryNo);
   if (!battery) throw refuse('未查询到该电池，请确认二维码', ERR.NOT_FOUND);
   if (battery.holder_id === userId) return battery;
-  if (battery.holder_id || battery.cabinet_sn || battery.reserved_by)
-    throw refuse('该电池已被使用，请更换电池', ERR.STATE);
+  if (battery.holder_id) throw refuse('该电池已被绑定', ERR.STATE);
+  if (battery.cabinet_sn || battery.reserved_by) throw refuse('该电池已被使用，请更换电池', ERR.STATE);
   if (heldBattery(db, userId)) throw refuse('您已绑定电池', ERR.STATE);
-  prepared(db, 'UPDATE batteries SET holder_id = ?, locked_until = 0 WHERE sn = ?').run(userId, battery.sn);
-  setUserState(db, userId, USER_STATE.BATTERY);
   return battery;
+}
+
+/** Gives a battery back to the shop (a rental's battery at the vehicle's return). */
+export function releaseBattery(db: Db, sn: string, userId: string): void {
+  prepared(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);
 }
 
 /** bindBattery: a rider who holds a deposit takes a shop battery. */

@@ -7,3 +7,4 @@ export * from './cabinets';
 export * from './reservations';
 export * from './swap';
 export * from './rider';
+export * from './deposits';

@@ -311,3 +311,12 @@ export function exchangeRecords(db: Db, userId: string, offset: number, size: nu
     cabinetSerialNo: r.cabinet_sn,
   }));
 }
+
+/** Finished swaps of a rider (the invitation task counts them). */
+export function finishedSwapsOf(db: Db, userId: string): number {
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`,
+  ).get(userId) as { n: number } | undefined;
+  return row?.n ?? 0;
+}

@@ -2,6 +2,7 @@
 import { USER_STATE } from '../../../src/app/enums';
 import { prepared, tx } from '../../core/db';
 import { ERR, fail, refuse } from '../../core/reply';
+import { invalid } from '../../core/validate';
 import type { Db, SandboxDeps } from '../../core/types';
 import { isValidIdCardNo } from './idCard';
 
@@ -23,12 +24,42 @@ export function findUser(db: Db, id: string): UserRow | undefined {
   return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-/** The customer named by objectId, or the refusal the screens show. */
+/** The customer named by objectId, or the refusal the screens show: the one "rider missing" answer. */
 export function requireUser(db: Db, id: string): UserRow {
-  if (!id) throw fail(400, ERR.INVALID, '缺少参数objectId', 'objectId is required');
+  if (!id) throw fail(400, ERR.UNAUTHORIZED, '请先登录');
+  if ([...id].length > 64) throw invalid('参数objectId格式有误');
   const user = findUser(db, id);
   if (!user) throw refuse('用户不存在，请重新登录', ERR.UNAUTHORIZED);
   return user;
+}
+
+/** The rider as the other domains read it. */
+export interface Customer {
+  id: string;
+  phone: string;
+  userState: number;
+  /** AUTH.CERTIFIED once real-name certification passed. */
+  authState: number;
+  city: string;
+}
+
+export function customerOf(user: UserRow): Customer {
+  return {
+    id: user.id,
+    phone: user.phone,
+    userState: user.user_state,
+    authState: user.auth_state,
+    city: user.city ?? '',
+  };
+}
+
+export function findCustomer(db: Db, id: string): Customer | undefined {
+  const user = findUser(db, id);
+  return user && customerOf(user);
+}
+
+export function requireCustomer(db: Db, id: string): Customer {
+  return customerOf(requireUser(db, id));
 }
 
 export function setUserState(db: Db, id: string, state: number): void {

@@ -1,9 +1,9 @@
 /** Free-text feedback from the personal centre, with at most one uploaded picture. */
 import type { SandboxDeps, SandboxModule } from '../../core/types';
-import { sql } from '../shared/sql';
-import { body, invalid, route, text } from '../shared/kit';
-import { inTx } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
+import { handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { invalid, jsonBody, text } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
 
 export const FEEDBACK_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feedback (
@@ -24,15 +24,15 @@ export const feedbackModule: SandboxModule = {
   mount(api, deps: SandboxDeps) {
     api.post(
       '/app/feedback',
-      route(async (c) => {
-        const b = await body(c);
+      handle(async (c) => {
+        const b = await jsonBody(c);
         const info = text(b, 'info', { required: true, max: FEEDBACK_MAX, label: '反馈内容' });
         const imgs = text(b, 'imgs', { max: 500 });
         // Only a picture address of the web may be stored; the console shows it as a link.
         if (imgs && !/^https?:\/\/[^\s"'<>]+$/i.test(imgs)) throw invalid('图片地址有误');
-        return inTx(deps, () => {
+        return tx(deps.db, () => {
           const customer = requireCustomer(deps.db, text(b, 'objectId', { max: 64 }));
-          sql(deps.db, 'INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)').run(
+          prepared(deps.db, 'INSERT INTO feedback (user_id, info, imgs, created_at) VALUES (?, ?, ?, ?)').run(
             customer.id,
             info,
             imgs,
@@ -46,8 +46,8 @@ export const feedbackModule: SandboxModule = {
   mountConsole(consoleApi, deps) {
     consoleApi.get(
       '/feedback',
-      route(() =>
-        sql(
+      handle(() =>
+        prepared(
           deps.db,
           'SELECT id, user_id AS userId, info, imgs, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT 100',
         ).all(),

@@ -4,12 +4,10 @@
  * earned are what the withdrawal screens pay out.
  */
 import { randomInt } from 'node:crypto';
-import { sql } from '../shared/sql';
-import type Database from 'better-sqlite3';
-import type { Rec } from '../shared/kit';
-import { swapsOf } from '../shared/users';
-
-type Db = Database.Database;
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { finishedSwapsOf } from '../battery/service';
+import type { Db } from '../../core/types';
 
 export const INVITATION_SCHEMA = `
 CREATE TABLE IF NOT EXISTS invite_config (
@@ -38,7 +36,7 @@ export interface InviteConfig {
 }
 
 export function inviteConfig(db: Db): InviteConfig {
-  const row = sql(
+  const row = prepared(
     db,
     'SELECT amount, task, min_withdraw AS minWithdraw FROM invite_config WHERE id = 1',
   ).get() as InviteConfig | undefined;
@@ -49,22 +47,23 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** The rider's own code, made on first use. Call inside a transaction. */
 export function inviteCodeOf(db: Db, userId: string): string {
-  const row = sql(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
+  const row = prepared(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
     { code: string } | undefined;
   if (row) return row.code;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
-    const taken = sql(db, 'SELECT 1 FROM invite_codes WHERE code = ?').get(code);
+    const taken = prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ?').get(code);
     if (taken) continue;
-    sql(db, 'INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
+    prepared(db, 'INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
     return code;
   }
 }
 
 /** The rider behind a code, when it is one. */
 export function inviterOfCode(db: Db, code: string): string | undefined {
-  const row = sql(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(code.trim().toUpperCase()) as
-    { user_id: string } | undefined;
+  const row = prepared(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(
+    code.trim().toUpperCase(),
+  ) as { user_id: string } | undefined;
   return row?.user_id;
 }
 
@@ -80,7 +79,7 @@ export function maskPhone(phone: string): string {
  * newest first; a rider's own code does not count.
  */
 function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] {
-  const rows = sql(
+  const rows = prepared(
     db,
     `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
        WHERE ic.user_id = ? AND c.user_id <> ic.user_id ORDER BY c.submitted_at DESC, c.user_id LIMIT ? OFFSET ?`,
@@ -90,8 +89,9 @@ function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] 
 
 export function invitedRiders(db: Db, inviterId: string, offset: number, size: number): Rec[] {
   return inviteeIds(db, inviterId, offset, size).map((id) => {
-    const user = sql(db, 'SELECT phone FROM users WHERE id = ?').get(id) as { phone: string } | undefined;
-    return { phone: maskPhone(user?.phone ?? ''), task: swapsOf(db, id) };
+    const user = prepared(db, 'SELECT phone FROM users WHERE id = ?').get(id) as
+      { phone: string } | undefined;
+    return { phone: maskPhone(user?.phone ?? ''), task: finishedSwapsOf(db, id) };
   });
 }
 
@@ -102,10 +102,13 @@ export function rewardSummary(
 ): { earned: number; withdrawn: number; toWithdraw: number } {
   const config = inviteConfig(db);
   const invitees = inviteeIds(db, userId);
-  const completed = config.task > 0 ? invitees.filter((id) => swapsOf(db, id) >= config.task).length : 0;
+  const completed =
+    config.task > 0 ? invitees.filter((id) => finishedSwapsOf(db, id) >= config.task).length : 0;
   const earned = completed * config.amount;
   const withdrawn = (
-    sql(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(userId) as {
+    prepared(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals WHERE user_id = ?').get(
+      userId,
+    ) as {
       total: number;
     }
   ).total;

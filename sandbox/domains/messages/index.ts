@@ -1,8 +1,9 @@
 /** The message inbox: paged reading, and notices written from what happens elsewhere in the sandbox. */
 import type { SandboxDeps, SandboxModule } from '../../core/types';
-import { paging, query, route, text } from '../shared/kit';
-import { requireCustomer } from '../shared/users';
 import { listMessages, MESSAGES_SCHEMA, writeMessage } from './store';
+import { handle } from '../../core/reply';
+import { queryOf, text, paging } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
 
 /** Notices for events raised by the customer and battery stand-ins (this side writes its own directly). */
 export function listenForNotices(deps: SandboxDeps): void {
@@ -38,8 +39,8 @@ export const messagesModule: SandboxModule = {
     listenForNotices(deps);
     api.get(
       '/app/user/msgRecord',
-      route((c) => {
-        const q = query(c);
+      handle((c) => {
+        const q = queryOf(c);
         const customer = requireCustomer(deps.db, text(q, 'objectId', { max: 64 }));
         const { offset, size } = paging(q, 'currPage', 'countPerpage', 20, 50);
         return { rows: listMessages(deps.db, customer.id, offset, size) };

@@ -1,8 +1,6 @@
 /** The rider's inbox: notices written when something happens to their account or order. */
-import type Database from 'better-sqlite3';
-import { sql } from '../shared/sql';
-
-type Db = Database.Database;
+import { prepared } from '../../core/db';
+import type { Db } from '../../core/types';
 
 export const MESSAGES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS messages (
@@ -16,7 +14,7 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, created_at);
 `;
 
 export function writeMessage(db: Db, userId: string, topic: string, content: string, now: number): void {
-  sql(db, 'INSERT INTO messages (user_id, topic, content, created_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO messages (user_id, topic, content, created_at) VALUES (?, ?, ?, ?)').run(
     userId,
     topic,
     content,
@@ -26,7 +24,7 @@ export function writeMessage(db: Db, userId: string, topic: string, content: str
 
 /** One page of the rider's messages, newest first. */
 export function listMessages(db: Db, userId: string, offset: number, size: number) {
-  return sql(
+  return prepared(
     db,
     'SELECT topic, content, created_at AS createdAt FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   ).all(userId, size, offset) as Array<{ topic: string; content: string; createdAt: number }>;

@@ -1,9 +1,9 @@
 /** The package stand-in: battery-swap package offers by city, purchase, the rider's package. */
 import type { SandboxModule } from '../../core/types';
-import { sql } from '../shared/sql';
 import { cashierConfig } from '../payment/config';
 import { mountPackageRoutes } from './routes';
 import { PACKAGES_SCHEMA } from './service';
+import { prepared } from '../../core/db';
 
 /** [id, city, kind, name, price, unit, days, extra days, swaps, swap days] */
 const OFFERS: Array<[string, string, 1 | 2 | 3, string, number, string, number, number, number, number]> = [
@@ -23,7 +23,7 @@ export const packagesModule: SandboxModule = {
   name: 'packages',
   schema: PACKAGES_SCHEMA,
   seed(deps) {
-    const add = sql(
+    const add = prepared(
       deps.db,
       `INSERT INTO package_offers (activity_config_id, city, card_type, name, amount, unit, days, extra_days, frequency, frequency_days, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

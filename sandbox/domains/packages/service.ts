@@ -3,12 +3,12 @@
  * cards with a time limit), the rider's current package and the purchase history. A new purchase
  * adds to what the rider holds: a time card extends the validity, a count card adds swaps.
  */
-import type Database from 'better-sqlite3';
-import { sql } from '../shared/sql';
-import { notFound, refused, type Rec } from '../shared/kit';
 import { writeMessage, yuan } from '../messages/store';
+import { refuse, notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import type { Db } from '../../core/types';
 
-type Db = Database.Database;
 const DAY = 86_400_000;
 
 export const PACKAGES_SCHEMA = `
@@ -86,11 +86,12 @@ function offerRecord(o: OfferRow): Rec {
 }
 
 function offersOfCity(db: Db, city: string): OfferRow[] {
-  const own = sql(db, 'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id').all(
-    city,
-  ) as OfferRow[];
+  const own = prepared(
+    db,
+    'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id',
+  ).all(city) as OfferRow[];
   if (own.length > 0 || city === '') return own;
-  return sql(
+  return prepared(
     db,
     `SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`,
   ).all() as OfferRow[];
@@ -106,13 +107,14 @@ export function offerLists(db: Db, city: string): Rec {
 export function findOffer(db: Db, city: string, activityConfigId: string, cardType: number): OfferRow {
   const offer = offersOfCity(db, city).find((o) => o.activity_config_id === activityConfigId);
   if (!offer) throw notFound('套餐不存在，请重新选择');
-  if (offer.card_type !== cardType) throw refused('套餐类型不符，请重新选择');
+  if (offer.card_type !== cardType) throw refuse('套餐类型不符，请重新选择');
   return offer;
 }
 
 /** Adds a paid offer to what the rider holds and records the purchase. */
 export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: string, now: number): void {
-  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = prepared(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as
+    HeldRow | undefined;
   const next: HeldRow = held ?? {
     user_id: userId,
     subject_name: '',
@@ -134,12 +136,12 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
       next.subject_name = COUNT_CARD;
     }
   }
-  sql(
+  prepared(
     db,
     `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (@user_id, @subject_name, @expiry_at, @frequency, @frequency_until)
      ON CONFLICT(user_id) DO UPDATE SET subject_name = excluded.subject_name, expiry_at = excluded.expiry_at, frequency = excluded.frequency, frequency_until = excluded.frequency_until`,
   ).run(next);
-  sql(
+  prepared(
     db,
     'INSERT INTO package_purchases (user_id, order_id, subject_name, money, bought_at) VALUES (?, ?, ?, ?, ?)',
   ).run(userId, orderId, offer.name, offer.amount, now);
@@ -148,7 +150,8 @@ export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: s
 
 /** The rider's package as the package screen reads it; an empty record when none is held. */
 export function myPackage(db: Db, userId: string, now: number): Rec {
-  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = prepared(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as
+    HeldRow | undefined;
   if (!held) return {};
   const daysLeft = (until: number | null) =>
     until === null ? 0 : Math.max(0, Math.ceil((until - now) / DAY));
@@ -174,20 +177,22 @@ export function hasUsablePackage(db: Db, userId: string, now: number): boolean {
  * swap of a count card is used. Returns false when nothing covers it.
  */
 export function useSwap(db: Db, userId: string, now: number): boolean {
-  const held = sql(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as HeldRow | undefined;
+  const held = prepared(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as
+    HeldRow | undefined;
   if (!held) return false;
   if (held.expiry_at !== null && held.expiry_at > now) return true;
   if (held.frequency > 0 && (held.frequency_until === null || held.frequency_until > now)) {
-    sql(db, 'UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0').run(
-      userId,
-    );
+    prepared(
+      db,
+      'UPDATE user_packages SET frequency = frequency - 1 WHERE user_id = ? AND frequency > 0',
+    ).run(userId);
     return true;
   }
   return false;
 }
 
 export function purchaseHistory(db: Db, userId: string, offset: number, size: number): Rec[] {
-  const rows = sql(
+  const rows = prepared(
     db,
     'SELECT subject_name, money, bought_at FROM package_purchases WHERE user_id = ? ORDER BY bought_at DESC, id DESC LIMIT ? OFFSET ?',
   ).all(userId, size, offset) as Array<{ subject_name: string; money: number; bought_at: number }>;

@@ -3,16 +3,17 @@
  * battery it binds that battery (BATTERY). Only a certified rider without a deposit may pay one.
  */
 import type { Hono } from 'hono';
-import { sql } from '../shared/sql';
 import { USER_STATE } from '../../../src/app/enums';
-import { body, oneOf, refused, route, text, type Rec } from '../shared/kit';
-import { inTx, type DomainDeps } from '../shared/deps';
-import { requireCustomer, setUserState } from '../shared/users';
-import { bindBatteryTo, depositForBattery, depositForCity } from '../shared/battery';
 import { writeMessage, yuan } from '../messages/store';
 import { credit, debit } from '../wallet/ledger';
 import { placeOrder, recordFlow, registerSettlement } from './orders';
 import { paymentData, type CashierConfig } from './params';
+import { refuse, handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { jsonBody, text, oneOf, type Rec } from '../../core/validate';
+import { requireCustomer, setUserState } from '../customer/service';
+import { depositForCity, bindBatteryToUser, depositForBattery } from '../battery/service';
+import type { SandboxDeps } from '../../core/types';
 
 /** States in which a deposit may be paid: certified and no deposit held. */
 const MAY_PAY = new Set<number>([USER_STATE.AUTHED]);
@@ -20,11 +21,10 @@ const MAY_PAY = new Set<number>([USER_STATE.AUTHED]);
 registerSettlement('deposit', (db, order, payload, now) => {
   const batteryNo = typeof payload.batteryNo === 'string' ? payload.batteryNo : '';
   const customer = requireCustomer(db, order.user_id);
-  if (!MAY_PAY.has(customer.userState)) throw refused('您已缴纳押金');
+  if (!MAY_PAY.has(customer.userState)) throw refuse('您已缴纳押金');
   if (order.channel === 'wallet') debit(db, order.user_id, order.amount, '电池押金', now);
   if (batteryNo) {
-    bindBatteryTo(db, batteryNo, order.user_id);
-    setUserState(db, order.user_id, USER_STATE.BATTERY);
+    bindBatteryToUser(db, order.user_id, batteryNo);
   } else {
     setUserState(db, order.user_id, USER_STATE.DEPOSITED);
   }
@@ -37,24 +37,24 @@ registerSettlement('deposit', (db, order, payload, now) => {
   );
 });
 
-export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
+export function mountDeposit(api: Hono, deps: SandboxDeps, cashier: CashierConfig): void {
   const { db } = deps;
   api.post(
     '/app/deposit',
-    route(async (c) => {
-      const b = await body(c);
+    handle(async (c) => {
+      const b = await jsonBody(c);
       const channel = oneOf(b, 'channel', ['wxpay', 'alipay', 'wallet'] as const, '不支持的支付方式');
       const batteryNo = text(b, 'batteryNo', { max: 64 });
       const objectId = text(b, 'objectId', { max: 64 });
-      return inTx(deps, () => {
+      return tx(deps.db, () => {
         const at = deps.clock.now();
         const customer = requireCustomer(db, objectId);
-        if (customer.userState === USER_STATE.AUTHING) throw refused('实名认证审核中，请耐心等待');
+        if (customer.userState === USER_STATE.AUTHING) throw refuse('实名认证审核中，请耐心等待');
         if (!MAY_PAY.has(customer.userState)) {
-          if (customer.authState !== 2) throw refused('请先完成实名认证');
-          throw refused('您已缴纳押金');
+          if (customer.authState !== 2) throw refuse('请先完成实名认证');
+          throw refuse('您已缴纳押金');
         }
-        const battery = batteryNo ? depositForBattery(db, batteryNo, customer.city) : undefined;
+        const battery = batteryNo ? depositForBattery(db, customer.id, batteryNo, customer.city) : undefined;
         const amount = battery ? battery.amount : depositForCity(db, customer.city);
         const order = placeOrder(
           db,
@@ -76,7 +76,7 @@ export function mountDeposit(api: Hono, deps: DomainDeps, cashier: CashierConfig
 }
 
 /** The console's refund: a rider with a deposit and no battery gets it back and holds no deposit. */
-export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
+export function finishDepositRefund(deps: SandboxDeps, objectId: string): Rec {
   const { db } = deps;
   const at = deps.clock.now();
   const customer = requireCustomer(db, objectId);
@@ -86,8 +86,8 @@ export function finishDepositRefund(deps: DomainDeps, objectId: string): Rec {
     USER_STATE.BATTERY_IS_RETURN,
     USER_STATE.DEPOSITED,
   ]);
-  if (!refundable.has(customer.userState)) throw refused('该用户没有待退还的押金');
-  const paid = sql(
+  if (!refundable.has(customer.userState)) throw refuse('该用户没有待退还的押金');
+  const paid = prepared(
     db,
     `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`,
   ).get(customer.id) as { amount: number; channel: string } | undefined;

@@ -8,11 +8,10 @@
  * or stays unpaid.
  */
 import { randomBytes } from 'node:crypto';
-import { sql } from '../shared/sql';
-import type Database from 'better-sqlite3';
-import { refused, type Rec } from '../shared/kit';
-
-type Db = Database.Database;
+import { refuse } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import type { Db } from '../../core/types';
 
 export type PayChannel = 'wxpay' | 'alipay' | 'wallet';
 export type PayKind = 'deposit' | 'rent' | 'topup' | 'package';
@@ -58,7 +57,7 @@ export interface PayOrder {
   settled_at: number | null;
 }
 
-/** Applies a paid order; throws a Refusal when it can no longer take effect (the order then fails). */
+/** Applies a paid order; throws a ApiFailure when it can no longer take effect (the order then fails). */
 export type Settlement = (db: Db, order: PayOrder, payload: Rec, now: number) => void;
 
 const settlements = new Map<PayKind, Settlement>();
@@ -72,7 +71,7 @@ export function newOrderId(now: number): string {
 }
 
 export function getOrder(db: Db, id: string): PayOrder | undefined {
-  return sql(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
+  return prepared(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
 }
 
 /** Identical wallet purchases this close together are one double tap, answered with the first. */
@@ -95,20 +94,20 @@ export interface NewOrder {
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
   if (order.channel === 'wallet') {
-    const recent = sql(
+    const recent = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
          AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
     ).get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
     if (recent) return recent;
   } else {
-    const open = sql(
+    const open = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
     ).get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
       // The same thing bought again while unpaid: keep one order, brought up to the latest choice.
-      sql(
+      prepared(
         db,
         'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?',
       ).run(
@@ -123,7 +122,7 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     }
   }
   const id = newOrderId(now);
-  sql(
+  prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -143,16 +142,16 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
   return getOrder(db, id)!;
 }
 
-/** Marks a pending order paid and applies it. Call inside a transaction; a Refusal leaves it unpaid. */
+/** Marks a pending order paid and applies it. Call inside a transaction; a ApiFailure leaves it unpaid. */
 export function settleOrder(db: Db, id: string, now: number): PayOrder {
   const order = getOrder(db, id);
-  if (!order) throw refused('支付订单不存在');
+  if (!order) throw refuse('支付订单不存在');
   if (order.state === 'paid') return order;
-  if (order.state !== 'pending') throw refused('支付订单已关闭');
+  if (order.state !== 'pending') throw refuse('支付订单已关闭');
   const settle = settlements.get(order.kind);
-  if (!settle) throw refused('支付订单无法处理');
+  if (!settle) throw refuse('支付订单无法处理');
   settle(db, order, JSON.parse(order.payload) as Rec, now);
-  sql(db, `UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ?`).run(now, id);
+  prepared(db, `UPDATE pay_orders SET state = 'paid', settled_at = ? WHERE id = ?`).run(now, id);
   return getOrder(db, id)!;
 }
 
@@ -164,7 +163,7 @@ export function closeOrder(
   reason: string,
   now: number,
 ): void {
-  sql(
+  prepared(
     db,
     `UPDATE pay_orders SET state = ?, reason = ?, settled_at = ? WHERE id = ? AND state = 'pending'`,
   ).run(state, reason, now, id);
@@ -172,7 +171,7 @@ export function closeOrder(
 
 /** Closes every open order for one purchased thing (a cancelled rental's open rent payment). */
 export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: string, now: number): void {
-  sql(
+  prepared(
     db,
     `UPDATE pay_orders SET state = 'cancelled', reason = '订单已取消', settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
   ).run(now, userId, kind, itemKey);
@@ -192,7 +191,7 @@ export function recordFlow(
   now: number,
 ): string {
   const id = newOrderId(now);
-  sql(
+  prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,

@@ -1,7 +1,7 @@
 /** The payment data a purchase answers with, per channel. */
-import type { Rec } from '../shared/kit';
 import type { PayOrder } from './orders';
 import { alipayOrderText, wxpayParams } from './sign';
+import type { Rec } from '../../core/validate';
 
 export interface CashierConfig {
   /** Signs the orders handed to the app; a sandbox development value, never a real merchant key. */

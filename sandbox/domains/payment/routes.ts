@@ -1,19 +1,20 @@
 /** Trade records: the rider's settled payments. */
 import type { Hono } from 'hono';
-import { sql } from '../shared/sql';
-import { paging, query, route, text } from '../shared/kit';
-import type { DomainDeps } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
+import { handle } from '../../core/reply';
+import { prepared } from '../../core/db';
+import { queryOf, text, paging } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { SandboxDeps } from '../../core/types';
 
-export function mountTradeRoutes(api: Hono, deps: DomainDeps): void {
+export function mountTradeRoutes(api: Hono, deps: SandboxDeps): void {
   const { db } = deps;
   api.get(
     '/app/user/orderRecord',
-    route((c) => {
-      const q = query(c);
+    handle((c) => {
+      const q = queryOf(c);
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const { offset, size } = paging(q, 'currPage', 'countPerpage', 20, 50);
-      const rows = sql(
+      const rows = prepared(
         db,
         `SELECT id, subject, amount, channel, settled_at, flow_type FROM pay_orders WHERE user_id = ? AND state = 'paid'
            ORDER BY settled_at DESC, rowid DESC LIMIT ? OFFSET ?`,

@@ -1,11 +1,7 @@
 /** The shop's side, driven from the console: confirming, refusing, assigning, returns, faults. */
-import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { notFound, refused, type Rec } from '../shared/kit';
 import { writeMessage, yuan } from '../messages/store';
-import { releaseBattery } from '../shared/battery';
 import {
-  type Db,
   OPEN_STATES,
   OVERDUE_GRACE_MS,
   type RentalRow,
@@ -17,12 +13,17 @@ import {
 } from './records';
 import { markOverdue, releaseHold } from './timeRules';
 import { stateReply } from './orders';
+import { refuse, notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { releaseBattery } from '../battery/service';
+import type { Db } from '../../core/types';
 
 export function confirmBooking(db: Db, rentalId: string, carId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.APPLYING) throw refused('只有待确认的订单可以确认');
+  if (rental.state !== ORDER_STATE.APPLYING) throw refuse('只有待确认的订单可以确认');
   if (carId) assignVehicle(db, rentalId, carId, now);
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.WAITPAY,
     now,
     rentalId,
@@ -41,8 +42,8 @@ export function confirmBooking(db: Db, rentalId: string, carId: string, now: num
 export function refuseBooking(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY)
-    throw refused('只有未支付的订单可以拒绝');
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+    throw refuse('只有未支付的订单可以拒绝');
+  prepared(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.CANCEL4SHOP,
     now,
     rentalId,
@@ -56,29 +57,34 @@ export function refuseBooking(db: Db, rentalId: string, now: number): Rec {
 export function assignVehicle(db: Db, rentalId: string, carId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING && rental.state !== ORDER_STATE.WAITPAY)
-    throw refused('只有未支付的订单可以分配车辆');
+    throw refuse('只有未支付的订单可以分配车辆');
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  if (vehicle.shop_id !== rental.shop_id) throw refused('车辆不属于该门店');
+  if (vehicle.shop_id !== rental.shop_id) throw refuse('车辆不属于该门店');
   const other = openRentalOfVehicle(db, vehicle.id);
-  if (other && other.id !== rental.id) throw refused('该车辆已被租用');
-  sql(db, 'UPDATE rentals SET vehicle_id = ?, updated_at = ? WHERE id = ?').run(vehicle.id, now, rentalId);
+  if (other && other.id !== rental.id) throw refuse('该车辆已被租用');
+  prepared(db, 'UPDATE rentals SET vehicle_id = ?, updated_at = ? WHERE id = ?').run(
+    vehicle.id,
+    now,
+    rentalId,
+  );
   return stateReply(requireRental(db, rentalId));
 }
 
 /** The shop took the vehicle back: the order completes and the deposit goes back to the rider. */
 export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow {
   const rental = requireRental(db, rentalId);
-  if (rental.state !== ORDER_STATE.RESERVING) throw refused('只有退还申请中的订单可以确认还车');
-  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(
+  if (rental.state !== ORDER_STATE.RESERVING) throw refuse('只有退还申请中的订单可以确认还车');
+  prepared(db, 'UPDATE rentals SET state = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.COMPLETE,
     now,
     rentalId,
   );
   if (rental.vehicle_id)
-    sql(db, 'UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?').run(
-      rental.vehicle_id,
-    );
+    prepared(
+      db,
+      'UPDATE vehicles SET acc = 0, riding = 0, held_by = NULL, held_until = NULL WHERE id = ?',
+    ).run(rental.vehicle_id);
   if (rental.battery_sn) releaseBattery(db, rental.battery_sn, rental.user_id);
   writeMessage(
     db,
@@ -93,28 +99,25 @@ export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow 
 export function makeOverdue(db: Db, rentalId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.RESERVING)
-    throw refused('只有租赁中的订单可以设为逾期');
-  sql(db, 'UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
-    ORDER_STATE.INOVERDUE,
-    now - 60_000,
-    now + OVERDUE_GRACE_MS,
-    now,
-    rentalId,
-  );
+    throw refuse('只有租赁中的订单可以设为逾期');
+  prepared(
+    db,
+    'UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?',
+  ).run(ORDER_STATE.INOVERDUE, now - 60_000, now + OVERDUE_GRACE_MS, now, rentalId);
   return stateReply(requireRental(db, rentalId));
 }
 
 export function injectLockFault(db: Db, carId: string, count: number): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  sql(db, 'UPDATE vehicles SET lock_faults = ? WHERE id = ?').run(count, vehicle.id);
+  prepared(db, 'UPDATE vehicles SET lock_faults = ? WHERE id = ?').run(count, vehicle.id);
   return { carId, lockFaults: count };
 }
 
 export function setRiding(db: Db, carId: string, riding: boolean): Rec {
   const vehicle = findVehicleByCarId(db, carId);
   if (!vehicle) throw notFound('车辆不存在');
-  sql(db, 'UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(
+  prepared(db, 'UPDATE vehicles SET riding = ?, acc = CASE WHEN ? = 1 THEN 1 ELSE acc END WHERE id = ?').run(
     riding ? 1 : 0,
     riding ? 1 : 0,
     vehicle.id,
@@ -124,7 +127,7 @@ export function setRiding(db: Db, carId: string, riding: boolean): Rec {
 
 export function openRentals(db: Db, now: number): Rec[] {
   markOverdue(db, now);
-  const rows = sql(
+  const rows = prepared(
     db,
     `SELECT * FROM rentals WHERE state IN (${OPEN_STATES.join(',')}) ORDER BY created_at DESC`,
   ).all() as RentalRow[];

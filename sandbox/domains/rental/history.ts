@@ -1,10 +1,6 @@
 /** Finished rentals, newest first, and one finished rental's detail. */
-import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { notFound, type Rec } from '../shared/kit';
-import { requireCustomer } from '../shared/users';
 import {
-  type Db,
   type RentalRow,
   ebikeRecord,
   findPackage,
@@ -13,10 +9,15 @@ import {
   requireRental,
   shopRecord,
 } from './records';
+import { notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { Db } from '../../core/types';
 
 export function finishedRentals(db: Db, objectId: string, offset: number, size: number): Rec[] {
   const customer = requireCustomer(db, objectId);
-  const rows = sql(
+  const rows = prepared(
     db,
     'SELECT * FROM rentals WHERE user_id = ? AND state = ? ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?',
   ).all(customer.id, ORDER_STATE.COMPLETE, size, offset) as RentalRow[];

@@ -1,8 +1,5 @@
 /** The rental stand-in: shops, packages, vehicles, orders, lock commands and rent payments. */
 import type { SandboxDeps, SandboxModule } from '../../core/types';
-import { sql } from '../shared/sql';
-import { body, int, route, text } from '../shared/kit';
-import { inTx } from '../shared/deps';
 import { recordFlow } from '../payment/orders';
 import { cashierConfig } from '../payment/config';
 import { clientBuildSettings } from '../../server';
@@ -12,6 +9,9 @@ import { seedRental } from './seed';
 import { mountRentalRoutes } from './routes';
 import { mountRentPayments } from './pay';
 import * as rental from './service';
+import { handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { jsonBody, text, int } from '../../core/validate';
 
 /** The brand's `cycleQRCodeUrl` of a client served by this sandbox at `origin`. */
 export function vehicleQrPrefix(settings: SandboxDeps['settings'], origin: string): string {
@@ -27,21 +27,21 @@ function mountRentalConsole(
   const action = (path: string, run: (b: Record<string, unknown>) => unknown) =>
     consoleApi.post(
       path,
-      route(async (c) => {
-        const b = await body(c);
-        return inTx(deps, () => run(b));
+      handle(async (c) => {
+        const b = await jsonBody(c);
+        return tx(deps.db, () => run(b));
       }),
     );
   const rentalId = (b: Record<string, unknown>) => text(b, 'rentalId', { required: true, max: 64 });
 
   consoleApi.get(
     '/rentals',
-    route(() => inTx(deps, () => rental.openRentals(db, now()))),
+    handle(() => tx(deps.db, () => rental.openRentals(db, now()))),
   );
   consoleApi.get(
     '/vehicles',
-    route(() =>
-      sql(
+    handle(() =>
+      prepared(
         db,
         `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
            FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id`,
@@ -51,9 +51,9 @@ function mountRentalConsole(
   // The printed QR text of each vehicle: the brand's vehicle code prefix, "?" and the number.
   consoleApi.get(
     '/codes/vehicles',
-    route((c) => {
+    handle((c) => {
       const prefix = vehicleQrPrefix(deps.settings, new URL(c.req.url).origin);
-      const rows = sql(
+      const rows = prepared(
         db,
         'SELECT v.car_id, v.imei, s.name FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id',
       ).all() as Array<{ car_id: string; imei: string | null; name: string }>;

@@ -4,14 +4,10 @@
  * shop (7). Every change runs in one transaction; the unique indexes of the schema keep one open
  * order per rider and per vehicle even under concurrent requests.
  */
-import { sql } from '../shared/sql';
+import { bindBatteryToUser, checkBindable } from '../battery/service';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { notFound, refused, type Rec } from '../shared/kit';
-import { CERTIFIED, requireCustomer } from '../shared/users';
 import { writeMessage, yuan } from '../messages/store';
-import { batteryForRental, bindBatteryTo } from '../shared/battery';
 import {
-  type Db,
   HOUR,
   OVERDUE_GRACE_MS,
   type PackageRow,
@@ -28,6 +24,11 @@ import {
   requireRental,
 } from './records';
 import { firstPeriodHours, heldByOther, markOverdue, releaseHold, renewalPeriodHours } from './timeRules';
+import { refuse, notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { requireCustomer, AUTH } from '../customer/service';
+import type { Db } from '../../core/types';
 
 export function stateReply(r: RentalRow): Rec {
   return { rentalState: r.state, rentalId: r.id };
@@ -39,8 +40,9 @@ export function currentRental(db: Db, objectId: string, now: number): Rec {
   markOverdue(db, now);
   const rental =
     openRentalOf(db, customer.id) ??
-    (sql(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(customer.id) as
-      RentalRow | undefined);
+    (prepared(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(
+      customer.id,
+    ) as RentalRow | undefined);
   return rental ? rentalRecord(db, rental) : { id: '', rentalState: ORDER_STATE.IDLE };
 }
 
@@ -55,7 +57,7 @@ function insertRental(
   now: number,
 ) {
   try {
-    sql(
+    prepared(
       db,
       `INSERT INTO rentals (id, user_id, shop_id, state, package_state, package_id, vehicle_id, battery_sn, deposit, real_period, current_period, channel, created_at, updated_at)
        VALUES (@id, @user_id, @shop_id, @state, @package_state, @package_id, @vehicle_id, @battery_sn, @deposit, @real_period, @current_period, @channel, @now, @now)`,
@@ -72,19 +74,19 @@ function insertRental(
       now,
     });
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refused('您已有进行中的订单');
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse('您已有进行中的订单');
     throw error;
   }
 }
 
 function newRentalId(db: Db, now: number): string {
-  const count = (sql(db, 'SELECT COUNT(*) AS n FROM rentals').get() as { n: number }).n;
+  const count = (prepared(db, 'SELECT COUNT(*) AS n FROM rentals').get() as { n: number }).n;
   return 'R' + now.toString(36).toUpperCase() + String(count + 1).padStart(4, '0');
 }
 
 function requireCertified(db: Db, objectId: string) {
   const customer = requireCustomer(db, objectId);
-  if (customer.authState !== CERTIFIED) throw refused('请先完成实名认证');
+  if (customer.authState !== AUTH.CERTIFIED) throw refuse('请先完成实名认证');
   return customer;
 }
 
@@ -93,7 +95,7 @@ export function applyAtShop(db: Db, objectId: string, shopId: string, now: numbe
   const customer = requireCertified(db, objectId);
   markOverdue(db, now);
   getShop(db, shopId);
-  if (openRentalOf(db, customer.id)) throw refused('您已有进行中的订单');
+  if (openRentalOf(db, customer.id)) throw refuse('您已有进行中的订单');
   const id = newRentalId(db, now);
   insertRental(db, { id, user_id: customer.id, shop_id: shopId, state: ORDER_STATE.APPLYING }, now);
   return { rentalState: ORDER_STATE.APPLYING, rentalId: id };
@@ -120,22 +122,22 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
   markOverdue(db, now);
   const vehicle = order.eBikeId ? findVehicle(db, order.eBikeId) : findVehicleByCarId(db, order.carId);
   if (!vehicle || (order.carId && vehicle.car_id !== order.carId)) throw notFound('车辆不存在');
-  if (order.shopId && order.shopId !== vehicle.shop_id) throw refused('车辆不属于该门店');
+  if (order.shopId && order.shopId !== vehicle.shop_id) throw refuse('车辆不属于该门店');
   const shop = getShop(db, vehicle.shop_id);
   const pkg = findPackage(db, order.packageId);
-  if (!pkg || pkg.shop_id !== shop.id) throw refused('套餐不存在，请重新选择');
+  if (!pkg || pkg.shop_id !== shop.id) throw refuse('套餐不存在，请重新选择');
   const packageState = order.packageState ?? pkg.package_state;
-  if (packageState !== pkg.package_state) throw refused('套餐类型不符，请重新选择');
-  if (pkg.package_state === 2 && !order.batterySN) throw refused('请绑定电池后再进行支付');
-  const batterySN = pkg.package_state === 2 ? batteryForRental(db, order.batterySN, customer.id) : '';
+  if (packageState !== pkg.package_state) throw refuse('套餐类型不符，请重新选择');
+  if (pkg.package_state === 2 && !order.batterySN) throw refuse('请绑定电池后再进行支付');
+  const batterySN = pkg.package_state === 2 ? checkBindable(db, customer.id, order.batterySN).sn : '';
   // The screen shows the package's prices; a different figure means the offer changed meanwhile.
   if (order.deposit !== pkg.deposit || order.rental !== pkg.rent_new)
-    throw refused('套餐价格已变更，请重新选择');
+    throw refuse('套餐价格已变更，请重新选择');
   const hours = firstPeriodHours(pkg, shop.top_time, order.realPeriod);
-  if (!Number.isFinite(hours) || hours !== order.currentPeriod) throw refused('租赁时长有误，请重新选择');
-  if (heldByOther(vehicle, customer.id, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
+  if (!Number.isFinite(hours) || hours !== order.currentPeriod) throw refuse('租赁时长有误，请重新选择');
+  if (heldByOther(vehicle, customer.id, now)) throw refuse('该车辆正在被其他用户租用，请选择其他车辆');
   const vehicleOrder = openRentalOfVehicle(db, vehicle.id);
-  if (vehicleOrder && vehicleOrder.user_id !== customer.id) throw refused('该车辆已被租用，请选择其他车辆');
+  if (vehicleOrder && vehicleOrder.user_id !== customer.id) throw refuse('该车辆已被租用，请选择其他车辆');
 
   const fields = {
     package_state: pkg.package_state,
@@ -152,8 +154,8 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
     // A booking made at this shop (or this same order tapped again) takes the vehicle and package.
     const sameShop =
       open.shop_id === shop.id && (open.state === ORDER_STATE.APPLYING || open.state === ORDER_STATE.WAITPAY);
-    if (!sameShop) throw refused('您已有进行中的订单');
-    sql(
+    if (!sameShop) throw refuse('您已有进行中的订单');
+    prepared(
       db,
       `UPDATE rentals SET state = ${ORDER_STATE.WAITPAY}, package_state = @package_state, package_id = @package_id, vehicle_id = @vehicle_id,
        battery_sn = @battery_sn, deposit = @deposit, real_period = @real_period, current_period = @current_period, channel = @channel,
@@ -193,14 +195,14 @@ export function priceRentPayment(
   const rental = ownRental(db, userId, rentalId);
   const first = rental.state === ORDER_STATE.WAITPAY;
   const renewal = rental.state === ORDER_STATE.RENTING || rental.state === ORDER_STATE.INOVERDUE;
-  if (!first && !renewal) throw refused('当前订单状态无法支付');
-  if (!rental.package_id || !rental.vehicle_id) throw refused('订单尚未分配车辆，请联系门店');
+  if (!first && !renewal) throw refuse('当前订单状态无法支付');
+  if (!rental.package_id || !rental.vehicle_id) throw refuse('订单尚未分配车辆，请联系门店');
   const pkg = findPackage(db, rental.package_id)!;
   const shop = getShop(db, rental.shop_id);
   const hours = first
     ? firstPeriodHours(pkg, shop.top_time, realPeriod)
     : renewalPeriodHours(pkg, shop.top_time, rental.total_period, realPeriod);
-  if (!Number.isFinite(hours) || hours !== currentPeriod) throw refused('租赁时长有误，请重新选择');
+  if (!Number.isFinite(hours) || hours !== currentPeriod) throw refuse('租赁时长有误，请重新选择');
   return {
     rental,
     pkg,
@@ -226,16 +228,15 @@ export function applyRentPayment(
   markOverdue(db, now);
   const rental = requireRental(db, rentalId);
   if (first) {
-    if (rental.state !== ORDER_STATE.WAITPAY) throw refused('订单已取消，无法支付');
-    sql(
+    if (rental.state !== ORDER_STATE.WAITPAY) throw refuse('订单已取消，无法支付');
+    prepared(
       db,
       `UPDATE rentals SET state = ?, deposit_paid = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?,
        expiry_at = ?, temp_expiry_at = NULL, updated_at = ? WHERE id = ?`,
     ).run(ORDER_STATE.RENTING, deposit, rent, units, now + hours * HOUR, now, rentalId);
     if (rental.vehicle_id) releaseHold(db, rental.vehicle_id);
     // The battery of a vehicle-and-battery rental goes with the rider until the return.
-    if (rental.battery_sn)
-      bindBatteryTo(db, batteryForRental(db, rental.battery_sn, rental.user_id), rental.user_id);
+    if (rental.battery_sn) bindBatteryToUser(db, rental.user_id, rental.battery_sn, null);
     writeMessage(
       db,
       rental.user_id,
@@ -246,11 +247,11 @@ export function applyRentPayment(
     return;
   }
   if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE)
-    throw refused('当前订单无法续租');
+    throw refuse('当前订单无法续租');
   // Renewal continues from the old end: time ridden while overdue is part of what is paid for.
   const expiry = (rental.expiry_at ?? now) + hours * HOUR;
   const state = expiry > now ? ORDER_STATE.RENTING : ORDER_STATE.INOVERDUE;
-  sql(
+  prepared(
     db,
     `UPDATE rentals SET state = ?, cumulative_rental = cumulative_rental + ?, total_period = total_period + ?, expiry_at = ?,
      temp_expiry_at = CASE WHEN ? = ${ORDER_STATE.RENTING} THEN NULL ELSE ? END, updated_at = ? WHERE id = ?`,
@@ -273,8 +274,8 @@ export function checkRenewal(db: Db, rentalId: string, packageId: string, now: n
   markOverdue(db, now);
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.INOVERDUE)
-    throw refused('当前订单无法续租');
-  if (rental.package_id !== packageId) throw refused('套餐信息有误，无法续租');
+    throw refuse('当前订单无法续租');
+  if (rental.package_id !== packageId) throw refuse('套餐信息有误，无法续租');
   return { rentalId, packageId };
 }
 
@@ -288,13 +289,13 @@ export function cancelByRider(db: Db, objectId: string, rentalId: string, now: n
       break;
     case ORDER_STATE.RENTING:
     case ORDER_STATE.INOVERDUE:
-      throw refused('车辆租赁中，无法取消订单');
+      throw refuse('车辆租赁中，无法取消订单');
     case ORDER_STATE.RESERVING:
-      throw refused('退还申请中，请先取消退还');
+      throw refuse('退还申请中，请先取消退还');
     default:
-      throw refused('订单已结束');
+      throw refuse('订单已结束');
   }
-  sql(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.CANCEL4USER,
     now,
     rental.id,
@@ -307,10 +308,10 @@ export function requestReturn(db: Db, objectId: string, rentalId: string, now: n
   const customer = requireCustomer(db, objectId);
   markOverdue(db, now);
   const rental = ownRental(db, customer.id, rentalId);
-  if (rental.state === ORDER_STATE.INOVERDUE) throw refused('订单已逾期，请续费后将车辆还至门店');
+  if (rental.state === ORDER_STATE.INOVERDUE) throw refuse('订单已逾期，请续费后将车辆还至门店');
   if (rental.state === ORDER_STATE.RESERVING) return stateReply(rental);
-  if (rental.state !== ORDER_STATE.RENTING) throw refused('当前订单状态无法还车');
-  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
+  if (rental.state !== ORDER_STATE.RENTING) throw refuse('当前订单状态无法还车');
+  prepared(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.RESERVING,
     now + RETURN_GRACE_MS,
     now,
@@ -324,9 +325,9 @@ export function withdrawReturn(db: Db, objectId: string, rentalId: string, now: 
   markOverdue(db, now);
   const rental = ownRental(db, customer.id, rentalId);
   if (rental.state === ORDER_STATE.RENTING) return stateReply(rental);
-  if (rental.state !== ORDER_STATE.RESERVING) throw refused('当前订单没有退还申请');
+  if (rental.state !== ORDER_STATE.RESERVING) throw refuse('当前订单没有退还申请');
   const overdue = (rental.expiry_at ?? 0) <= now;
-  sql(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE rentals SET state = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?').run(
     overdue ? ORDER_STATE.INOVERDUE : ORDER_STATE.RENTING,
     overdue ? now + OVERDUE_GRACE_MS : null,
     now,

@@ -4,13 +4,15 @@
  * is charged only when that deposit is paid, so a cancelled payment costs nothing.
  */
 import type { Hono } from 'hono';
-import { body, int, invalid, query, refused, route, text, ERR } from '../shared/kit';
-import { inTx, type DomainDeps } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
 import { balanceOf, debit, SHORT_BALANCE } from '../wallet/ledger';
 import { placeOrder, registerSettlement, type PayChannel } from '../payment/orders';
 import { paymentData, type CashierConfig } from '../payment/params';
 import * as rental from './service';
+import { ERR, refuse, handle } from '../../core/reply';
+import { tx } from '../../core/db';
+import { invalid, jsonBody, queryOf, text, int } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { SandboxDeps } from '../../core/types';
 
 interface RentPayload {
   rentalId: string;
@@ -29,14 +31,14 @@ registerSettlement('rent', (db, order, payload, now) => {
   rental.applyRentPayment(db, p.rentalId, p.first, p.units, p.hours, p.rent, p.deposit, now);
 });
 
-export function mountRentPayments(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
+export function mountRentPayments(api: Hono, deps: SandboxDeps, cashier: CashierConfig): void {
   const { db } = deps;
   const now = () => deps.clock.now();
 
   api.post(
     '/app/rental4ebike',
-    route(async (c) => {
-      const b = await body(c);
+    handle(async (c) => {
+      const b = await jsonBody(c);
       const objectId = text(b, 'objectId', { max: 64 });
       const rentalId = text(b, 'rentalId', { required: true, max: 64 });
       const channel = text(b, 'channel', { required: true, max: 16 }) as PayChannel;
@@ -48,7 +50,7 @@ export function mountRentPayments(api: Hono, deps: DomainDeps, cashier: CashierC
       text(b, 'batterySN', { max: 64 });
       int(b, 'packageState', { required: false, min: 1, max: 2 });
 
-      return inTx(deps, () => {
+      return tx(deps.db, () => {
         const at = now();
         const customer = requireCustomer(db, objectId);
         const charge = rental.priceRentPayment(db, customer.id, rentalId, realPeriod, currentPeriod, at);
@@ -67,7 +69,7 @@ export function mountRentPayments(api: Hono, deps: DomainDeps, cashier: CashierC
           payload: { ...payload },
         };
         if (channel === 'wallet') {
-          if (balanceOf(db, customer.id) < charge.rent) throw refused(SHORT_BALANCE, ERR.BALANCE);
+          if (balanceOf(db, customer.id) < charge.rent) throw refuse(SHORT_BALANCE, ERR.BALANCE);
           if (charge.deposit > 0) {
             const order = placeOrder(
               db,
@@ -115,13 +117,13 @@ export function mountRentPayments(api: Hono, deps: DomainDeps, cashier: CashierC
 
   api.get(
     '/app/ebike/checkWallet',
-    route((c) => {
-      const q = query(c);
+    handle((c) => {
+      const q = queryOf(c);
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const units = int(q, 'realPeriod', { min: 1, max: 30 });
       const perUnit = int(q, 'rental', { min: 0, max: 10_000_000 });
       const balance = balanceOf(db, customer.id);
-      if (balance < units * perUnit) throw refused(SHORT_BALANCE, ERR.BALANCE);
+      if (balance < units * perUnit) throw refuse(SHORT_BALANCE, ERR.BALANCE);
       return { balance, need: units * perUnit };
     }),
   );

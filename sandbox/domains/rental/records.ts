@@ -1,10 +1,9 @@
 /** Rental rows, their records on the wire, and the lookups every rental rule starts from. */
-import type Database from 'better-sqlite3';
-import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { notFound, type Rec } from '../shared/kit';
-
-export type Db = Database.Database;
+import { notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import type { Db } from '../../core/types';
 
 export const HOUR = 3600_000;
 /** A rider who looked a vehicle up keeps it for this long (the payment screen is open). */
@@ -154,25 +153,25 @@ export function rentalRecord(db: Db, r: RentalRow): Rec {
 }
 
 export function getShop(db: Db, id: string): ShopRow {
-  const shop = sql(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+  const shop = prepared(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
   if (!shop) throw notFound('门店不存在');
   return shop;
 }
 
 export function findPackage(db: Db, id: string): PackageRow | undefined {
-  return sql(db, 'SELECT * FROM rental_packages WHERE id = ?').get(id) as PackageRow | undefined;
+  return prepared(db, 'SELECT * FROM rental_packages WHERE id = ?').get(id) as PackageRow | undefined;
 }
 
 export function findVehicle(db: Db, id: string): VehicleRow | undefined {
-  return sql(db, 'SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
+  return prepared(db, 'SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
 }
 
 export function findVehicleByCarId(db: Db, carId: string): VehicleRow | undefined {
-  return sql(db, 'SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
+  return prepared(db, 'SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
 }
 
 export function findRental(db: Db, id: string): RentalRow | undefined {
-  return sql(db, 'SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
+  return prepared(db, 'SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
 }
 
 export function requireRental(db: Db, id: string): RentalRow {
@@ -189,17 +188,18 @@ export function ownRental(db: Db, userId: string, id: string): RentalRow {
 }
 
 export function openRentalOf(db: Db, userId: string): RentalRow | undefined {
-  return sql(db, `SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as
+  return prepared(db, `SELECT * FROM rentals WHERE user_id = ? AND state BETWEEN 1 AND 5`).get(userId) as
     RentalRow | undefined;
 }
 
 export function openRentalOfVehicle(db: Db, vehicleId: string): RentalRow | undefined {
-  return sql(db, `SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(vehicleId) as
-    RentalRow | undefined;
+  return prepared(db, `SELECT * FROM rentals WHERE vehicle_id = ? AND state BETWEEN 1 AND 5`).get(
+    vehicleId,
+  ) as RentalRow | undefined;
 }
 
 export function shopPackages(db: Db, shopId: string, packageState?: number): PackageRow[] {
-  const rows = sql(
+  const rows = prepared(
     db,
     `SELECT * FROM rental_packages WHERE shop_id = ? ORDER BY CASE package_type WHEN 'packageHour' THEN 0 WHEN 'packageDay' THEN 1 ELSE 2 END, id`,
   ).all(shopId) as PackageRow[];

@@ -561,7 +561,7 @@ describe('a vehicle-and-battery rental', () => {
 
   it.each([
     ['a battery someone holds', 'BT2', '该电池已被绑定'],
-    ['an unknown battery', 'BT9', '电池不存在'],
+    ['an unknown battery', 'BT9', '未查询到该电池，请确认二维码'],
   ])('refuses %s', async (_case, sn, prompt) => {
     t.sb.deps.db.prepare(`UPDATE batteries SET holder_id = ? WHERE sn = 'BT2'`).run(t.rider());
     expect((await orderVehicle(t.rider(), '880001', 1, 2, sn)).add.error?.prompt).toBe(prompt);

@@ -1,8 +1,7 @@
 /** Seed shops, packages and vehicles around the seeded city centre. */
-import type Database from 'better-sqlite3';
-import { sql } from '../shared/sql';
+import { prepared } from '../../core/db';
 
-type Db = Database.Database;
+import type { Db } from '../../core/types';
 
 interface ShopSeed {
   name: string;
@@ -110,15 +109,15 @@ const VEHICLES_PER_SHOP = 4;
 export function seedRental(db: Db, center: { latitude: number; longitude: number }): void {
   const metresPerDegLat = 111_320;
   const metresPerDegLng = 111_320 * Math.cos((center.latitude * Math.PI) / 180);
-  const addShop = sql(
+  const addShop = prepared(
     db,
     'INSERT INTO shops (id, name, address, phone, lat, lng, city, top_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const addPackage = sql(
+  const addPackage = prepared(
     db,
     'INSERT INTO rental_packages (id, shop_id, package_state, package_type, rent_new, rent_old, deposit) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const addVehicle = sql(
+  const addVehicle = prepared(
     db,
     `INSERT INTO vehicles (id, car_id, shop_id, imei, acc, itinerary, rest_battery, voltage, rest_itinerary, lat, lng)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,

@@ -1,18 +1,12 @@
 /** Shops around a point, by name, and their rent packages. */
-import { sql } from '../shared/sql';
-import { distanceMetres, likeContains, type Rec } from '../shared/kit';
-import {
-  AROUND_RADIUS_M,
-  type Db,
-  type ShopRow,
-  getShop,
-  packageRecord,
-  shopPackages,
-  shopRecord,
-} from './records';
+import { AROUND_RADIUS_M, type ShopRow, getShop, packageRecord, shopPackages, shopRecord } from './records';
+import { prepared, likeContains } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { distanceMetres } from '../../core/geo';
+import type { Db } from '../../core/types';
 
 export function shopsAround(db: Db, lat: number, lng: number): Rec[] {
-  const shops = sql(db, 'SELECT * FROM shops').all() as ShopRow[];
+  const shops = prepared(db, 'SELECT * FROM shops').all() as ShopRow[];
   return shops
     .map((shop) => ({ shop, metres: distanceMetres(lat, lng, shop.lat, shop.lng) }))
     .filter((s) => s.metres <= AROUND_RADIUS_M)
@@ -31,8 +25,8 @@ export function searchShops(
 ): Rec[] {
   const shops = (
     name
-      ? sql(db, `SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name))
-      : sql(db, 'SELECT * FROM shops').all()
+      ? prepared(db, `SELECT * FROM shops WHERE name LIKE ? ESCAPE '\\'`).all(likeContains(name))
+      : prepared(db, 'SELECT * FROM shops').all()
   ) as ShopRow[];
   const located = Number.isFinite(lat) && Number.isFinite(lng);
   const rows = shops.map((shop) => ({

@@ -1,24 +1,25 @@
 /** Time rules of rentals: overdue orders, vehicle holds, and the hours a payment buys. */
-import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { type Db, OVERDUE_GRACE_MS, type PackageRow, type VehicleRow } from './records';
+import { OVERDUE_GRACE_MS, type PackageRow, type VehicleRow } from './records';
+import { prepared } from '../../core/db';
+import type { Db } from '../../core/types';
 
 /** Orders whose paid time ran out become overdue (on the sandbox clock); run before every read. */
 export function markOverdue(db: Db, now: number): void {
   // Reads far outnumber due orders: look before taking the write lock.
-  const due = sql(db, `SELECT 1 FROM rentals WHERE state = ? AND expiry_at <= ? LIMIT 1`).get(
+  const due = prepared(db, `SELECT 1 FROM rentals WHERE state = ? AND expiry_at <= ? LIMIT 1`).get(
     ORDER_STATE.RENTING,
     now,
   );
   if (!due) return;
-  sql(
+  prepared(
     db,
     `UPDATE rentals SET state = ?, temp_expiry_at = expiry_at + ?, updated_at = ? WHERE state = ? AND expiry_at IS NOT NULL AND expiry_at <= ?`,
   ).run(ORDER_STATE.INOVERDUE, OVERDUE_GRACE_MS, now, ORDER_STATE.RENTING, now);
 }
 
 export function releaseHold(db: Db, vehicleId: string): void {
-  sql(db, 'UPDATE vehicles SET held_by = NULL, held_until = NULL WHERE id = ?').run(vehicleId);
+  prepared(db, 'UPDATE vehicles SET held_by = NULL, held_until = NULL WHERE id = ?').run(vehicleId);
 }
 
 export function heldByOther(v: VehicleRow, userId: string, now: number): boolean {

@@ -1,10 +1,6 @@
 /** Vehicles: looking one up for a rent, releasing it, and lock commands. */
-import { sql } from '../shared/sql';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { notFound, refused, type Rec } from '../shared/kit';
-import { requireCustomer } from '../shared/users';
 import {
-  type Db,
   HOLD_MS,
   type VehicleRow,
   ebikeRecord,
@@ -15,6 +11,11 @@ import {
   shopPackages,
 } from './records';
 import { heldByOther, markOverdue, releaseHold } from './timeRules';
+import { refuse, notFound } from '../../core/reply';
+import { prepared } from '../../core/db';
+import type { Rec } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { Db } from '../../core/types';
 
 /** The vehicle behind a number, with its shop's packages of the chosen kind; holds it for the rider. */
 export function lookUpVehicle(
@@ -28,10 +29,10 @@ export function lookUpVehicle(
   if (!vehicle) return { eBike: null, packages: [], packageState };
   const userId = objectId ? requireCustomer(db, objectId).id : '';
   const open = openRentalOfVehicle(db, vehicle.id);
-  if (open && open.user_id !== userId) throw refused('该车辆已被租用，请选择其他车辆');
-  if (userId && heldByOther(vehicle, userId, now)) throw refused('该车辆正在被其他用户租用，请选择其他车辆');
+  if (open && open.user_id !== userId) throw refuse('该车辆已被租用，请选择其他车辆');
+  if (userId && heldByOther(vehicle, userId, now)) throw refuse('该车辆正在被其他用户租用，请选择其他车辆');
   if (userId)
-    sql(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(
       userId,
       now + HOLD_MS,
       vehicle.id,
@@ -55,18 +56,18 @@ export interface LockOutcome {
 /** Remote lock (sw 0) or start (sw 1) of a rented vehicle with a tracking device. */
 export function lockCommand(db: Db, imei: string, sw: 0 | 1, now: number): LockOutcome {
   markOverdue(db, now);
-  const vehicle = sql(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+  const vehicle = prepared(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
   if (!vehicle) throw notFound('车辆不存在');
   const rental = openRentalOfVehicle(db, vehicle.id);
-  if (!rental || rental.state < ORDER_STATE.RENTING) throw refused('车辆未在租赁中');
+  if (!rental || rental.state < ORDER_STATE.RENTING) throw refuse('车辆未在租赁中');
   if (vehicle.lock_faults > 0) {
-    sql(db, 'UPDATE vehicles SET lock_faults = lock_faults - 1 WHERE id = ?').run(vehicle.id);
+    prepared(db, 'UPDATE vehicles SET lock_faults = lock_faults - 1 WHERE id = ?').run(vehicle.id);
     return { code: 109 };
   }
   if (sw === 1 && (rental.state === ORDER_STATE.INOVERDUE || (rental.expiry_at ?? 0) <= now)) {
-    throw refused('订单已逾期，请续租后启动车辆');
+    throw refuse('订单已逾期，请续租后启动车辆');
   }
   if (sw === 0 && vehicle.riding) return { code: 107 };
-  sql(db, 'UPDATE vehicles SET acc = ? WHERE id = ?').run(sw, vehicle.id);
+  prepared(db, 'UPDATE vehicles SET acc = ? WHERE id = ?').run(sw, vehicle.id);
   return { code: 0 };
 }

@@ -1,14 +1,14 @@
 /** The wallet stand-in: balance, top-up offers and top-up, account history, withdrawal of rewards. */
 import type { SandboxModule } from '../../core/types';
-import { sql } from '../shared/sql';
-import { body, int, route, text } from '../shared/kit';
-import { inTx } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
 import { cashierConfig, openidKey } from '../payment/config';
 import { balanceOf, credit, WALLET_SCHEMA } from './ledger';
 import { mountWalletRoutes } from './routes';
 import { mountWithdrawRoutes, WITHDRAW_SCHEMA } from './withdraw';
 import { walletConsolePage } from './console';
+import { handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { jsonBody, text, int } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
 
 /** Top-up offers: the seeded city's own, and general ones ('') for every other city. */
 const OFFERS: Array<[string, number, number]> = [
@@ -27,7 +27,7 @@ export const walletModule: SandboxModule = {
   consolePage: walletConsolePage,
   schema: WALLET_SCHEMA + WITHDRAW_SCHEMA,
   seed(deps) {
-    const add = sql(
+    const add = prepared(
       deps.db,
       'INSERT INTO charge_options (id, city, amount, present, sort) VALUES (?, ?, ?, ?, ?)',
     );
@@ -41,10 +41,10 @@ export const walletModule: SandboxModule = {
     // Puts money on a rider's balance without a payment (tests and demonstrations).
     consoleApi.post(
       '/wallet/credit',
-      route(async (c) => {
-        const b = await body(c);
+      handle(async (c) => {
+        const b = await jsonBody(c);
         const amount = int(b, 'amount', { min: 1, max: 10_000_000 });
-        return inTx(deps, () => {
+        return tx(deps.db, () => {
           const customer = requireCustomer(deps.db, text(b, 'objectId', { max: 64 }));
           credit(deps.db, customer.id, amount, '客服充值', deps.clock.now());
           return { balance: balanceOf(deps.db, customer.id) };

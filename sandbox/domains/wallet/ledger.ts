@@ -2,11 +2,10 @@
  * The rider's balance at the service and its history. Every change of a balance writes an entry,
  * inside the caller's transaction, so the balance is always the sum of its history.
  */
-import type Database from 'better-sqlite3';
-import { sql } from '../shared/sql';
-import { ERR, refused } from '../shared/kit';
+import { ERR, refuse } from '../../core/reply';
+import { prepared } from '../../core/db';
 
-type Db = Database.Database;
+import type { Db } from '../../core/types';
 
 export const WALLET_SCHEMA = `
 CREATE TABLE IF NOT EXISTS wallets (
@@ -34,18 +33,18 @@ CREATE TABLE IF NOT EXISTS charge_options (
 `;
 
 export function balanceOf(db: Db, userId: string): number {
-  const row = sql(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as
+  const row = prepared(db, 'SELECT balance FROM wallets WHERE user_id = ?').get(userId) as
     { balance: number } | undefined;
   return row?.balance ?? 0;
 }
 
 export function credit(db: Db, userId: string, amount: number, subject: string, now: number): void {
   if (amount <= 0) return;
-  sql(
+  prepared(
     db,
     'INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance',
   ).run(userId, amount);
-  sql(
+  prepared(
     db,
     'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 1, ?, ?, ?)',
   ).run(userId, subject, amount, now);
@@ -56,13 +55,12 @@ export const SHORT_BALANCE = '钱包余额不足，请先充值';
 /** Takes money from the balance or refuses with "钱包余额不足" when it does not cover the amount. */
 export function debit(db: Db, userId: string, amount: number, subject: string, now: number): void {
   if (amount <= 0) return;
-  const changed = sql(db, 'UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(
-    amount,
-    userId,
-    amount,
-  );
-  if (changed.changes !== 1) throw refused(SHORT_BALANCE, ERR.BALANCE);
-  sql(
+  const changed = prepared(
+    db,
+    'UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?',
+  ).run(amount, userId, amount);
+  if (changed.changes !== 1) throw refuse(SHORT_BALANCE, ERR.BALANCE);
+  prepared(
     db,
     'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 2, ?, ?, ?)',
   ).run(userId, subject, amount, now);

@@ -1,25 +1,14 @@
 /** Wallet routes: balance, top-up offers and top-up, account history. */
 import type { Hono } from 'hono';
-import { sql } from '../shared/sql';
-import {
-  body,
-  int,
-  invalid,
-  notFound,
-  oneOf,
-  paging,
-  query,
-  refused,
-  route,
-  text,
-  param,
-} from '../shared/kit';
-import { inTx, type DomainDeps } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
 import { writeMessage, yuan } from '../messages/store';
 import { placeOrder, registerSettlement } from '../payment/orders';
 import { paymentData, type CashierConfig } from '../payment/params';
 import { balanceOf, credit } from './ledger';
+import { refuse, notFound, handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { invalid, jsonBody, queryOf, text, int, oneOf, paging, pathParam } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { SandboxDeps } from '../../core/types';
 
 /** A typed top-up amount: whole yuan from 1 to 999 (the keypad's range), in cents. */
 export const CUSTOM_TOP_UP = { min: 100, max: 99_900 };
@@ -50,33 +39,36 @@ interface ChargeRow {
 }
 
 /** The city's offers, or the general ones for a city without its own. */
-function offersFor(deps: DomainDeps, city: string): ChargeRow[] {
-  const own = sql(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(
+function offersFor(deps: SandboxDeps, city: string): ChargeRow[] {
+  const own = prepared(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(
     city,
   ) as ChargeRow[];
   if (own.length > 0 || city === '') return own;
-  return sql(deps.db, `SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`).all() as ChargeRow[];
+  return prepared(
+    deps.db,
+    `SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`,
+  ).all() as ChargeRow[];
 }
 
-export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierConfig): void {
+export function mountWalletRoutes(api: Hono, deps: SandboxDeps, cashier: CashierConfig): void {
   const { db } = deps;
   const now = () => deps.clock.now();
 
   api.get(
     '/app/wallet/list',
-    route((c) => {
-      const city = text(query(c), 'city', { max: 40 });
+    handle((c) => {
+      const city = text(queryOf(c), 'city', { max: 40 });
       return { list: offersFor(deps, city).map((o) => ({ id: o.id, amount: o.amount, present: o.present })) };
     }),
   );
   api.get(
     '/app/wallet/:objectId',
-    route((c) => ({ balance: balanceOf(db, requireCustomer(db, param(c, 'objectId')).id) })),
+    handle((c) => ({ balance: balanceOf(db, requireCustomer(db, pathParam(c, 'objectId')).id) })),
   );
   api.post(
     '/app/wallet',
-    route(async (c) => {
-      const b = await body(c);
+    handle(async (c) => {
+      const b = await jsonBody(c);
       const id = int(b, 'id', { min: 0, max: 1_000_000, fallback: 0 });
       const channel = oneOf(b, 'channel', ['wxpay', 'alipay'] as const, '请选择微信或支付宝充值');
       const amount = int(b, 'amount', { min: 1, max: 10_000_000 });
@@ -90,10 +82,10 @@ export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierC
         const offer = offersFor(deps, city).find((o) => o.id === id);
         if (!offer) throw notFound('充值档位不存在');
         // The amount comes from the offer; a different one means the screen shows an old offer.
-        if (offer.amount !== amount) throw refused('充值金额有误，请重新选择');
+        if (offer.amount !== amount) throw refuse('充值金额有误，请重新选择');
         present = offer.present;
       }
-      return inTx(deps, () => {
+      return tx(deps.db, () => {
         const at = now();
         const customer = requireCustomer(db, objectId);
         const order = placeOrder(
@@ -115,12 +107,12 @@ export function mountWalletRoutes(api: Hono, deps: DomainDeps, cashier: CashierC
   );
   api.get(
     '/app/account/:objectId',
-    route((c) => {
-      const q = query(c);
-      const customer = requireCustomer(db, param(c, 'objectId'));
+    handle((c) => {
+      const q = queryOf(c);
+      const customer = requireCustomer(db, pathParam(c, 'objectId'));
       const type = int(q, 'type', { min: 1, max: 2 });
       const { offset, size } = paging(q, 'pageNum', 'pageSize', 10, 50);
-      const rows = sql(
+      const rows = prepared(
         db,
         'SELECT paid_at, subject_name, amount FROM wallet_entries WHERE user_id = ? AND type = ? ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
       ).all(customer.id, type, size, offset) as Array<{

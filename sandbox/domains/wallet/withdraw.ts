@@ -1,13 +1,14 @@
 /** Withdrawal of invitation rewards: summary, payout accounts, the withdrawal, and the WeChat open id. */
 import { createHmac } from 'node:crypto';
-import { sql } from '../shared/sql';
 import type { Hono } from 'hono';
-import { body, oneOf, query, refused, route, text, invalid, param } from '../shared/kit';
-import { inTx, type DomainDeps } from '../shared/deps';
-import { requireCustomer } from '../shared/users';
 import { writeMessage, yuan } from '../messages/store';
 import { recordFlow } from '../payment/orders';
 import { inviteConfig, rewardSummary } from '../invitation/service';
+import { refuse, handle } from '../../core/reply';
+import { tx, prepared } from '../../core/db';
+import { invalid, jsonBody, queryOf, text, oneOf, pathParam } from '../../core/validate';
+import { requireCustomer } from '../customer/service';
+import type { SandboxDeps } from '../../core/types';
 
 export const WITHDRAW_SCHEMA = `
 CREATE TABLE IF NOT EXISTS withdraw_accounts (
@@ -30,44 +31,42 @@ export interface WithdrawOptions {
   openidKey: string;
 }
 
-export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: WithdrawOptions): void {
+export function mountWithdrawRoutes(api: Hono, deps: SandboxDeps, options: WithdrawOptions): void {
   const { db } = deps;
   const now = () => deps.clock.now();
 
   api.get(
     '/app/withdraw/:objectId',
-    route((c) => {
-      const customer = requireCustomer(db, param(c, 'objectId'));
+    handle((c) => {
+      const customer = requireCustomer(db, pathParam(c, 'objectId'));
       const summary = rewardSummary(db, customer.id);
       return { toWithdraw: summary.toWithdraw, historyTotal: summary.withdrawn, earnedTotal: summary.earned };
     }),
   );
   api.post(
     '/app/withdraw',
-    route(async (c) => {
-      const b = await body(c);
+    handle(async (c) => {
+      const b = await jsonBody(c);
       const channel = storedChannel(
         oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'),
       );
       const objectId = text(b, 'objectId', { max: 64 });
-      return inTx(deps, () => {
+      return tx(deps.db, () => {
         const at = now();
         const customer = requireCustomer(db, objectId);
-        const account = sql(db, 'SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(
+        const account = prepared(db, 'SELECT * FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(
           customer.id,
           channel,
         ) as { name: string; account: string } | undefined;
-        if (!account?.name || !account.account) throw refused('请先绑定提现账户');
+        if (!account?.name || !account.account) throw refuse('请先绑定提现账户');
         const { toWithdraw } = rewardSummary(db, customer.id);
         const { minWithdraw } = inviteConfig(db);
         if (toWithdraw <= 0 || toWithdraw < minWithdraw)
-          throw refused(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
-        sql(db, 'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(
-          customer.id,
-          channel,
-          toWithdraw,
-          at,
-        );
+          throw refuse(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
+        prepared(
+          db,
+          'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)',
+        ).run(customer.id, channel, toWithdraw, at);
         recordFlow(
           db,
           {
@@ -93,12 +92,12 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
   );
   api.get(
     '/app/withdrawAccount',
-    route((c) => {
-      const q = query(c);
+    handle((c) => {
+      const q = queryOf(c);
       const customer = requireCustomer(db, text(q, 'objectId', { max: 64 }));
       const wanted = text(q, 'channel', { max: 16 });
       if (wanted && !['wxpay', 'alipay', 'unipay'].includes(wanted)) throw invalid('不支持的提现方式');
-      const rows = sql(db, 'SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(
+      const rows = prepared(db, 'SELECT channel, name, account FROM withdraw_accounts WHERE user_id = ?').all(
         customer.id,
       ) as Array<{
         channel: 'wxpay' | 'alipay';
@@ -115,8 +114,8 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
   );
   api.post(
     '/app/withdrawAccount',
-    route(async (c) => {
-      const b = await body(c);
+    handle(async (c) => {
+      const b = await jsonBody(c);
       const name = text(b, 'name', { required: true, max: 30, label: '姓名' });
       const phone = text(b, 'phone', { required: true, max: 11, label: '手机号码' });
       if (!/^1\d{10}$/.test(phone)) throw invalid('手机号码格式有误');
@@ -125,15 +124,15 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
         oneOf(b, 'channel', ['wxpay', 'alipay', 'unipay'] as const, '不支持的提现方式'),
       );
       const objectId = text(b, 'objectId', { max: 64 });
-      return inTx(deps, () => {
+      return tx(deps.db, () => {
         const customer = requireCustomer(db, objectId);
-        const bound = sql(db, 'SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?').get(
-          customer.id,
-          channel,
-        ) as { account: string } | undefined;
+        const bound = prepared(
+          db,
+          'SELECT account FROM withdraw_accounts WHERE user_id = ? AND channel = ?',
+        ).get(customer.id, channel) as { account: string } | undefined;
         // A bound account is changed only by customer service (the binding screen says so).
-        if (bound && bound.account !== account) throw refused('账号已绑定，如需修改请联系客服');
-        sql(
+        if (bound && bound.account !== account) throw refuse('账号已绑定，如需修改请联系客服');
+        prepared(
           db,
           `INSERT INTO withdraw_accounts (user_id, channel, name, account, phone) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(user_id, channel) DO UPDATE SET name = excluded.name, phone = excluded.phone`,
@@ -144,8 +143,8 @@ export function mountWithdrawRoutes(api: Hono, deps: DomainDeps, options: Withdr
   );
   api.get(
     '/app/uniliteCode2Session',
-    route((c) => {
-      const code = text(query(c), 'code', { required: true, max: 128, label: 'code' });
+    handle((c) => {
+      const code = text(queryOf(c), 'code', { required: true, max: 128, label: 'code' });
       const digest = createHmac('sha256', options.openidKey).update(code).digest('base64url');
       return { openid: 'o' + digest.slice(0, 27) };
     }),

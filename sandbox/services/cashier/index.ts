@@ -4,12 +4,14 @@
  */
 import type { Context, Hono } from 'hono';
 import type { SandboxModule } from '../../core/types';
-import { body, errorBody, ERR, invalid, oneOf, query, Refusal, text } from '../../domains/shared/kit';
-import { inTx, type DomainDeps } from '../../domains/shared/deps';
 import { cashierConfig } from '../../domains/payment/config';
 import { closeOrder, getOrder, settleOrder } from '../../domains/payment/orders';
 import type { CashierConfig } from '../../domains/payment/params';
 import { verifyAlipay, verifyWxpay } from '../../domains/payment/sign';
+import { ApiFailure, ERR, fail, errorBody } from '../../core/reply';
+import { tx } from '../../core/db';
+import { invalid, jsonBody, queryOf, text, oneOf } from '../../core/validate';
+import type { SandboxDeps } from '../../core/types';
 
 const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 /** The reason the cashier's "模拟失败" reports. */
@@ -22,27 +24,27 @@ function orderIdOf(config: CashierConfig, provider: string, orderInfo: unknown):
       : provider === 'alipay'
         ? verifyAlipay(config.cashierKey, orderInfo)
         : null;
-  if (!id) throw new Refusal(400, ERR.INVALID, '支付订单签名无效');
+  if (!id) throw fail(400, ERR.INVALID, '支付订单签名无效');
   return id;
 }
 
 function cashierError(c: Context, error: unknown) {
-  if (error instanceof Refusal) return c.json(errorBody(error.code, error.prompt), error.status as 200);
+  if (error instanceof ApiFailure) return c.json(errorBody(error.code, error.prompt), error.status as 200);
   console.error('[sandbox] cashier', error);
   return c.json(errorBody(ERR.INTERNAL, '服务繁忙，请稍后再试'), 500);
 }
 
 /** Routes under /sandbox/cashier (no request token: the signed order is the proof). */
-function mountCashier(root: Hono, deps: DomainDeps, config: CashierConfig): void {
+function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): void {
   const { db } = deps;
 
   root.get('/sandbox/cashier/order', (c) => {
     try {
-      const q = query(c);
+      const q = queryOf(c);
       const provider = oneOf(q, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
       const orderInfo = text(q, 'orderInfo', { required: true, max: 8000 });
       const order = getOrder(db, orderIdOf(config, provider, orderInfo));
-      if (!order) throw new Refusal(404, ERR.NOT_FOUND, '支付订单不存在');
+      if (!order) throw fail(404, ERR.NOT_FOUND, '支付订单不存在');
       return c.json({
         orderId: order.id,
         amount: order.amount,
@@ -58,17 +60,17 @@ function mountCashier(root: Hono, deps: DomainDeps, config: CashierConfig): void
 
   root.post('/sandbox/cashier/settle', async (c) => {
     try {
-      const b = await body(c);
+      const b = await jsonBody(c);
       const provider = oneOf(b, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
       const outcome = oneOf(b, 'outcome', ['pay', 'cancel', 'fail'] as const, '参数outcome有误');
       const orderInfo = b.orderInfo;
       if (orderInfo === undefined || orderInfo === null || orderInfo === '')
         throw invalid('缺少参数orderInfo');
       const id = orderIdOf(config, provider, orderInfo);
-      const errMsg = inTx(deps, () => {
+      const errMsg = tx(deps.db, () => {
         const at = deps.clock.now();
         const order = getOrder(db, id);
-        if (!order) throw new Refusal(404, ERR.NOT_FOUND, '支付订单不存在');
+        if (!order) throw fail(404, ERR.NOT_FOUND, '支付订单不存在');
         if (order.channel !== provider) throw invalid('支付方式与订单不符');
         if (outcome === 'cancel') {
           closeOrder(db, id, 'cancelled', '用户取消支付', at);
@@ -86,11 +88,11 @@ function mountCashier(root: Hono, deps: DomainDeps, config: CashierConfig): void
       // The settlement runs in its own transaction: when it cannot take effect, it rolls back whole
       // and the order is closed as failed with the service's reason.
       try {
-        inTx(deps, () => settleOrder(db, id, deps.clock.now()));
+        tx(deps.db, () => settleOrder(db, id, deps.clock.now()));
         return c.json({ errMsg: 'requestPayment:ok' });
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        inTx(deps, () => closeOrder(db, id, 'failed', error.prompt, deps.clock.now()));
+        if (!(error instanceof ApiFailure)) throw error;
+        tx(deps.db, () => closeOrder(db, id, 'failed', error.prompt, deps.clock.now()));
         return c.json({ errMsg: 'requestPayment:fail ' + error.prompt });
       }
     } catch (error) {

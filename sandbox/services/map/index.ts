@@ -4,7 +4,7 @@
  */
 import { PATHS } from '../../core/paths';
 import type { Context } from 'hono';
-import { ridingRoute } from '../../domains/battery/geo';
+import { ridingRoute } from '../../core/geo';
 import { handle } from '../../core/reply';
 import type { SandboxModule } from '../../core/types';
 import { invalid, queryOf } from '../../core/validate';

@@ -1,5 +1,5 @@
 /** Offline reverse geocoding in the map service's batch "regeo" reply shape. */
-import { distanceMetres } from '../../domains/battery/geo';
+import { distanceMetres } from '../../core/geo';
 import { CITIES, MAX_CITY_KM, type CityEntry } from './cities';
 
 /** Empty components come as empty lists, as the map service sends them. */

@@ -1,0 +1,45 @@
+/** Deposit rates (`deposit_rates`): what a rider pays for a battery in a city. */
+import { prepared } from '../../core/db';
+import { refuse } from '../../core/reply';
+import type { Db } from '../../core/types';
+import { checkBindable } from './rider';
+
+function rate(db: Db, city: string, batteryType?: number): number | undefined {
+  const typed = batteryType === undefined ? '' : ' AND battery_type = ?';
+  const args = batteryType === undefined ? [] : [batteryType];
+  const row = prepared(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE city = ?${typed}`).get(
+    city,
+    ...args,
+  ) as { amount: number | null } | undefined;
+  if (row?.amount != null) return row.amount;
+  // A city without its own rates pays the lowest rate asked anywhere.
+  const any = prepared(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(
+    ...args,
+  ) as { amount: number | null };
+  return any.amount ?? undefined;
+}
+
+/** The battery deposit for a rider in a city (no battery chosen yet: the city's lowest rate). */
+export function depositForCity(db: Db, city: string): number {
+  const amount = rate(db, city);
+  if (amount === undefined) throw refuse('当前城市暂未开通电池服务');
+  return amount;
+}
+
+/** The deposit of a battery the rider may bind (the binding rule's checks). */
+export function depositForBattery(
+  db: Db,
+  userId: string,
+  batteryNo: string,
+  city: string,
+): { sn: string; amount: number } {
+  const battery = checkBindable(db, userId, batteryNo);
+  return { sn: battery.sn, amount: depositForBatteryType(db, battery.battery_type, city) };
+}
+
+/** The deposit of a battery of this kind in a city. */
+export function depositForBatteryType(db: Db, batteryType: number, city: string): number {
+  const amount = rate(db, city, batteryType);
+  if (amount === undefined) throw refuse('当前城市暂未开通电池服务');
+  return amount;
+}
