@@ -73,19 +73,20 @@ export function flowRows(info: FlowInfo): FlowRow[] {
   });
 }
 
-export interface FlowListeners {
+/** What the step list tells its screen. */
+export interface ZrFlowHost {
   /** The retry mark of the failed row was tapped. */
-  imageClick?(): void;
+  imageClick(): void;
 }
 
-/** View model of the step list, built by its host screen. */
+/** View model of the step list, built by its host screen (see ../README.md). */
 export class ZrFlow {
   currentInfo: FlowInfo = { ...FLOW_UNKNOWN };
   readonly themePath: string;
 
   constructor(
     ctx: { config: { theme: { themePath: string } } },
-    private readonly listeners: FlowListeners = {},
+    private readonly host: ZrFlowHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
   }
@@ -97,6 +98,6 @@ export class ZrFlow {
   /** Tap on a row's mark: only the failed row's retry mark answers. */
   imageClick(index: number): void {
     if (index !== failedRow(this.currentInfo)) return;
-    this.listeners.imageClick?.();
+    this.host.imageClick();
   }
 }

@@ -2,13 +2,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { InputKeyPanel } from './zrinputkey';
+import { InputKeyPanel, type InputKeyHost, type InputValPayload } from './zrinputkey';
 import InputKeyView from './zrinputkey.vue';
 
 const ctx = { config: { STYLE: { baseColor: '#6519B3', color: '#ffffff' } as never } };
 
-function panel(listeners = {}) {
-  return new InputKeyPanel(ctx, listeners, { holder: '￥1-1000', wxcmaskshow: true });
+/** A host that remembers what it heard. */
+function listeningHost() {
+  const heard: Array<InputValPayload | 'cancel'> = [];
+  const host: InputKeyHost = { inputVal: (payload) => heard.push(payload), cancelInput: () => heard.push('cancel') };
+  return { host, heard };
+}
+
+function panel(host: Partial<InputKeyHost> = {}) {
+  return new InputKeyPanel(ctx, { ...listeningHost().host, ...host }, { holder: '￥1-1000', wxcmaskshow: true });
 }
 
 function typed(keys: string[]): string {
@@ -83,9 +90,10 @@ describe('InputKeyPanel key rules', () => {
 
 describe('zr-inputkey view', () => {
   function mountView() {
-    const vm = reactive(panel()) as InputKeyPanel;
+    const { host, heard } = listeningHost();
+    const vm = reactive(panel(host)) as InputKeyPanel;
     const wrapper = mount(InputKeyView, { props: { vm }, attachTo: 'body' });
-    return { vm, wrapper };
+    return { vm, wrapper, heard };
   }
 
   it('renders nothing while hidden', async () => {
@@ -96,30 +104,30 @@ describe('zr-inputkey view', () => {
     wrapper.unmount();
   });
 
-  it('types by its keys and emits "inputVal" on "确定"', async () => {
-    const { wrapper } = mountView();
+  it('types by its keys and hands the host "inputVal" on "确定"', async () => {
+    const { wrapper, heard } = mountView();
     expect(wrapper.find('[data-test="amount"]').text()).toBe('￥1-1000');
     for (const key of ['0', '2', '5', '6', '7']) await wrapper.find(`[data-key="${key}"]`).trigger('click');
     expect(wrapper.find('[data-test="amount"]').text()).toBe('256');
     const confirm = wrapper.findAll('button').find((b) => b.text() === '确定')!;
     expect(confirm.attributes('style')).toContain('background');
     await confirm.trigger('click');
-    expect(wrapper.emitted('inputVal')).toEqual([[{ val: '256' }]]);
+    expect(heard).toEqual([{ val: '256' }]);
     expect(wrapper.find('[data-test="amount"]').text()).toBe('￥1-1000');
     wrapper.unmount();
   });
 
-  it('emits "cancelInput" on "取消"', async () => {
-    const { vm, wrapper } = mountView();
+  it('tells the host "cancelInput" on "取消"', async () => {
+    const { vm, wrapper, heard } = mountView();
     await wrapper.find('[data-key="7"]').trigger('click');
     await wrapper.findAll('button').find((b) => b.text() === '取消')!.trigger('click');
-    expect(wrapper.emitted('cancelInput')).toHaveLength(1);
+    expect(heard).toEqual(['cancel']);
     expect(vm.money).toBe('');
     wrapper.unmount();
   });
 
   it('swallows taps and scrolling on the dimmed background', async () => {
-    const { wrapper } = mountView();
+    const { wrapper, heard } = mountView();
     const outside = vi.fn();
     wrapper.element.parentElement!.addEventListener('click', outside);
     const mask = wrapper.find('[data-test="mask"]');
@@ -128,19 +136,18 @@ describe('zr-inputkey view', () => {
     expect(move.defaultPrevented).toBe(true);
     await mask.trigger('click');
     expect(outside).not.toHaveBeenCalled();
-    expect(wrapper.emitted()).not.toHaveProperty('cancelInput');
-    expect(wrapper.emitted()).not.toHaveProperty('inputVal');
+    expect(heard).toEqual([]);
     wrapper.element.parentElement!.removeEventListener('click', outside);
     wrapper.unmount();
   });
 
   it('works from a hardware keyboard', async () => {
-    const { wrapper } = mountView();
+    const { wrapper, heard } = mountView();
     const sheet = wrapper.find('[role="dialog"]');
     for (const key of ['4', '2', 'Backspace', '1']) await sheet.trigger('keydown', { key });
     expect(wrapper.find('[data-test="amount"]').text()).toBe('41');
     await sheet.trigger('keydown', { key: 'Enter' });
-    expect(wrapper.emitted('inputVal')).toEqual([[{ val: '41' }]]);
+    expect(heard).toEqual([{ val: '41' }]);
     wrapper.unmount();
   });
 });

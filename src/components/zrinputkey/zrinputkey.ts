@@ -14,10 +14,11 @@ export interface InputValPayload {
   val: string;
 }
 
-/** What the host hears; a host view listening to the view's emits instead passes none. */
-export interface InputKeyListeners {
-  inputVal?(payload: InputValPayload): void;
-  cancelInput?(): void;
+/** What the keypad tells its screen. */
+export interface InputKeyHost {
+  /** "确定" with the typed text (possibly empty). */
+  inputVal(payload: InputValPayload): void;
+  cancelInput(): void;
 }
 
 const MAX_DIGITS = 3;
@@ -53,7 +54,7 @@ export class InputKeyPanel {
 
   constructor(
     ctx: { config: Pick<AppConfig, 'STYLE'> },
-    private readonly listeners: InputKeyListeners = {},
+    private readonly host: InputKeyHost,
     options: { holder?: string; wxcmaskshow?: boolean } = {},
   ) {
     this.baseColor = ctx.config.STYLE.baseColor;
@@ -86,13 +87,13 @@ export class InputKeyPanel {
   confirm(): InputValPayload {
     const payload = { val: this.money };
     this.money = '';
-    this.listeners.inputVal?.(payload);
+    this.host.inputVal(payload);
     return payload;
   }
 
   /** "取消": tells the host and clears the typed text. */
   cancel(): void {
     this.money = '';
-    this.listeners.cancelInput?.();
+    this.host.cancelInput();
   }
 }

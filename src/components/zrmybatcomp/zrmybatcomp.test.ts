@@ -40,8 +40,7 @@ function setup(options: { hotline?: string; packageState?: unknown; dialogs?: bo
   const t = createTestApp({ fetch: peer.fetch, platform: { dialogAnswers: options.dialogs ?? [] } });
   t.ctx.globalData.objectId = 'rider-1';
   const notices: RouteRequest[] = [];
-  const panel = new MyBatteryComp(t.ctx);
-  panel.connect({
+  const panel = new MyBatteryComp(t.ctx, {
     curBatteryInfo: () => ({ batteryPower: 500, batteryType: '48', remainBatteryPower: 80, mileage: 40 }),
     batteryNo: () => 'BT-1',
     hotline: () => options.hotline ?? '',

@@ -50,7 +50,7 @@ export interface MyBatteryHost {
   hotline(): unknown;
   packageState(): unknown;
   useBatteryInfo(): UseBatteryInfo;
-  routeR?(request: RouteRequest): void;
+  routeR(request: RouteRequest): void;
 }
 
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl' | 'config'>;
@@ -76,9 +76,6 @@ export function expiryText(expiryDate: unknown): string {
   return formatted || String(expiryDate);
 }
 
-const EMPTY_BATTERY: CurBatteryInfo = { batteryPower: '', batteryType: '', remainBatteryPower: NO_VALUE, mileage: NO_VALUE };
-const EMPTY_PACKAGE: UseBatteryInfo = { restDay: '', subjectName: '', expiryDate: '' };
-
 /** View model of the my-battery panel, built by the battery tab. */
 export class MyBatteryComp {
   /** A return is being asked for: the bar does nothing until it ends. */
@@ -87,39 +84,35 @@ export class MyBatteryComp {
   readonly themePath: string;
   readonly baseColor: string;
   readonly color: string;
-  private host: MyBatteryHost | undefined;
-
-  constructor(private readonly ctx: PanelCtx) {
+  constructor(
+    private readonly ctx: PanelCtx,
+    private readonly host: MyBatteryHost,
+  ) {
     this.themePath = ctx.config.theme.themePath;
     this.baseColor = ctx.config.STYLE.baseColor;
     this.color = ctx.config.STYLE.color;
   }
 
-  /** The host connects from its reactive self (in onLoad). */
-  connect(host: MyBatteryHost): void {
-    this.host = host;
-  }
-
   get curBatteryInfo(): CurBatteryInfo {
-    return this.host?.curBatteryInfo() ?? EMPTY_BATTERY;
+    return this.host.curBatteryInfo();
   }
 
   get useBatteryInfo(): UseBatteryInfo {
-    return this.host?.useBatteryInfo() ?? EMPTY_PACKAGE;
+    return this.host.useBatteryInfo();
   }
 
   get batteryNo(): string {
-    const no = this.host?.batteryNo();
+    const no = this.host.batteryNo();
     return presentText(no);
   }
 
   get hotline(): string {
-    const line = this.host?.hotline();
+    const line = this.host.hotline();
     return present(line) ? String(line).trim() : '';
   }
 
   get packageState(): unknown {
-    return this.host?.packageState();
+    return this.host.packageState();
   }
 
   get batteryTypeText(): string {
@@ -180,7 +173,7 @@ export class MyBatteryComp {
         (reply) => {
           if (reply?.suc) {
             feedback.zrShowMessage(MY_BATTERY_TEXTS.returnApplied);
-            this.host?.routeR?.({ method: 'gotoTextPage', status: TEXT_STATUS.RETURN_APPLIED });
+            this.host.routeR({ method: 'gotoTextPage', status: TEXT_STATUS.RETURN_APPLIED });
           } else if (reply?.error) {
             api.handleErrorCode(reply.error);
           }

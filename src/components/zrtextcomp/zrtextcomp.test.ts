@@ -49,8 +49,7 @@ async function setup(options: Setup = {}) {
   peer.requests.length = 0;
   t.platform.recorded.toasts.length = 0;
   const notices: Array<RouteRequest | 'listenStatus'> = [];
-  const panel = new TextComp(t.ctx);
-  panel.connect({
+  const panel = new TextComp(t.ctx, {
     status: () => options.status ?? TEXT_STATUS.HAVE_DEPOSIT,
     packageState: () => options.packageState ?? 0,
     routeR: (request) => notices.push(request),

@@ -70,12 +70,12 @@ export function statusButton(status: unknown): TextCompButton | null {
 
 export type RouteRequest = { method: 'gotoMyBattery' | 'gotoUnbindBattery' | string; [field: string]: unknown };
 
-/** What the host gives the panel and hears from it. */
+/** What the panel reads from its screen (current values, read when drawn) and tells it. */
 export interface TextCompHost {
   status(): unknown;
   packageState(): unknown;
-  routeR?(request: RouteRequest): void;
-  listenStatus?(): void;
+  routeR(request: RouteRequest): void;
+  listenStatus(): void;
 }
 
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'globalData' | 'platform' | 'ZRGoUrl' | 'navigator' | 'config'>;
@@ -99,25 +99,21 @@ export class TextComp {
   readonly themePath: string;
   readonly baseColor: string;
   readonly color: string;
-  private host: TextCompHost | undefined;
-
-  constructor(private readonly ctx: PanelCtx) {
+  constructor(
+    private readonly ctx: PanelCtx,
+    private readonly host: TextCompHost,
+  ) {
     this.themePath = ctx.config.theme.themePath;
     this.baseColor = ctx.config.STYLE.baseColor;
     this.color = ctx.config.STYLE.color;
   }
 
-  /** The host connects from its reactive self (in onLoad), so its notices re-render it. */
-  connect(host: TextCompHost): void {
-    this.host = host;
-  }
-
   get status(): unknown {
-    return this.host?.status();
+    return this.host.status();
   }
 
   get packageState(): number {
-    const state = Number(this.host?.packageState() ?? 0);
+    const state = Number(this.host.packageState() ?? 0);
     return Number.isFinite(state) ? state : 0;
   }
 
@@ -219,7 +215,7 @@ export class TextComp {
       );
       if (!known) return;
       if (returned) {
-        this.host?.listenStatus?.();
+        this.host.listenStatus();
         return;
       }
       await api.cancelRefund(
@@ -231,9 +227,9 @@ export class TextComp {
           }
           const state = Number(this.ctx.globalData.userInfo?.userState);
           if (state === USER_STATE.BATTERY || state === USER_STATE.APPLY_BACKING_BATTERY) {
-            this.host?.routeR?.({ method: 'gotoMyBattery' });
+            this.host.routeR({ method: 'gotoMyBattery' });
           } else if (state === USER_STATE.DEPOSITED || state === USER_STATE.DEPOSITED_IS_REFUNDING) {
-            this.host?.routeR?.({ method: 'gotoUnbindBattery' });
+            this.host.routeR({ method: 'gotoUnbindBattery' });
           }
         },
         (reply) => api.handleErrorCode(reply?.error),

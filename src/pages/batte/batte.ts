@@ -76,23 +76,13 @@ export default class BattePage extends Page {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.textComp = new TextComp(ctx);
-    this.myBattery = new MyBatteryComp(ctx);
-  }
-
-  private get signedIn(): boolean {
-    return present(this.ctx.globalData.objectId);
-  }
-
-  override onLoad(_query: Query): void {
-    // Connected here, from the reactive screen, so the panels' notices re-render it.
-    this.textComp.connect({
+    this.textComp = new TextComp(ctx, {
       status: () => this.status,
       packageState: () => this.packageState,
       routeR: (request) => this.routeR(request),
       listenStatus: () => this.listenStatus(),
     });
-    this.myBattery.connect({
+    this.myBattery = new MyBatteryComp(ctx, {
       curBatteryInfo: () => this.curBatteryInfo,
       batteryNo: () => this.batteryNo,
       hotline: () => this.hotline,
@@ -100,6 +90,13 @@ export default class BattePage extends Page {
       useBatteryInfo: () => this.useBatteryInfo,
       routeR: (request) => this.routeR(request),
     });
+  }
+
+  private get signedIn(): boolean {
+    return present(this.ctx.globalData.objectId);
+  }
+
+  override onLoad(_query: Query): void {
     if (this.signedIn) void this.getHotline();
     this.refresh();
   }
