@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { Pager, requestPage, type PageAnswer } from './paging';
+import { Pager, requestPage, type PageAnswer, type PagerOptions } from './paging';
 
 /** A service whose pages answer when the test says so. */
-function service() {
+function service(extra: Partial<PagerOptions<number, { title: string; data: number[] }>> = {}) {
   const asked: number[] = [];
   const waiting: Array<(answer: PageAnswer<number>) => void> = [];
   const pager = reactive(
     new Pager<number, { title: string; data: number[] }>({
+      ...extra,
       pageSize: 3,
       fetchPage: (page) => {
         asked.push(page);
@@ -125,6 +126,59 @@ describe('Pager', () => {
     expect(s.pager.loading).toBe(true);
     await s.rows(7);
     expect([s.pager.listData, s.pager.groups, s.pager.curPage]).toEqual([[7], [{ title: '0', data: [7] }], 0]);
+  });
+});
+
+describe('Pager that asks again at the end', () => {
+  it('re-asks the last page at the bottom and adds only the rows that came since', async () => {
+    const s = service({ askAgainAtEnd: true, sameRow: (a, b) => a === b });
+    void s.pager.loadPage();
+    await s.rows(1, 2, 3);
+    void s.pager.reachBottom();
+    await s.rows(4);
+    expect([s.pager.finished, s.pager.curPage]).toEqual([true, 1]);
+    void s.pager.reachBottom();
+    await s.rows(4);
+    void s.pager.reachBottom();
+    await s.rows(4, 5, 6);
+    expect(s.asked).toEqual([0, 1, 1, 1]);
+    expect(s.pager.listData).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(s.pager.groups.map((g) => g.data)).toEqual([[1, 2, 3, 4, 5, 6]]);
+    expect([s.pager.isLastpage, s.pager.curPage]).toEqual([false, 2]);
+  });
+
+  it('reset empties the list without asking, and drops the answer on its way', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    s.pager.reset();
+    expect([s.pager.loading, s.pager.loaded, s.pager.empty]).toEqual([false, false, false]);
+    await s.rows(1, 2);
+    expect(s.pager.listData).toEqual([]);
+  });
+});
+
+describe('Pager pulled down keeping its rows', () => {
+  it('shows the old rows until page 0 arrives, then replaces them', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.rows(1, 2, 3);
+    void s.pager.reachBottom();
+    await s.rows(4);
+    void s.pager.refresh({ keepRows: true });
+    expect(s.pager.listData).toEqual([1, 2, 3, 4]);
+    await s.rows(7, 8);
+    expect([s.pager.listData, s.pager.groups.map((g) => g.data), s.pager.isLastpage]).toEqual([[7, 8], [[7, 8]], true]);
+  });
+
+  it('a failed pull-down keeps the rows and goes on where the list stopped', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.rows(1, 2, 3);
+    void s.pager.refresh({ keepRows: true });
+    await s.fail();
+    expect([s.pager.listData, s.pager.curPage, s.pager.isLastpage]).toEqual([[1, 2, 3], 1, false]);
+    void s.pager.reachBottom();
+    expect(s.asked).toEqual([0, 0, 1]);
   });
 });
 

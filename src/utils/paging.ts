@@ -26,6 +26,13 @@ export interface PagerOptions<T, G> {
   fetchPage(page: number, pageSize: number): Promise<PageAnswer<T>>;
   /** Adds the rows of one page to the groups shown (month headings and the like). */
   group?(rows: T[], groups: G[]): G[];
+  /**
+   * Keep asking at the bottom of a finished list: its last page again, for rows that came since.
+   * Use with `sameRow`, which drops the rows already held.
+   */
+  askAgainAtEnd?: boolean;
+  /** A row of a further page that equals one of the last rows held is a repeat and is dropped. */
+  sameRow?(held: T, row: T): boolean;
 }
 
 export class Pager<T, G = never> {
@@ -46,6 +53,8 @@ export class Pager<T, G = never> {
   loaded = false;
 
   private generation = 0;
+  /** Rows stay shown until the first answer after a pull-down; a failed one restores these. */
+  private kept: { curPage: number; isLastpage: boolean } | null = null;
   private readonly options: PagerOptions<T, G>;
 
   constructor(options: PagerOptions<T, G>) {
@@ -78,34 +87,71 @@ export class Pager<T, G = never> {
     this.loading = false;
     this.loadingMore = false;
     this.loaded = true;
+    const kept = this.kept;
+    this.kept = null;
     if (answer.ok) {
-      const rows = answer.rows;
-      this.isLastpage = rows.length < this.pageSize;
+      if (kept) {
+        this.listData = [];
+        this.groups = [];
+      }
+      const received = answer.rows;
+      const rows = this.withoutRepeats(received);
+      this.isLastpage = received.length < this.pageSize;
       this.listData.push(...rows);
       if (this.options.group) this.groups = this.options.group(rows, this.groups);
       if (!this.isLastpage) this.curPage += 1;
+    } else if (kept) {
+      // A failed pull-down leaves the list as it was, still able to go on where it stopped.
+      this.curPage = kept.curPage;
+      this.isLastpage = kept.isLastpage;
     } else if (this.listData.length < this.pageSize) {
       this.isLastpage = true;
     }
   }
 
+  private withoutRepeats(rows: T[]): T[] {
+    const same = this.options.sameRow;
+    if (!same || this.listData.length === 0) return rows;
+    const tail = this.listData.slice(-rows.length);
+    return rows.filter((row) => !tail.some((held) => same(held, row)));
+  }
+
   /** Scrolled to the bottom: the next page, unless the list is finished or a page is on its way. */
   reachBottom(): Promise<void> {
-    if (this.isLastpage || this.loading) return Promise.resolve();
+    if (this.loading || (this.isLastpage && !this.options.askAgainAtEnd)) return Promise.resolve();
     this.loadingMore = true;
     return this.loadPage();
   }
 
-  /** Pulled down: every row dropped, from page 0 again. */
-  refresh(): Promise<void> {
+  /**
+   * Pulled down: from page 0 again. The rows are dropped at once, or with `keepRows` only when
+   * page 0 has arrived (a failed request then leaves the list as it was).
+   */
+  refresh(options: { keepRows?: boolean } = {}): Promise<void> {
+    if (options.keepRows) {
+      const kept = this.kept ?? { curPage: this.curPage, isLastpage: this.isLastpage };
+      this.generation += 1;
+      this.curPage = 0;
+      this.isLastpage = false;
+      this.loadingMore = false;
+      this.kept = kept;
+      return this.loadPage();
+    }
+    this.reset();
+    return this.loadPage();
+  }
+
+  /** Back to an empty list that has not been asked yet (a pending answer is dropped). */
+  reset(): void {
     this.generation += 1;
     this.listData = [];
     this.groups = [];
     this.curPage = 0;
     this.isLastpage = false;
+    this.loading = false;
     this.loadingMore = false;
     this.loaded = false;
-    return this.loadPage();
+    this.kept = null;
   }
 }
 
