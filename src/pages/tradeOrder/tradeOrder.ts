@@ -1,0 +1,94 @@
+/** "交易记录": what the rider paid, when, how much and through which channel, 20 a page. */
+import { Page, type ListScreen, type Query } from '../../app/Page';
+import type { AppContext } from '../../app/context';
+import { EmptyView } from '../../components/emptyView/emptyView';
+import type { TradeRecord } from '../../utils/api/types';
+import { centsOf, fenToYuan } from '../../utils/money';
+import { ORDER_LIST_TEXTS, OrderRecordList, orderTime } from '../../utils/orderRecords';
+
+export const TRADE_TEXTS = {
+  ...ORDER_LIST_TEXTS,
+  time: '交易时间: ',
+  none: '--',
+  unit: '元',
+  trade: '交易',
+  lost: '数据加载失败',
+} as const;
+
+const CHANNEL_NAMES: Record<string, string> = { wx_lite: '微信', wxpay: '微信', wallet: '余额', alipay: '支付宝' };
+
+export interface TradeRow {
+  id: string;
+  content: string;
+  /** Cents, or null when the record's amount does not read as cents. */
+  amount: number | null;
+  channel: string;
+  time: string;
+}
+
+export function tradeRow(record: TradeRecord): TradeRow {
+  return {
+    id: String(record.outTradeNo ?? ''),
+    content: typeof record.subject === 'string' ? record.subject : '',
+    amount: centsOf(record.amount),
+    channel: typeof record.channel === 'string' ? record.channel : '',
+    time: orderTime(record),
+  };
+}
+
+/** The channel's name: "微信", "余额", "支付宝", or "--" for a code the app does not know. */
+export function channelName(channel: string): string {
+  return Object.prototype.hasOwnProperty.call(CHANNEL_NAMES, channel) ? CHANNEL_NAMES[channel] : TRADE_TEXTS.none;
+}
+
+export default class TradeOrderPage extends Page implements ListScreen {
+  readonly texts = TRADE_TEXTS;
+  readonly list: OrderRecordList<TradeRow>;
+  readonly emptyView: EmptyView;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.list = new OrderRecordList<TradeRow>(ctx, {
+      toRow: tradeRow,
+      onLost: () => ctx.feedback.zrShowMessage(TRADE_TEXTS.lost),
+    });
+    this.emptyView = new EmptyView(ctx, { hint: TRADE_TEXTS.empty });
+  }
+
+  get msgList(): TradeRow[] {
+    return this.list.msgList;
+  }
+
+  get hasMoreData(): boolean {
+    return this.list.hasMoreData;
+  }
+
+  override onLoad(_query: Query): void {
+    void this.list.start();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.list.reachBottom();
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    return this.list.pullDown();
+  }
+
+  contentText(row: TradeRow): string {
+    return row.content || TRADE_TEXTS.none;
+  }
+
+  timeText(row: TradeRow): string {
+    return TRADE_TEXTS.time + (row.time || TRADE_TEXTS.none);
+  }
+
+  /** Yuan and "元"; "--元" for an amount of 0 or none. */
+  amountText(row: TradeRow): string {
+    return (row.amount ? fenToYuan(row.amount) : TRADE_TEXTS.none) + TRADE_TEXTS.unit;
+  }
+
+  channelText(row: TradeRow): string {
+    return channelName(row.channel) + TRADE_TEXTS.trade;
+  }
+}
