@@ -86,13 +86,11 @@ export default class CardStorePage extends Page {
   readonly kinds = CARD_KINDS;
   readonly texts = CARD_STORE_TEXTS;
   readonly themePath: string;
-  readonly cardImg: string;
   private left = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.themePath = ctx.config.theme.themePath;
-    this.cardImg = ctx.config.STYLE.cardImg;
   }
 
   override onLoad(_query: Query): void {
