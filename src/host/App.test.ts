@@ -4,6 +4,8 @@ import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../testing';
 import { mountHost } from './mountHost';
 import { ZRNavType } from '../interface/zrNavigate';
+import { ROUTES } from '../app/routes';
+import { hasScreenView } from './views';
 
 let unmount: (() => void) | undefined;
 
@@ -115,9 +117,12 @@ describe('host', () => {
     const t = createTestApp();
     await t.open('/pages/personalInfo/personalInfo');
     const el = await hostOn(t);
-    await t.open('/pages/wdwmoneyrecord/wdwmoneyrecord');
+    // Any route still without a view; screens get built over time.
+    const unbuilt = ROUTES.find((r) => !r.tab && !r.quit && r.title && !hasScreenView(r.route));
+    if (!unbuilt) return;
+    await t.open('/' + unbuilt.route);
     await settle(t);
-    expect(visible(el)[0].querySelector('.van-empty__description')?.textContent).toBe('提现记录');
+    expect(visible(el)[0].querySelector('.van-empty__description')?.textContent).toBe(unbuilt.title);
   });
 
   it('the browser back action pops a pushed screen and leaves the app on a tab', async () => {
