@@ -4,13 +4,14 @@ import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createTestApp } from '../../testing';
 import { LoginPanel } from './login';
+import { signInPeer } from './signInPeer';
 import LoginPanelView from './login.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function mountPanel() {
-  const t = createTestApp();
+function mountPanel(fetch?: typeof globalThis.fetch) {
+  const t = createTestApp({ fetch });
   const vm = reactive(new LoginPanel(t.ctx)) as LoginPanel;
   const view = mount(LoginPanelView, { props: { vm } });
   return { t, vm, view };
@@ -49,5 +50,23 @@ describe('sign-in form view', () => {
     await view.find('[data-test="get-code"]').trigger('click');
     await view.find('form').trigger('submit');
     expect([getSmsCode.mock.calls.length, login.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('sign-in panel view: code request', () => {
+  it('a code sent with an empty 200 starts the count without "获取验证码成功"; a second tap sends nothing', async () => {
+    const peer = signInPeer({ sms: () => new Response('', { status: 200 }) });
+    const { t, view } = mountPanel(peer.fetch);
+    await view.find('[data-test="phone"]').setValue('13800138000');
+    await view.find('[data-test="get-code"]').trigger('click');
+    await t.flush();
+    expect(view.find('[data-test="get-code"]').text()).toBe('60s');
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    await view.find('[data-test="get-code"]').trigger('click');
+    await t.flush();
+    expect(view.find('[data-test="get-code"]').text()).toBe('57s');
+    expect(peer.sent('sms')).toHaveLength(1);
   });
 });

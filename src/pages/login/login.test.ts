@@ -99,6 +99,16 @@ describe('sign-in screen: code button', () => {
     expect([vm.isTiming, vm.smsTitle, vm.smsLocked]).toEqual([false, '获取验证码', false]);
   });
 
+  it('a 200 with an empty body is a sent code: "获取验证码成功", the count runs and a second tap sends nothing', async () => {
+    const { t, vm, peer } = await openLogin({ script: { sms: () => new Response('', { status: 200 }) } });
+    vm.inputPhone(PHONE);
+    await vm.getSmsCode();
+    expect(t.platform.lastToast()?.title).toBe('获取验证码成功');
+    expect([vm.isTiming, vm.smsTitle]).toEqual([true, '60s']);
+    await vm.getSmsCode();
+    expect(peer.sent('sms')).toHaveLength(1);
+  });
+
   it('a countdown stopped by another one (a reservation) no longer blocks the button', async () => {
     const { t, vm, peer } = await openLogin();
     vm.inputPhone(PHONE);

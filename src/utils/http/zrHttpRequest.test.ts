@@ -237,6 +237,9 @@ describe('zrLeanCloudHttpRequest', () => {
     ['200 with code 608', 200, '{"code":608,"error":"expired"}', 'fail'],
     ['400 with an error body', 400, '{"code":603,"error":"bad code"}', 'fail'],
     ['204 with no code', 204, '', 'fail'],
+    ['200 with an empty body', 200, '', 'success'],
+    ['201 with a blank body', 201, '  ', 'success'],
+    ['500 with an empty body', 500, '', 'fail'],
     ['200 with a non-JSON body', 200, 'oops', 'fail'],
   ];
   it.each(rows)('%s → %s with the whole response', async (_case, status, body, expected) => {

@@ -60,8 +60,10 @@ export interface HttpDeps {
 
 const WHERE = 'utils/http/zrHttpRequest';
 
-/** Marks a body that was empty or not JSON. */
+/** Marks a body that was not JSON. */
 const NO_BODY: unique symbol = Symbol('no body');
+/** Marks a body that was empty: no `code` in it, which the user service's rule counts as success. */
+const EMPTY_BODY: unique symbol = Symbol('empty body');
 
 type Received =
   | { ok: true; status: number; headers: Record<string, string>; body: unknown }
@@ -120,7 +122,7 @@ function isSignInUrl(url: string): boolean {
 }
 
 function parseBody(text: string): unknown {
-  if (text.trim() === '') return NO_BODY;
+  if (text.trim() === '') return EMPTY_BODY;
   try {
     return JSON.parse(text);
   } catch {
@@ -258,7 +260,10 @@ export function createHttp(deps: HttpDeps): Http {
       statusCode: received.status,
       header: received.headers,
     };
-    const good = readable && isUserServiceSuccess(received.status, received.body as Record<string, unknown>);
+    // An empty body has no `code`: a 200 without a body (the code request's answer) is a success.
+    const good =
+      (readable && isUserServiceSuccess(received.status, received.body as Record<string, unknown>)) ||
+      (received.body === EMPTY_BODY && isUserServiceSuccess(received.status, {}));
     // A session issued by the user service is a credential: keep it out of every debug line.
     const issued = readable ? (received.body as Record<string, unknown>).sessionToken : undefined;
     if (typeof issued === 'string') deps.logger.addSecret?.(issued);
