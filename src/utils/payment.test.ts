@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from './api';
+import { paymentReason } from './payment';
 import { createRecordingPeer, createTestDeps } from './api/testPeer';
 
 function setup() {
@@ -70,13 +71,45 @@ describe('zrRequestPayment', () => {
     ]);
   });
 
-  it('turns a payment service that throws into a failure result', async () => {
+  it('turns a payment service that throws into a failure result without its message', async () => {
     const { api, surface } = setup();
     surface.paymentResult = new Error('no payment app');
     const o = outcome();
     await api.zrRequestPayment('wxpay', wx, o.success, o.fail, o.complete);
     expect(o.calls.map(([n]) => n)).toEqual(['fail', 'complete']);
-    expect(o.calls[1][1]).toEqual({ errMsg: 'requestPayment:fail no payment app' });
+    expect(o.calls[1][1]).toEqual({ errMsg: 'requestPayment:fail' });
+  });
+
+  const { paySign: _sign, ...unsigned } = wx;
+  it.each<[string, string, unknown]>([
+    ['wxpay', 'no order data', undefined],
+    ['wxpay', 'a text that is not JSON', 'not json'],
+    ['wxpay', 'a list', [1, 2]],
+    ['wxpay', 'a record without paySign', unsigned],
+    ['wxpay', 'an empty prepayid', { ...wx, prepayid: '' }],
+    ['wxpay', 'a timestamp that is a record', { ...wx, timestamp: {} }],
+    ['alipay', 'a record instead of the order text', { order: 'x' }],
+    ['alipay', 'an empty order text', ' '],
+    ['wallet', 'nothing', null],
+  ])('hands nothing to the payment service for %s with %s, and fails without a reason', async (channel, _case, data) => {
+    const { api, surface } = setup();
+    const o = outcome();
+    await api.zrRequestPayment(channel, data, o.success, o.fail, o.complete);
+    expect(surface.payments).toEqual([]);
+    expect(o.calls).toEqual([
+      ['fail', { errMsg: 'requestPayment:fail' }],
+      ['complete', { errMsg: 'requestPayment:fail' }],
+    ]);
+  });
+
+  it.each([
+    ['requestPayment:fail 余额不足', '余额不足'],
+    ['requestPayment:fail invalid order data', ''],
+    ['requestPayment:fail TypeError: x is undefined', ''],
+    ['requestPayment:fail', ''],
+    ['requestPayment:ok', ''],
+  ])('the reason a rider may see in %j is %j', (errMsg, reason) => {
+    expect(paymentReason(errMsg)).toBe(reason);
   });
 
   it.each([[undefined], ['not json'], [[1, 2]]])(

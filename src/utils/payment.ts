@@ -3,6 +3,7 @@
  * reports its result record (`errMsg`) to success-or-failure, then completion.
  */
 import type { PaymentChannel, Platform } from '../platform/Platform';
+import { isRiderText } from './riderText';
 import type { PaymentCallback, PaymentParams, PaymentResultRecord } from './api/types';
 import { isRecord } from './values';
 
@@ -16,12 +17,41 @@ export type ZrRequestPayment = (
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 
+const FAIL = 'requestPayment:fail';
+/** "requestPayment:fail " is 20 characters; the payment service's reason follows. */
+const REASON_AT = 20;
+
+/**
+ * The reason of a failed payment result when it is one for riders, or "". The bridge's own
+ * failures carry none.
+ */
+export function paymentReason(errMsg: string): string {
+  if (!errMsg.startsWith(FAIL)) return '';
+  const reason = errMsg.slice(REASON_AT).trim();
+  return isRiderText(reason) ? reason : '';
+}
+
 /** The WeChat Pay order text: the app-payment fields in the order the payment service reads them. */
 export function wxpayOrderText(params: Record<string, unknown>): string {
   const order: Record<string, unknown> = {};
   for (const field of WX_FIELDS) order[field] = params[field];
   order.sign = params.paySign;
   return JSON.stringify(order);
+}
+
+function filled(value: unknown): boolean {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** The order handed to the payment service, or null when a field it needs is missing. */
+export function paymentOrderInfo(channel: string, orderData: unknown): unknown {
+  if (channel === 'wxpay') {
+    const params = parsedRecord(orderData);
+    if (!params || ![...WX_FIELDS, 'paySign'].every((field) => filled(params[field]))) return null;
+    return wxpayOrderText(params);
+  }
+  if (channel === 'alipay') return typeof orderData === 'string' && orderData.trim() !== '' ? orderData : null;
+  return orderData === undefined || orderData === null || orderData === '' ? null : orderData;
 }
 
 /** The order as a record, also when it came as JSON text. */
@@ -40,25 +70,33 @@ export function isPaymentOk(result: PaymentResultRecord): boolean {
   return typeof result.errMsg === 'string' && result.errMsg.endsWith(':ok');
 }
 
-export function createPayment(platform: Pick<Platform, 'requestPayment'>): ZrRequestPayment {
+const WHERE = 'utils/payment';
+
+/**
+ * The bridge's own failures carry no reason (screens then show their own text); why it failed
+ * goes to the debug output.
+ */
+export function createPayment(
+  platform: Pick<Platform, 'requestPayment'>,
+  logger?: { debug(message: string, where?: string): void },
+): ZrRequestPayment {
   return async (channel, orderData, success, fail, complete) => {
     let result: PaymentResultRecord;
-    let orderInfo: unknown = orderData;
-    if (channel === 'wxpay') {
-      const params = parsedRecord(orderData);
-      orderInfo = params ? wxpayOrderText(params) : undefined;
-    }
-    if (orderInfo === undefined) {
-      result = { errMsg: 'requestPayment:fail invalid order data' };
+    const orderInfo = paymentOrderInfo(channel, orderData);
+    if (orderInfo === null) {
+      logger?.debug(`payment not handed over: ${channel} order data incomplete`, WHERE);
+      result = { errMsg: FAIL };
     } else {
       try {
         const answer = await platform.requestPayment({ provider: channel as PaymentChannel, orderInfo });
-        result =
-          answer && typeof answer.errMsg === 'string'
-            ? { ...answer }
-            : { errMsg: 'requestPayment:fail no result' };
+        if (answer && typeof answer.errMsg === 'string') result = { ...answer };
+        else {
+          logger?.debug('payment service gave no result', WHERE);
+          result = { errMsg: FAIL };
+        }
       } catch (error) {
-        result = { errMsg: `requestPayment:fail ${error instanceof Error ? error.message : String(error)}` };
+        logger?.debug(`payment service failed (${error instanceof Error ? error.name : 'error'})`, WHERE);
+        result = { errMsg: FAIL };
       }
     }
     try {

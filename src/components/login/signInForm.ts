@@ -11,6 +11,7 @@ import { sessionOf } from '../../app/session';
 import { checkPhoneNumber } from '../../utils/validate';
 import type { LcResponse, LcTransportFailure } from '../../utils/api/types';
 import { isRecord } from '../../utils/values';
+import { isRiderText } from '../../utils/riderText';
 
 export const SMS_TITLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -84,10 +85,10 @@ function message(ctx: FormCtx, text: string): void {
   ctx.feedback.zrShowMessage(text, MESSAGE_MS);
 }
 
-/** The user service's error text of a failure, or "" (no body, no text). */
+/** The user service's error text of a failure when riders can read it, or "" (no body, no text, a technical text). */
 export function errorTextOf(response: LcResponse<unknown> | LcTransportFailure | undefined): string {
   const body = response?.data;
-  return isRecord(body) && typeof body.error === 'string' ? body.error : '';
+  return isRecord(body) && isRiderText(body.error) ? body.error : '';
 }
 
 function showIdle(form: SignInFields): void {
@@ -201,7 +202,9 @@ export async function submitSignIn(
       },
       (response) => {
         const text = errorTextOf(response);
+        // A refusal whose text riders cannot read still says that it failed; no reply says nothing.
         if (text) message(ctx, text);
+        else if (isRecord(response?.data)) message(ctx, MESSAGES.storeFailed);
         form.isBtnEnable = true;
       },
     );

@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { createRecordingFetch, createTestApp, type RecordedRequest } from '../../testing';
 import type BattedepositPage from './battedeposit';
 import { paymentFailureText } from './battedeposit';
+import BattedepositView from './battedeposit.vue';
 
 const WX_ORDER = { appid: 'wxapp', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pre', timestamp: '1', paySign: 'S' };
 
@@ -62,6 +65,7 @@ describe('deposit payment screen', () => {
     ['requestPayment:fail cancel', '支付已取消'],
     ['requestPayment:fail 银行卡余额不足', '银行卡余额不足'],
     ['requestPayment:fail', '支付失败'],
+    ['requestPayment:fail network error', '支付失败'],
     ['unknown', '支付失败'],
   ])('after %j shows the failure toast %j and stays', async (errMsg, text) => {
     expect(paymentFailureText(errMsg)).toBe(text);
@@ -107,5 +111,37 @@ describe('deposit payment screen', () => {
     vm.openDepositAgreement();
     await t.flush();
     expect(t.topEntry().query).toEqual({ title: '押金协议', linkUrl: 'https://www.kelvo.invalid/docs/deposit.html' });
+  });
+});
+
+describe('deposit payment screen as drawn: riders see only its own texts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function tapPay(setupResult: ReturnType<typeof setup>) {
+    const { t } = setupResult;
+    const vm = await openScreen(t);
+    const view = mount(BattedepositView, { props: { vm } });
+    await view.find('[data-test="deposit-pay"]').trigger('click');
+    await settle(t);
+    return { vm, view };
+  }
+
+  it.each([
+    ['order data that is not a record', 'invalid'],
+    ['order data without its sign', { ...WX_ORDER, paySign: '' }],
+  ])('%s: "支付失败", nothing handed to the payment service, the button back', async (_case, data) => {
+    const s = setup({ deposit: () => ({ suc: true, code: 0, data }) });
+    const { view } = await tapPay(s);
+    expect(s.t.platform.lastToast()?.title).toBe('支付失败');
+    expect(s.t.platform.recorded.payments).toEqual([]);
+    expect(view.find('[data-test="deposit-pay"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('a payment service that throws shows "支付失败", not its message', async () => {
+    const s = setup();
+    vi.spyOn(s.t.platform, 'requestPayment').mockRejectedValue(new TypeError("Cannot read properties of undefined (reading 'pay')"));
+    await tapPay(s);
+    expect(s.t.platform.recorded.toasts.map((toast) => toast.title)).toEqual(['支付失败']);
   });
 });

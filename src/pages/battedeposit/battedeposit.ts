@@ -6,6 +6,7 @@ import { Page, type Query } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { ApiError, PaymentResultRecord } from '../../utils/api';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
+import { paymentReason } from '../../utils/payment';
 import { CONFIRM_TEXTS, PAY_OK, openDepositDocument } from '../batteConfirm/batteConfirm';
 
 export const DEFAULT_DEPOSIT_YUAN = '199';
@@ -29,18 +30,11 @@ export const DEPOSIT_CHANNELS: readonly PayChannelOption[] = [
 
 const PAY_CANCEL = 'requestPayment:fail cancel';
 const PAY_FAIL = 'requestPayment:fail';
-/** "requestPayment:fail " is 20 characters; the reason follows. */
-const REASON_AT = 20;
 
-/** The failure text of a payment result that is not "ok". */
+/** The failure text of a payment result that is not "ok": the payment service's reason for riders, or the screen's own. */
 export function paymentFailureText(errMsg: string): string {
   if (errMsg === PAY_CANCEL) return DEPOSIT_TEXTS.cancelled;
-  if (errMsg.includes(PAY_FAIL)) {
-    const reason = errMsg.slice(REASON_AT).trim();
-    // A failure that gives no reason still says that it failed.
-    return reason || DEPOSIT_TEXTS.failed;
-  }
-  return DEPOSIT_TEXTS.failed;
+  return paymentReason(errMsg) || DEPOSIT_TEXTS.failed;
 }
 
 export default class BattedepositPage extends Page {

@@ -91,6 +91,7 @@ describe('sign-in screen: code button', () => {
       shown: '获取验证码失败',
     },
     { name: '"获取验证码失败" for a body without a text', sms: () => jsonResponse({ code: 1 }, 500), shown: '获取验证码失败' },
+    { name: '"获取验证码失败" for a technical English text', sms: () => userServiceError(601, "Can't send sms code too frequently."), shown: '获取验证码失败' },
   ])('a failed code request shows $name and starts no countdown', async ({ sms, shown }) => {
     const { t, vm } = await openLogin({ script: { sms } });
     vm.inputPhone(PHONE);
@@ -176,6 +177,7 @@ describe('sign-in screen: signing in', () => {
 
   it.each<{ name: string; login: () => unknown; shown: string[] }>([
     { name: 'a wrong code shows the service’s text', login: () => userServiceError(603, '验证码错误'), shown: ['验证码错误'] },
+    { name: 'a technical English text shows "登录失败,请重试" instead', login: () => userServiceError(603, 'The verification code is invalid.'), shown: ['登录失败,请重试'] },
     {
       name: 'no reply shows nothing',
       login: () => {

@@ -58,7 +58,7 @@ export function createApi(deps: ApiDeps): Api {
     ...createPayApi(deps, http),
     ...createInviteApi(deps, http),
     ...createLocationApi(deps, http),
-    zrRequestPayment: createPayment(deps.platform),
+    zrRequestPayment: createPayment(deps.platform, deps.logger),
     uploader: createUploader(deps),
   };
 }
