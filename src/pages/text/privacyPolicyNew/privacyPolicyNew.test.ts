@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import type PrivacyPolicyNew from './privacyPolicyNew';
+import PrivacyPolicyNewView from './privacyPolicyNew.vue';
+import { testSettings } from '../../../testing';
 import { openHome } from '../test/support/homeFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -39,12 +43,14 @@ describe('privacy notice window', () => {
   });
 
   it.each([
-    ['openUserProtocol', 'userProtocolUrl'],
-    ['openPrivacyPolicy', 'legalPrivacyUrl'],
-  ] as const)('%s opens the brand document in the web page screen', async (action, field) => {
+    ['《用户协议》', '/docs/userProtocol.html', '用户注册协议'],
+    ['《隐私政策》', '/docs/legalPrivacy.html', '法律声明及隐私权政策'],
+  ])('%s opens the brand document in the web page screen, its title beside the address', async (link, path, title) => {
     const { t, vm } = await notice();
-    vm[action]();
+    const view = mount(PrivacyPolicyNewView, { props: { vm } });
+    const button = view.findAll('.privacy__link').find((b) => b.text() === link)!;
+    await button.trigger('click');
     expect(t.topRoute()).toBe('pages/webview/webview');
-    expect(t.topEntry().query.linkUrl).toBe(t.ctx.config.STYLE[field]);
+    expect(t.topEntry().query).toEqual({ linkUrl: testSettings.siteBaseUrl + path, title });
   });
 });

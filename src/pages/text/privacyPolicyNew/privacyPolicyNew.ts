@@ -40,8 +40,9 @@ export default class PrivacyPolicyNew {
     this.openDocument(this.legalPrivacyUrl);
   }
 
+  /** As the sign-in screen's agreement link: the brand link carries its page's "&title=" tail. */
   private openDocument(url: string): void {
     if (!url) return;
-    this.ctx.ZRGoUrl(ROUTE_WEBVIEW + encodeURIComponent(url), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(ROUTE_WEBVIEW + url, ZRNavType.NAVTO);
   }
 }
