@@ -93,6 +93,14 @@ describe('createLogger', () => {
     expect(lines[0][1]).not.toContain('s3ss10nT0kenValue');
   });
 
+  it('redacts a record\'s personal fields and keeps the location after the line', () => {
+    const { logger, lines } = loggerFor({});
+    logger.debug({ realName: '张 三', idCard: '420102199001011234', phone: '13512345678' }, 'pages/certification');
+    expect(lines[0][1]).toBe('{"realName":"***","idCard":"***","phone":"135****5678"} at pages/certification');
+    logger.debug('session: abc def', 'utils/http');
+    expect(lines[1][1]).toBe('session: *** at utils/http');
+  });
+
   it('prints circular records without failing', () => {
     const { logger, lines } = loggerFor({});
     const record: Record<string, unknown> = { id: 1 };
@@ -107,10 +115,18 @@ describe('redact', () => {
   it.each([
     ['a bare token', `token ${jwt} sent`, `token *** sent`],
     ['a Bearer header', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer ***'],
-    ['a JSON session field', '{"sessionToken":"r4nd0m","name":"x"}', '{"sessionToken":"***","name":"x"}'],
+    ['a JSON session field', '{"sessionToken":"r4nd0m","city":"x"}', '{"sessionToken":"***","city":"x"}'],
     ['a header field', 'X-LC-Session: r4nd0m', 'X-LC-Session: ***'],
     ['a query field', 'upload?signature=abcd&key=photo.jpg', 'upload?signature=***&key=photo.jpg'],
     ['plain text', 'getBatteryBoxList 12 cabinets', 'getBatteryBoxList 12 cabinets'],
+    ['an SMS code in a body', '{"mobilePhoneNumber":"13800138000","smsCode":"123456"}', '{"mobilePhoneNumber":"138****8000","smsCode":"***"}'],
+    ['an identity number field and a bare one', '{"idCard":"11010519491231002X"} id 110105194912310021 ok', '{"idCard":"***"} id *** ok'],
+    ['a name with a space', '{"realName":"欧阳 娜娜","subjectName":"月卡"}', '{"realName":"***","subjectName":"月卡"}'],
+    ['a name with an escaped quote', '{"nickName":"Bob \\"B\\" Lee","city":"武汉"}', '{"nickName":"***","city":"武汉"}'],
+    ['an unquoted name with spaces', 'register name=Li Lei Han&phone=13912345678', 'register name=***&phone=139****5678'],
+    ['an upload policy', 'policy: eyJleHBpcmF0aW9uIjoiMjAyNiJ9 key=photo.jpg', 'policy: ***'],
+    ['a bare mobile number', 'dial 13800000000 now', 'dial 138****0000 now'],
+    ['digits that are no mobile number', 'order 2013800000000 at 1767225600', 'order 2013800000000 at 1767225600'],
   ])('hides %s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

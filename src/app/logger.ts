@@ -29,9 +29,22 @@ const MIN_SECRET_LENGTH = 6;
 
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\bBearer\s+[^\s"',;&}]+/gi;
-// name=value, name: value, "name":"value" for names that carry credentials.
-const NAMED =
-  /(["']?\b(?:token|sessionToken|session|AVSession|X-LC-Session|X-LC-Key|authorization|signKey|signature|password|secret|AccessKeySecret|accessKey|appKey|lcAppKey|amapKey)\b["']?\s*[:=]\s*["']?)(?!Bearer\b)([^"'\s&,;}]+)/gi;
+// Fields whose values are credentials or personal data: keys and sessions, SMS codes, identity
+// numbers, names, upload policies.
+const FIELD_NAMES = [
+  'token', 'sessionToken', 'session', 'AVSession', 'X-LC-Session', 'X-LC-Key', 'authorization',
+  'signKey', 'signature', 'password', 'secret', 'AccessKeySecret', 'accessKey', 'appKey', 'lcAppKey',
+  'amapKey', 'policy', 'smsCode', 'verifyCode', 'idCard', 'idCardNo', 'idNumber', 'idNo', 'identity',
+  'identityNo', 'certNo', 'name', 'realName', 'userName', 'nickName', 'trueName', 'accountName',
+].join('|');
+// "name":"value" or 'name':'value': the whole quoted value, spaces and escaped quotes included.
+const QUOTED = new RegExp(`((["'])(?:${FIELD_NAMES})\\2\\s*[:=]\\s*)(["'])((?:\\\\.|(?!\\3).)*)\\3`, 'gi');
+// name=value, name: value: up to the next separator, so a value with spaces goes whole.
+const NAMED = new RegExp(`(\\b(?:${FIELD_NAMES})\\b\\s*[:=]\\s*)(?!\\s|Bearer\\b|\\*\\*\\*)(["']?)([^"'&,;}\\]\\n]+)`, 'gi');
+// A mainland identity number: 17 digits and a check character.
+const ID_NUMBER = /(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g;
+// A mainland mobile number keeps its first three and last four digits.
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -68,13 +81,22 @@ function configuredSecrets(config: AppConfig): string[] {
   ];
 }
 
-/** Replaces tokens, Bearer credentials, credential fields and the given secrets with "***". */
+/**
+ * Replaces tokens, Bearer credentials, the given secrets and the values of credential and personal
+ * fields with "***", identity numbers too, and masks mobile numbers as 138****0000.
+ */
 export function redact(text: string, secrets: Iterable<string> = []): string {
   let out = text;
   // Longest first, so a secret containing another is replaced whole.
   const values = [...new Set(secrets)].filter((s) => s.length >= MIN_SECRET_LENGTH).sort((a, b) => b.length - a.length);
   for (const value of values) out = out.replace(new RegExp(escapeRegExp(value), 'g'), REDACTED);
-  return out.replace(JWT, REDACTED).replace(BEARER, `Bearer ${REDACTED}`).replace(NAMED, `$1${REDACTED}`);
+  return out
+    .replace(JWT, REDACTED)
+    .replace(BEARER, `Bearer ${REDACTED}`)
+    .replace(QUOTED, `$1$3${REDACTED}$3`)
+    .replace(NAMED, `$1$2${REDACTED}`)
+    .replace(ID_NUMBER, REDACTED)
+    .replace(PHONE, '$1****$2');
 }
 
 /**
@@ -89,7 +111,11 @@ export function createLogger(config: AppConfig, options: LoggerOptions = {}): Lo
   };
   const enabled = config.debug.isLogDebug || config.debug.buildEnvironment !== 'production';
   const secrets = new Set(configuredSecrets(config).filter(Boolean));
-  const line = (msg: unknown, where?: string) => redact(where ? `${toText(msg)} at ${where}` : toText(msg), secrets);
+  // The message is redacted before the location is added: an unquoted value runs to the line's end.
+  const line = (msg: unknown, where?: string) => {
+    const text = redact(toText(msg), secrets);
+    return where ? `${text} at ${where}` : text;
+  };
   return {
     enabled,
     debug(msg, where) {
