@@ -10,7 +10,9 @@ export default defineConfig(({ mode }) => {
   // Stop here with a clear message instead of building a blank app for an unknown brand.
   const config = createAppConfig(settings);
   return {
-    base: './',
+    // From the site root: the app is opened at nested paths too (a cabinet's QR code
+    // "/site/cabinet?cabinetSN=…", a screen's route), where relative asset paths would miss.
+    base: '/',
     plugins: [vue(), activeBrand(config)],
     build: { outDir: 'dist' },
   };

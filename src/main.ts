@@ -23,8 +23,20 @@ async function sandboxOptions(): Promise<WebPlatformOptions> {
   };
 }
 
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+
+/** Whether this build writes debug output (as the logger decides), for an error before there is one. */
+function debugOutput(): boolean {
+  try {
+    const settings = readBuildSettings(env);
+    return settings.logDebug || settings.buildEnvironment !== 'production';
+  } catch {
+    return true;
+  }
+}
+
 async function start(): Promise<void> {
-  const settings = readBuildSettings(import.meta.env as unknown as Record<string, string | undefined>);
+  const settings = readBuildSettings(env);
   const platform = new WebPlatform({
     ...(settings.sandbox ? await sandboxOptions() : {}),
     appName: createAppConfig(settings).STYLE.appInfo.appName,
@@ -40,5 +52,5 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  showStartFailure(document.getElementById('app'), error);
+  showStartFailure(error, debugOutput() ? (e) => console.error(e) : undefined);
 });

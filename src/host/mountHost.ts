@@ -37,23 +37,13 @@ export function mountHost(el: HTMLElement, ctx: AppContext, platform: object = c
   };
 }
 
-/** A start that failed shows why instead of a blank page. */
-export function showStartFailure(el: HTMLElement | null, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  console.error(error);
-  // The splash would hide the message.
+/**
+ * A start that failed shows the page's failure box ("应用启动失败" with "重试") instead of the splash.
+ * The error itself is for developers only: riders are not shown its technical text.
+ */
+export function showStartFailure(error: unknown, log?: (error: unknown) => void): void {
+  log?.(error);
   document.getElementById('splash')?.remove();
-  if (!el) return;
-  el.innerHTML = '';
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.style.cssText = 'padding:48px 24px;text-align:center;color:#333;font-size:16px;line-height:1.6';
-  const title = document.createElement('p');
-  title.textContent = '应用启动失败';
-  title.style.cssText = 'font-size:18px;font-weight:600;margin:0 0 8px';
-  const detail = document.createElement('p');
-  detail.textContent = message;
-  detail.style.cssText = 'color:#999;font-size:14px;margin:0';
-  box.append(title, detail);
-  el.appendChild(box);
+  const box = document.getElementById('start-failure');
+  if (box) box.hidden = false;
 }

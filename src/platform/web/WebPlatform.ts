@@ -235,6 +235,8 @@ export class WebPlatform implements Platform {
 
   closeSplash(): void {
     document.getElementById('splash')?.remove();
+    // A slow start may have been taken for a failed one: the app is here now.
+    document.getElementById('start-failure')?.remove();
   }
 
   onForeground(listener: ForegroundListener): () => void {
