@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { frameSandbox } from './sheets/frameSandbox';
 import { WebPlatform } from './WebPlatform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
 
@@ -110,6 +111,20 @@ describe('WebPlatform hand-offs', () => {
     await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
     expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
     expect(document.body.textContent).toContain('使用帮助');
+  });
+
+  it('runs the page in a frame that may never navigate the app', async () => {
+    new WebPlatform().openWebView('https://kelvo.example/docs/help.html', '使用帮助');
+    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
+    expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
+    expect(rights.filter((right) => right.startsWith('allow-top-navigation'))).toEqual([]);
+  });
+
+  it('gives a page of the app\'s own origin no same-origin right, so its scripts cannot lift the sandbox', () => {
+    const app = 'https://app.kelvo.example';
+    expect(frameSandbox(app + '/docs/x.html', app).split(' ')).not.toContain('allow-same-origin');
+    expect(frameSandbox('https://www.kelvo.example/docs/x.html', app).split(' ')).toContain('allow-same-origin');
   });
 
   it('hands a place to the map application with an encoded name', async () => {
