@@ -41,6 +41,15 @@ describe('a start that fails', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('a picture that does not load is no failed start', () => {
+    loadPage();
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    document.head.appendChild(link);
+    link.dispatchEvent(new Event('error'));
+    expect(failureShown()).toBe(false);
+  });
+
   it('no start within 20 s shows the failure; a start before that never does', () => {
     loadPage();
     vi.advanceTimersByTime(19999);
