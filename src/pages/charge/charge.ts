@@ -83,8 +83,11 @@ export default class ChargePage extends Page {
   constructor(ctx: AppContext) {
     super(ctx);
     this.themePath = ctx.config.theme.themePath;
-    // The view relays the keypad's "inputVal" and "cancelInput" to inputVal() and cancelInput().
-    this.keypad = new InputKeyPanel(ctx, {}, { holder: CHARGE_TEXTS.keypadHolder });
+    this.keypad = new InputKeyPanel(
+      ctx,
+      { inputVal: (payload) => this.inputVal(payload), cancelInput: () => this.cancelInput() },
+      { holder: CHARGE_TEXTS.keypadHolder },
+    );
   }
 
   override onLoad(_query: Query): void {
