@@ -5,9 +5,8 @@
 import { SignJWT } from 'jose';
 import { USER_STATE } from '../src/app/enums';
 import { createTokenSigner } from '../src/utils/http/token';
-import { bindBatteryToUser } from './domains/battery/service';
-import { tx } from './core/db';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from './index';
+import { createScenario, type Scenario } from './scenario';
 
 export interface Reply<T = any> {
   status: number;
@@ -36,8 +35,9 @@ export interface Kit {
   signIn(phone: string): Promise<{ objectId: string; sessionToken: string; mobilePhoneNumber: string }>;
   /** Signed in and registered as a customer. */
   customer(phone: string): Promise<string>;
-  /** Registered, certified (console approval), with a shop battery and a time package. */
+  /** Registered, certified, with a shop battery and a time package (the scenario's readyToSwap). */
   riderWithBattery(phone: string, battery?: { type?: 48 | 60 }): Promise<string>;
+  scenario: Scenario;
   token(
     claims?: Record<string, unknown>,
     options?: { key?: string; iat?: number; alg?: string },
@@ -82,36 +82,11 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
     return signed.body;
   };
 
-  const customer: Kit['customer'] = async (phone) => {
-    const account = await signIn(phone);
-    const reply = await api('POST', '/app/user/registerOrLogin', { objectId: account.objectId, phone });
-    if (!reply.suc) throw new Error('register refused: ' + JSON.stringify(reply));
-    return account.objectId;
-  };
+  const scenario = createScenario(sb);
+  const customer: Kit['customer'] = async (phone) => (await scenario.signIn(phone)).objectId;
 
-  const riderWithBattery: Kit['riderWithBattery'] = async (phone, battery = {}) => {
-    const id = await customer(phone);
-    const submitted = await api('PUT', '/app/user/certification', {
-      objectId: id,
-      certInfo: { name: '测试骑手', IDCardNo: '11010519491231002X', invitationCode: '' },
-    });
-    if (!submitted.suc) throw new Error('certification refused: ' + JSON.stringify(submitted));
-    await sb.console.post('/certification/decide', { userId: id, approved: true });
-    const { db, clock } = sb.deps;
-    // The deposit payment is another module's business; here the battery and package are handed over directly.
-    tx(db, () => {
-      const free = db
-        .prepare(
-          'SELECT sn FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL AND battery_type = ? ORDER BY sn LIMIT 1',
-        )
-        .get(battery.type ?? 48) as { sn: string };
-      bindBatteryToUser(db, id, free.sn);
-      db.prepare(
-        `INSERT INTO user_packages (user_id, subject_name, expiry_at, frequency, frequency_until) VALUES (?, '月卡', ?, 0, NULL)`,
-      ).run(id, clock.now() + 30 * 86_400_000);
-    });
-    return id;
-  };
+  const riderWithBattery: Kit['riderWithBattery'] = async (phone, battery = {}) =>
+    (await scenario.readyToSwap(phone, { batteryType: battery.type })).objectId;
 
   const token: Kit['token'] = async (claims = {}, options = {}) => {
     const jwt = new SignJWT({
@@ -127,7 +102,7 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
     return jwt.sign(new TextEncoder().encode(options.key ?? s.signKey));
   };
 
-  return { sb, api, lc, signIn, customer, riderWithBattery, token, close: () => sb.close() };
+  return { sb, api, lc, signIn, customer, riderWithBattery, scenario, token, close: () => sb.close() };
 }
 
 export { USER_STATE };

@@ -190,3 +190,17 @@ export function cabinetSummary(
   }
   return reply;
 }
+
+/** Serials of cabinets where a swap with a battery of `batteryType` can start now. */
+export function swapReadyCabinets(deps: SandboxDeps, batteryType: number): string[] {
+  const rows = prepared(
+    deps.db,
+    `SELECT c.serial_no AS serial FROM cabinets c
+      WHERE c.online = 1
+        AND (SELECT COUNT(*) FROM batteries b WHERE b.cabinet_sn = c.serial_no) < c.slots
+        AND EXISTS (SELECT 1 FROM batteries b WHERE b.cabinet_sn = c.serial_no AND b.battery_type = ?
+                      AND b.remain_power >= ? AND b.reserved_by IS NULL AND b.locked_until <= ?)
+      ORDER BY c.serial_no`,
+  ).all(batteryType, FULL_CHARGE, deps.clock.now()) as Array<{ serial: string }>;
+  return rows.map((r) => r.serial);
+}

@@ -5,7 +5,7 @@ import { id, int, invalid, jsonBody, latitude, longitude, paging, queryOf, text 
 import { BATTERY_SCHEMA } from './schema';
 import { seedBattery } from './seed';
 import * as battery from './service';
-import { batteryConsolePage } from './console';
+import { batteryConsolePage, mountBatteryConsole } from './console';
 
 const objectIdOf = (rec: Record<string, unknown>) => id(rec.objectId, 'objectId');
 const serialOf = (rec: Record<string, unknown>, name: string) => id(rec[name], name);
@@ -184,75 +184,9 @@ export const batteryModule: SandboxModule = {
       }),
     );
   },
-  mountConsole(consoleApi, deps) {
-    consoleApi.post(
-      '/swap/fault',
-      handle(async (c) => {
-        const b = await jsonBody(c);
-        const step = int(b, 'step', { min: 1, max: 6 });
-        const userId = b.userId || b.objectId ? id(b.userId ?? b.objectId, 'userId') : undefined;
-        return battery.injectSwapFault(
-          deps,
-          { step, reason: text(b, 'reason', { max: 40 }) || undefined },
-          userId,
-        );
-      }),
-    );
-    consoleApi.post(
-      '/swap/resume',
-      handle(async (c) => battery.resumeSwap(deps, userIdOf(await jsonBody(c)))),
-    );
-    consoleApi.post(
-      '/battery/return/confirm',
-      handle(async (c) => {
-        const b = await jsonBody(c);
-        return battery.confirmBatteryReturn(
-          deps,
-          id(b.userId ?? b.objectId, 'userId'),
-          b.keepDeposit !== true,
-        );
-      }),
-    );
-    consoleApi.post(
-      '/cabinet/online',
-      handle(async (c) => {
-        const b = await jsonBody(c);
-        const serial = id(b.cabinetSN, 'cabinetSN');
-        const online = b.online === true ? 1 : 0;
-        const changed = deps.db
-          .prepare('UPDATE cabinets SET online = ? WHERE serial_no = ?')
-          .run(online, serial).changes;
-        if (!changed) throw refuse('电柜不存在', ERR.NOT_FOUND);
-        return { cabinetSN: serial, online: online === 1 };
-      }),
-    );
-    consoleApi.get(
-      '/cabinets',
-      handle(() => {
-        const rows = deps.db
-          .prepare('SELECT * FROM cabinets ORDER BY serial_no')
-          .all() as battery.CabinetRow[];
-        return { list: rows.map((r) => battery.cabinetRecord(r, undefined)) };
-      }),
-    );
-    consoleApi.get(
-      '/batteries',
-      handle(() => ({
-        list: deps.db
-          .prepare(
-            'SELECT sn, battery_id AS batteryId, battery_type AS batteryType, remain_power AS remainBatteryPower, shop_name AS shop, cabinet_sn AS cabinetSN, holder_id AS holder FROM batteries ORDER BY sn',
-          )
-          .all(),
-      })),
-    );
-  },
+  mountConsole: mountBatteryConsole,
 };
 
 function refuseInvalid(name: string): never {
   throw invalid(`参数${name}格式有误`);
-}
-
-/** Console bodies name the rider userId (objectId is taken too, as the other consoles use it). */
-function userIdOf(b: Record<string, unknown>): string {
-  return id(b.userId ?? b.objectId, 'userId');
 }

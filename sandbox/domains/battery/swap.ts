@@ -320,3 +320,21 @@ export function finishedSwapsOf(db: Db, userId: string): number {
   ).get(userId) as { n: number } | undefined;
   return row?.n ?? 0;
 }
+
+/** A rider's swaps, newest first, as the console lists them. */
+export function swapsOf(
+  db: Db,
+  userId: string,
+): Array<{ id: string; orderNo: string; cabinetSN: string; state: ExchangeRow['state']; startedAt: number }> {
+  return prepared(
+    db,
+    `SELECT id, order_no AS orderNo, cabinet_sn AS cabinetSN, state, started_at AS startedAt
+       FROM exchange_records WHERE user_id = ? ORDER BY started_at DESC, rowid DESC LIMIT 100`,
+  ).all(userId) as Array<{
+    id: string;
+    orderNo: string;
+    cabinetSN: string;
+    state: ExchangeRow['state'];
+    startedAt: number;
+  }>;
+}

@@ -205,6 +205,14 @@ function mountConsole(consoleApi: Hono, deps: SandboxDeps): void {
     }),
   );
   consoleApi.post(
+    '/rider/certify',
+    handle(async (c) => {
+      const b = await jsonBody(c);
+      const user = customer.certifyAtOnce(deps, id(b.userId ?? b.objectId, 'userId'));
+      return { userState: user.user_state, authState: user.auth_state };
+    }),
+  );
+  consoleApi.post(
     '/user/state',
     handle(async (c) => {
       // A shortcut for tests and demonstrations: put a rider straight into a state.

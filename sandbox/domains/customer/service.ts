@@ -4,7 +4,7 @@ import { prepared, tx } from '../../core/db';
 import { ERR, fail, refuse } from '../../core/reply';
 import { invalid } from '../../core/validate';
 import type { Db, SandboxDeps } from '../../core/types';
-import { isValidIdCardNo } from './idCard';
+import { isValidIdCardNo, withCheckChar } from './idCard';
 
 export interface UserRow {
   id: string;
@@ -172,6 +172,53 @@ export function decideCertification(deps: SandboxDeps, userId: string, approved:
       reason: approved ? undefined : reason || '身份信息核验未通过',
     });
   });
+}
+
+/**
+ * Console: certifies a rider at once (demonstrations, journeys), with an identity of its own so
+ * that no two riders share one. A certified rider is left as is.
+ */
+export function certifyAtOnce(deps: SandboxDeps, userId: string): UserRow {
+  const { db } = deps;
+  return tx(db, () => {
+    const user = requireUser(db, userId);
+    if (user.auth_state === AUTH.CERTIFIED) return user;
+    if (findCertification(db, userId)?.state !== 'AUTHING') {
+      submitCertification(deps, userId, { name: '测试骑手', idCardNo: freeIdCardNo(db), invitationCode: '' });
+    }
+    decideCertification(deps, userId, true);
+    return findUser(db, userId)!;
+  });
+}
+
+/** A valid identity number no account holds yet (born in 1990, counted on from the rows held). */
+function freeIdCardNo(db: Db): string {
+  const taken = prepared(db, 'SELECT 1 FROM certifications WHERE id_card_no = ?');
+  const held = (prepared(db, 'SELECT COUNT(*) AS n FROM certifications').get() as { n: number }).n;
+  for (let n = held; ; n++) {
+    const day = 1 + (Math.floor(n / 1000) % 365);
+    const date = new Date(Date.UTC(1990, 0, day)).toISOString().slice(5, 10).replace('-', '');
+    const candidate = withCheckChar(`1101051990${date}${String(n % 1000).padStart(3, '0')}`);
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+/** A customer put straight into the table (tests whose sign-in is not under test). */
+export function insertCustomer(
+  deps: SandboxDeps,
+  rider: { id: string; phone: string; userState: number; certified: boolean; city: string },
+): void {
+  prepared(
+    deps.db,
+    'INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    rider.id,
+    rider.phone,
+    rider.userState,
+    rider.certified ? AUTH.CERTIFIED : AUTH.REGISTERED,
+    rider.city,
+    deps.clock.now(),
+  );
 }
 
 /** Approves every certification whose automatic approval time has come. */

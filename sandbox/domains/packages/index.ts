@@ -3,6 +3,7 @@ import type { SandboxModule } from '../../core/types';
 import { cashierConfig } from '../payment/config';
 import { mountPackageRoutes } from './routes';
 import { PACKAGES_SCHEMA } from './service';
+import { mountPackagesConsole, packagesConsolePage } from './console';
 import { prepared } from '../../core/db';
 
 /** [id, city, kind, name, price, unit, days, extra days, swaps, swap days] */
@@ -33,4 +34,6 @@ export const packagesModule: SandboxModule = {
   mount(api, deps) {
     mountPackageRoutes(api, deps, cashierConfig(deps.settings));
   },
+  mountConsole: mountPackagesConsole,
+  consolePage: packagesConsolePage,
 };

@@ -85,7 +85,7 @@ function offerRecord(o: OfferRow): Rec {
   };
 }
 
-function offersOfCity(db: Db, city: string): OfferRow[] {
+export function offersOfCity(db: Db, city: string): OfferRow[] {
   const own = prepared(
     db,
     'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id',

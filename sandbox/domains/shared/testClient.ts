@@ -1,13 +1,13 @@
 /**
- * Test helpers for these domains: a client of the in-process sandbox that signs every request as
- * the app does, and riders put straight into the customer table (their sign-in is not under test).
+ * Test helpers for the domains: a client of the in-process sandbox that signs every request as the
+ * app does; riders come from the scenario (sandbox/scenario.ts).
  */
 import { createTokenSigner } from '../../../src/utils/http/token';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from '../../index';
 import { CUSTOMER_SCHEMA } from '../customer/schema';
 import { BATTERY_SCHEMA } from '../battery/schema';
 import { MODULES } from '../../modules';
-import { USER_STATE } from '../../../src/app/enums';
+import { createScenario, type RiderOptions } from '../../scenario';
 
 export interface Reply<T = any> {
   status: number;
@@ -27,17 +27,10 @@ export interface TestClient {
   postText<T = any>(path: string, text: string): Promise<Reply<T>>;
   /** A call at the server root (cashier), without a token. */
   root<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
-  rider(options?: {
-    id?: string;
-    phone?: string;
-    certified?: boolean;
-    userState?: number;
-    city?: string;
-  }): string;
+  /** A customer put straight into the table (the scenario's rider). */
+  rider(options?: RiderOptions): string;
   close(): void;
 }
-
-let riders = 0;
 
 export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
   const sign = createTokenSigner(sb.sandboxSettings.signKey, {
@@ -45,6 +38,7 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
     build: sb.sandboxSettings.build,
     appName: sb.sandboxSettings.appName,
   });
+  const scenario = createScenario(sb);
   const origin = new URL(sb.sandboxSettings.publicUrl).origin;
   const base = origin + sb.sandboxSettings.apiBasePath;
 
@@ -77,23 +71,7 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
       });
       return { status: response.status, body: await response.json() };
     },
-    rider(options = {}) {
-      riders += 1;
-      const id = options.id ?? `rider${riders}`;
-      sb.deps.db
-        .prepare(
-          'INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          id,
-          options.phone ?? `139${String(10000000 + riders).slice(-8)}`,
-          options.userState ?? USER_STATE.AUTHED,
-          options.certified === false ? 1 : 2,
-          options.city ?? '杭州市',
-          sb.deps.clock.now(),
-        );
-      return id;
-    },
+    rider: (options) => scenario.rider(options),
     close: () => sb.close(),
   };
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient } from '../../../sandbox/domains/shared/testClient';
-import { bindBatteryToUser } from '../../../sandbox/domains/battery/service';
-import { findOffer, grantPackage } from '../../../sandbox/domains/packages/service';
+import { createScenario } from '../../../sandbox/scenario';
 import { createTestApp } from '../../testing';
 import type TextPage from './text';
 import type BatteryPopup from './batteryPopup/batteryPopup';
@@ -22,19 +20,29 @@ afterEach(() => {
 });
 
 /** A certified rider holding a free shop battery and a month card, as the sandbox keeps them. */
-function readyRider(): string {
-  const client = createTestClient(sb);
-  const id = client.rider({ userState: 5, certified: true });
-  const { db, clock } = sb.deps;
-  const free = db.prepare('SELECT sn FROM batteries WHERE holder_id IS NULL AND cabinet_sn IS NULL ORDER BY sn LIMIT 1').get() as { sn: string };
-  bindBatteryToUser(db, id, free.sn);
-  grantPackage(db, id, findOffer(db, '杭州市', 'HZ-T1', 1), 'seed-order-' + id, clock.now());
+async function readyRider(): Promise<string> {
+  const scenario = createScenario(sb);
+  const id = scenario.rider({ userState: 5, certified: true });
+  await scenario.giveBattery(id);
+  await scenario.giveSwapPackage(id);
   return id;
+}
+
+/** The rider as the console lists it. */
+async function consoleRider(id: string) {
+  const { list } = await sb.console.get<{ list: Array<{ id: string; city: string; userState: number }> }>(
+    '/users',
+  );
+  return list.find((u) => u.id === id)!;
 }
 
 async function home(id: string, scans: string[] = []) {
   const { latitude, longitude } = sb.sandboxSettings.center;
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings, platform: { positions: [{ latitude, longitude }], scanResults: scans } });
+  const t = createTestApp({
+    fetch: sb.fetch,
+    settings: sb.settings,
+    platform: { positions: [{ latitude, longitude }], scanResults: scans },
+  });
   trackApi(t);
   Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000001' });
   const vm = await t.open<TextPage>('/pages/text/text');
@@ -45,18 +53,17 @@ async function home(id: string, scans: string[] = []) {
 
 describe('home tab against the sandbox', () => {
   it('finds the cabinets around the city centre and reports the city', async () => {
-    const id = readyRider();
+    const id = await readyRider();
     const { t, vm } = await home(id);
     expect(t.ctx.globalData.cityName).toBe('杭州市');
     expect(vm.markers.length).toBeGreaterThan(10);
     expect(vm.markers[0].iconPath).toBe('../../static/kelvo/img/icon_marker.png');
-    const row = sb.deps.db.prepare('SELECT city FROM users WHERE id = ?').get(id) as { city: string };
-    expect(row.city).toBe('杭州市');
+    expect((await consoleRider(id)).city).toBe('杭州市');
     expect(vm.userInfo.myPackage).toBeTruthy();
   });
 
   it('a tapped cabinet shows its distance, riding time, route and battery counts', async () => {
-    const { t, vm } = await home(readyRider());
+    const { t, vm } = await home(await readyRider());
     vm.markertap({ markerId: vm.markers[0].id });
     await settle(t);
     expect(vm.distance).toBeGreaterThan(0);
@@ -70,7 +77,7 @@ describe('home tab against the sandbox', () => {
   });
 
   it('reserves with the service hold time, restores it on the next show and cancels it', async () => {
-    const id = readyRider();
+    const id = await readyRider();
     const { t, vm } = await home(id);
     vm.markertap({ markerId: vm.markers[0].id });
     await settle(t);
@@ -83,20 +90,23 @@ describe('home tab against the sandbox', () => {
 
     // A fresh app (the rider came back later) gets the reservation back from the service.
     const again = await home(id);
-    expect(again.vm.batteryInfo).toMatchObject({ state: 1, openCode: popup.openCode, cabinetSerialNo: vm.markers[0].id });
+    expect(again.vm.batteryInfo).toMatchObject({
+      state: 1,
+      openCode: popup.openCode,
+      cabinetSerialNo: vm.markers[0].id,
+    });
     expect(again.vm.isTiming).toBe(true);
 
     const restoredPopup = again.t.overlay('batteryPopup')!.vm as unknown as BatteryPopup;
     restoredPopup.reserve();
     await settle(again.t);
     expect(again.vm.batteryInfo.state).toBe(0);
-    const user = sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(id) as { user_state: number };
-    expect(user.user_state).toBe(6);
+    expect((await consoleRider(id)).userState).toBe(6);
   });
 
   it('scanning a cabinet code starts the swap and opens its progress screen', async () => {
-    const id = readyRider();
-    const serial = (sb.deps.db.prepare('SELECT serial_no FROM cabinets WHERE online = 1 ORDER BY serial_no LIMIT 1').get() as { serial_no: string }).serial_no;
+    const id = await readyRider();
+    const serial = await createScenario(sb).swapCabinet();
     const { t, vm } = await home(id, [`https://kelvo.example/c?cabinetSN=${serial}`]);
     vm.goScanQr();
     await settle(t);
@@ -105,7 +115,7 @@ describe('home tab against the sandbox', () => {
   });
 
   it('a rider without a battery is told to rent one', async () => {
-    const id = createTestClient(sb).rider({ userState: 5 });
+    const id = createScenario(sb).rider({ userState: 5 });
     const { t, vm } = await home(id);
     vm.goScanQr();
     await settle(t);
