@@ -11,6 +11,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine } from '../../components/payChannel/payChannel';
 import type { ApiError, ApiReply, BikeLookupRecord, PaymentResultRecord, RentalPackageRecord } from '../../utils/api';
 import { fenToYuan } from '../../utils/money';
+import { isRecord, textOf } from '../../utils/values';
 import { zrQrInfo } from '../../utils/qr';
 import {
   RENT_CHANNELS,
@@ -84,10 +85,6 @@ export interface RentOrderState {
 function cents(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.round(n) : 0;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The packages of the three kinds, hour ones first, each kind in reply order; others left out. */
@@ -166,7 +163,7 @@ export default class PayrentPage extends Page {
     this.batterySN = textOf(query?.batterySN);
     this.readVehicle(readStoredVehicle<BikeLookupRecord>(this.ctx.platform.storage));
     this.ctx.bus.on(EVENTS.batteryId, this, (record: unknown) => {
-      const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+      const r = isRecord(record) ? record : {};
       this.batteryId = textOf(r.batteryId);
       this.batterySN = textOf(r.batterySN);
     });
@@ -184,7 +181,7 @@ export default class PayrentPage extends Page {
 
   private readVehicle(record: BikeLookupRecord | undefined): void {
     const bike = record?.eBike;
-    if (!record || !bike || typeof bike !== 'object') return;
+    if (!record || !isRecord(bike)) return;
     this.hasVehicle = true;
     this.packageState = Number(record.packageState) || 0;
     this.carId = textOf(bike.carId);
@@ -341,8 +338,8 @@ export default class PayrentPage extends Page {
           this.ctx.feedback.zrShowFailToast(promptOf(reply?.error), 1000);
           return;
         }
-        const shop = (data as { shop?: unknown }).shop;
-        const shopText = shop && typeof shop === 'object' ? textOf((shop as { name?: unknown }).name) : textOf(shop);
+        const shop: unknown = data.shop;
+        const shopText = isRecord(shop) ? textOf(shop.name) : textOf(shop);
         this.ctx.ZRGoUrl(
           `${CONFIRM_BATTERY_ROUTE}?batteryId=${encodeURIComponent(textOf(data.batteryId))}&batterySN=${encodeURIComponent(
             textOf(data.batterySN),

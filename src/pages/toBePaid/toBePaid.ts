@@ -9,6 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine } from '../../components/payChannel/payChannel';
 import type { ApiError, ApiReply, PaymentResultRecord } from '../../utils/api';
 import { fenToYuan } from '../../utils/money';
+import { textOf } from '../../utils/values';
 import { rentPaymentOutcome } from '../../utils/paymentOutcome';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';
 import {
@@ -42,10 +43,6 @@ export const RENEW_TEXTS = {
   failed: '支付失败',
   noRental: '未获取到租赁信息，请返回后重试',
 } as const;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function cents(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

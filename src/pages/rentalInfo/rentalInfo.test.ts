@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createRecordingFetch, createTestApp } from '../../testing';
+import type { RentalRecord } from '../../utils/api';
+import type RentalInfoPage from './rentalInfo';
+import RentalInfoView from './rentalInfo.vue';
+
+const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
+
+function setup(rentInfo: Partial<RentalRecord> | undefined, reread?: Partial<RentalRecord>) {
+  const peer = createRecordingFetch((request) =>
+    request.url.pathname.endsWith('/app/ebike/rentalinfo') ? { suc: true, code: 0, data: reread } : { suc: true, code: 0, data: {} },
+  );
+  const t = createTestApp({ fetch: peer.fetch });
+  t.ctx.globalData.objectId = 'rider-1';
+  if (rentInfo) t.ctx.globalData.rentInfo = { id: 'R1', rentalState: 3, ...rentInfo };
+  return { t, peer };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('rental details', () => {
+  it('shows kind, dates, deposit and rent, and leads to the renewal', async () => {
+    const { t } = setup({
+      packages: { id: 'p', packageType: 'packagePeriod' },
+      createdAt: new Date(2026, 4, 1, 8, 30, 5).getTime(),
+      expiryDate: NOW + 60_000,
+      deposit: 50000,
+      cumulativeRental: 1990,
+    });
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    const wrapper = mount(RentalInfoView, { props: { vm } });
+    await nextTick();
+    const text = (name: string) => wrapper.get(`[data-test="${name}"]`).text();
+    expect([text('kind'), text('start'), text('deposit'), text('rent'), text('end-mark'), text('end')]).toEqual([
+      '按期租(30天/期)',
+      '2026-05-01 08:30:05',
+      '500元',
+      '19.9元',
+      '(最新)',
+      '2026-06-01 10:01:00',
+    ]);
+    await wrapper.get('[data-test="renew"]').trigger('click');
+    expect(t.topRoute()).toBe('pages/toBePaid/toBePaid');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['packageDay', NOW, '按天租', '(已逾期)'],
+    ['packageHour', NOW + 1000, '按时租', '(最新)'],
+    ['packageWeek', NOW - 1000, '按时租', '(已逾期)'],
+  ])('%s ending at %s reads %j %j; a missing rent is 0元', async (packageType, expiryDate, kind, mark) => {
+    const { t } = setup({ packages: { id: 'p', packageType }, expiryDate });
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    expect([vm.kindText, vm.endMark, vm.rentText, vm.depositText]).toEqual([kind, mark, '0元', '0元']);
+  });
+
+  it('reads the rental again when shown after a renewal', async () => {
+    const { t, peer } = setup(
+      { packages: { id: 'p', packageType: 'packageDay' }, expiryDate: NOW - 1000, cumulativeRental: 100 },
+      { id: 'R1', rentalState: 3, packages: { id: 'p', packageType: 'packageDay' }, expiryDate: NOW + 86400_000, cumulativeRental: 2100 },
+    );
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    expect(vm.endMark).toBe('(已逾期)');
+    await t.open('/pages/toBePaid/toBePaid');
+    t.back();
+    for (let i = 0; i < 5; i++) await t.flush();
+    expect(peer.requestsTo('/app/ebike/rentalinfo')).toHaveLength(1);
+    expect([vm.endMark, vm.rentText]).toEqual(['(最新)', '21元']);
+  });
+
+  it('says so when no rental was read', async () => {
+    const { t } = setup(undefined);
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    const wrapper = mount(RentalInfoView, { props: { vm } });
+    expect(wrapper.get('[data-test="no-rental"]').text()).toBe('暂无租赁信息');
+    expect(wrapper.get('[data-test="renew"]').attributes('disabled')).toBeDefined();
+    wrapper.unmount();
+  });
+});
