@@ -35,6 +35,9 @@ export interface DialogOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Button text colours; the theme's when absent. */
+  confirmColor?: string;
+  cancelColor?: string;
 }
 
 export interface DialogResult {

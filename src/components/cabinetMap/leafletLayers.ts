@@ -8,6 +8,16 @@ import { hasCallout, type MapMarker, type MapPolyline } from './types';
 export type MarkerTapHandler = (markerId: string) => void;
 export type PictureUrl = (path: string) => string;
 
+export interface MarkerLayerOptions {
+  /**
+   * Pictures are drawn at least this many pixels wide and high (a record may name a drawing too
+   * small to see outdoors); 0 draws the record's size.
+   */
+  minDrawPx?: number;
+  /** Every marker answers taps over at least this square, centred on its drawing; 0 adds none. */
+  tapPx?: number;
+}
+
 interface Drawn {
   record: MapMarker;
   marker: L.Marker;
@@ -50,6 +60,7 @@ export class MarkerLayer {
     private readonly map: L.Map,
     private readonly pictureUrl: PictureUrl,
     private readonly onTap: MarkerTapHandler,
+    private readonly options: MarkerLayerOptions = {},
   ) {
     this.group = L.layerGroup().addTo(map);
   }
@@ -93,12 +104,31 @@ export class MarkerLayer {
     const key = `${record.iconPath}|${record.width}|${record.height}`;
     let icon = this.icons.get(key);
     if (!icon) {
-      const w = Number(record.width) || 25;
-      const h = Number(record.height) || 30;
-      icon = L.icon({ iconUrl: this.pictureUrl(record.iconPath), iconSize: [w, h], iconAnchor: [w / 2, h], tooltipAnchor: [0, -h] });
+      const least = this.options.minDrawPx ?? 0;
+      const w = Math.max(Number(record.width) || 25, least);
+      const h = Math.max(Number(record.height) || 30, least);
+      const [padX, padY] = this.padding(w, h);
+      // The tap area is padding around the picture; the anchor moves by the same padding.
+      icon = L.icon({ iconUrl: this.pictureUrl(record.iconPath), iconSize: [w, h], iconAnchor: [w / 2 + padX, h + padY], tooltipAnchor: [0, -h] });
       this.icons.set(key, icon);
     }
     return icon;
+  }
+
+  private padding(w: number, h: number): [number, number] {
+    const tap = this.options.tapPx ?? 0;
+    return [Math.max(0, Math.ceil((tap - w) / 2)), Math.max(0, Math.ceil((tap - h) / 2))];
+  }
+
+  /** Leaflet sets the icon's size inline but not its padding: the tap area is added here. */
+  private padIcon(marker: L.Marker): void {
+    if (!this.options.tapPx) return;
+    const el = marker.getElement();
+    const size = (marker.options.icon?.options as L.IconOptions | undefined)?.iconSize as L.PointTuple | undefined;
+    if (!el || !size) return;
+    const [padX, padY] = this.padding(size[0], size[1]);
+    el.style.padding = `${padY}px ${padX}px`;
+    el.style.boxSizing = 'content-box';
   }
 
   private create(record: MapMarker): L.Marker {
@@ -106,10 +136,11 @@ export class MarkerLayer {
       icon: this.icon(record),
       keyboard: false,
       zIndexOffset: Number(record.zIndex) || 0,
-      alt: '换电柜',
+      alt: record.title || '换电柜',
     });
     const id = String(record.id);
     marker.on('click', () => this.onTap(id));
+    marker.on('add', () => this.padIcon(marker));
     marker.on('tooltipopen', () => this.keepCalloutInside(marker));
     this.applyCallout(marker, record);
     return marker;
@@ -122,6 +153,7 @@ export class MarkerLayer {
     }
     if (entry.record.iconPath !== record.iconPath || entry.record.width !== record.width || entry.record.height !== record.height) {
       marker.setIcon(this.icon(record));
+      this.padIcon(marker);
     }
     this.applyCallout(marker, record);
     entry.record = record;

@@ -25,6 +25,8 @@ export interface MapMarker {
   zIndex: number;
   batteryNo: string;
   callout: Callout | Record<string, never>;
+  /** Accessible name of the marker; "换电柜" when absent. */
+  title?: string;
 }
 
 export interface MapPoint {

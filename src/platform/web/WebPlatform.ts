@@ -86,6 +86,8 @@ export class WebPlatform implements Platform {
       message: options.content ?? '',
       confirmButtonText: options.confirmText || '确定',
       cancelButtonText: options.cancelText || '取消',
+      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+      ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
     };
     // Vant shows one dialog at a time and never settles the one a new dialog replaces; answer
     // it as cancelled so its caller's buttons come back.

@@ -1,0 +1,257 @@
+/**
+ * The vehicle tab ("车辆"). It reads the rider's rental order, chooses one of three panels (the
+ * shop map, the booking panel, the rented vehicle panel), builds the summary the panels draw and
+ * follows the rental announcements of other screens. It decides no transition of its own.
+ */
+import { Page, type Query } from '../../app/Page';
+import { EVENTS } from '../../app/eventBus';
+import { ORDER_STATE } from '../../app/enums';
+import { checkSession } from '../../app/session';
+import type { AppContext } from '../../app/context';
+import type { OverlayAnimation } from '../../app/overlays';
+import { ZRNavType } from '../../interface/zrNavigate';
+import type { RentalRecord } from '../../utils/api';
+import { MapComp } from '../../components/mapComp/mapComp';
+import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
+import { buildRentalSummary, emptySummary, type RentalSummary } from './rentalSummary';
+import type { RouteRequest } from './routeRequest';
+import { createVehiclePanel, type VehiclePanel } from './vehiclePanel';
+
+export type { RouteRequest };
+
+export const VEHICLE_TAB = '/pages/mixinpage/mixinpage';
+export const ROUTE_PAY_RENT = '/pages/payrent/payrent?from=bike';
+export const NO_POSITION = '暂无车辆定位信息';
+/** The vehicle's track is read back this far. */
+export const POSITION_WINDOW_MS = 30 * 60 * 1000;
+export const LOADING_TEXT = '加载中';
+
+/** Panels by `tabStatus`. */
+export const TAB_STATUS = { MAP: 0, BOOKING: 1, VEHICLE: 2 } as const;
+
+const FADE_OUT_10: OverlayAnimation = { type: 'fade-out', duration: 10 };
+const FADE_OUT_300: OverlayAnimation = { type: 'fade-out', duration: 300 };
+
+/** The panel for an order state: the map for idle, unpaid and finished orders, the vehicle panel in use. */
+export function panelForOrderState(state: unknown): number {
+  const n = typeof state === 'number' ? state : state === '' || state === null || state === undefined ? NaN : Number(state);
+  switch (n) {
+    case ORDER_STATE.IDLE:
+    case ORDER_STATE.WAITPAY:
+    case ORDER_STATE.CANCEL4USER:
+    case ORDER_STATE.CANCEL4SHOP:
+    case ORDER_STATE.COMPLETE:
+      return TAB_STATUS.MAP;
+    case ORDER_STATE.RENTING:
+    case ORDER_STATE.INOVERDUE:
+      return TAB_STATUS.VEHICLE;
+    default:
+      return TAB_STATUS.BOOKING;
+  }
+}
+
+export interface EbikePosition {
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export default class MixinPage extends Page {
+  tabStatus: number = TAB_STATUS.MAP;
+  rentalInfo: { rentalId: string; rentalState: number | '' } = { rentalId: '', rentalState: '' };
+  ebikeInfo: RentalSummary = emptySummary();
+  ebikePosition: EbikePosition = { name: '', lat: 0, lon: 0 };
+  packageState = 0;
+  batterySN = '';
+  isLogin = false;
+  objectId = '';
+
+  readonly mapComp: MapComp;
+  readonly bookcar: BookcarComp;
+  /** The rented vehicle panel, when the app has one. */
+  readonly vehiclePanel: VehiclePanel | undefined;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.mapComp = new MapComp(ctx);
+    this.bookcar = new BookcarComp(ctx);
+    this.vehiclePanel = createVehiclePanel(ctx);
+  }
+
+  override onLoad(_query: Query): void {
+    // Connected from the reactive screen, so what the panels change re-renders.
+    this.mapComp.connect({
+      isShowMap: () => this.tabStatus,
+      isLogin: () => this.isLogin,
+      showOverlay: (id, animation) => this.ctx.navigator.showOverlay(this, id, animation),
+      hideOverlay: (id, animation) => this.ctx.navigator.hideOverlay(this, id, animation),
+    });
+    this.bookcar.connect({
+      ebikeInfo: () => this.ebikeInfo,
+      packageState: () => this.packageState,
+      routeR: (request) => this.routeFunc(request),
+    });
+    this.vehiclePanel?.connect({
+      ebikeInfo: () => this.ebikeInfo,
+      ebikePosition: () => this.ebikePosition,
+      packageState: () => this.packageState,
+      batterySN: () => this.batterySN,
+      routeR: (request: RouteRequest) => this.routeFunc(request),
+    });
+    this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
+    this.ctx.bus.on(EVENTS.rentalStateChange, this, (record: unknown) => this.onRentalStateChange(record));
+    this.mapComp.create();
+  }
+
+  override onShow(): void {
+    void this.showSequence();
+  }
+
+  override onUnload(): void {
+    this.ctx.bus.remove(EVENTS.rentalStateChange, this);
+    this.ctx.bus.remove(EVENTS.logOut, this);
+    this.mapComp.destroy();
+  }
+
+  /** Each show: the session, then the rider's state and rental read at the same time. */
+  async showSequence(): Promise<void> {
+    const { feedback, navigator, api } = this.ctx;
+    feedback.zrShowLoading(LOADING_TEXT);
+    navigator.hideOverlay(this, 'privacyPolicy', FADE_OUT_10);
+    navigator.hideOverlay(this, 'map-popups', FADE_OUT_300);
+    await this.methodIsLogin();
+    // Signed out there is no order to read: the map is already chosen.
+    if (!this.objectId) {
+      feedback.zrHideToast();
+      return;
+    }
+    void api.getUserAndRentalState(this.objectId, (reply) => {
+      if (isRecord(reply?.data)) this.gotoWithRentalState(reply.data.rentalState);
+    });
+    void api.getRentalInfo(
+      (reply) => {
+        if (!isRecord(reply?.data)) return;
+        this.applyRental(reply.data as RentalRecord);
+      },
+      undefined,
+      () => feedback.zrHideToast(),
+    );
+  }
+
+  private applyRental(record: RentalRecord): void {
+    if (present(record.packageState)) {
+      const kind = Number(record.packageState);
+      if (Number.isFinite(kind)) this.packageState = kind;
+    }
+    if (present(record.batterySN)) this.batterySN = String(record.batterySN);
+    if (record.rentalState === ORDER_STATE.COMPLETE) {
+      this.tabStatus = TAB_STATUS.MAP;
+      return;
+    }
+    if (!this.isLogin) return;
+    this.ebikeInfo = buildRentalSummary(record);
+    void this.getEbikePosition();
+  }
+
+  /** The session check with its effects on the tab. */
+  async methodIsLogin(): Promise<void> {
+    const known = this.ctx.globalData.objectId;
+    if (present(known)) this.objectId = String(known);
+    const result = await checkSession(this.ctx);
+    if (result === 'signedIn') {
+      const id = this.ctx.globalData.userInfo?.objectId;
+      this.objectId = present(id) ? String(id) : this.objectId;
+      this.isLogin = true;
+    } else if (result === 'signedOut') {
+      this.isLogin = false;
+      this.tabStatus = TAB_STATUS.MAP;
+      this.objectId = '';
+    }
+  }
+
+  gotoWithRentalState(state: unknown): void {
+    this.tabStatus = panelForOrderState(state);
+  }
+
+  routeFunc(request: RouteRequest | undefined | null): void {
+    if (!request) return;
+    switch (request.method) {
+      case 'gotoBookingCar': {
+        const state = parseInt(String(request.rentalState), 10);
+        const rentalState = Number.isFinite(state) ? state : '';
+        const rentalId = present(request.rentalId) ? String(request.rentalId) : '';
+        this.rentalInfo = { rentalId, rentalState };
+        // The panel re-reads by the summary's id: a newer order named here is the one to read.
+        this.ebikeInfo = { ...this.ebikeInfo, rentalState, ...(rentalId ? { rentalId } : {}) };
+        this.tabStatus = TAB_STATUS.BOOKING;
+        return;
+      }
+      case 'gotoMap':
+        this.tabStatus = TAB_STATUS.MAP;
+        this.ctx.globalData.rentalState = 0;
+        return;
+      case 'gotoPayCar':
+        this.ctx.ZRGoUrl(ROUTE_PAY_RENT, ZRNavType.NAVTO);
+        return;
+      default:
+        this.tabStatus = TAB_STATUS.VEHICLE;
+    }
+  }
+
+  /** The rented vehicle's last position from its tracker over the last half hour. */
+  getEbikePosition(): Promise<void> {
+    const imei = this.ebikeInfo.imei;
+    if (!present(imei)) {
+      this.ebikePosition = { ...this.ebikePosition, name: NO_POSITION };
+      return Promise.resolve();
+    }
+    const end = Date.now();
+    const unknown = () => {
+      this.ebikePosition = { ...this.ebikePosition, name: NO_POSITION };
+    };
+    return this.ctx.api.getGpsPoints(
+      { imei: String(imei), start: end - POSITION_WINDOW_MS, end },
+      (reply) => {
+        const data = isRecord(reply?.data) ? reply.data : undefined;
+        if (!data) return unknown();
+        const points = Array.isArray(data.points) ? data.points.filter(isRecord) : [];
+        const last = points[points.length - 1];
+        this.ebikePosition = {
+          name: present(data.endLocation) ? String(data.endLocation) : '',
+          lat: last && Number.isFinite(Number(last.lat)) ? Number(last.lat) : this.ebikePosition.lat,
+          lon: last && Number.isFinite(Number(last.lon)) ? Number(last.lon) : this.ebikePosition.lon,
+        };
+      },
+      // A refusal says there is no position; a request that never arrived changes nothing.
+      (reply) => {
+        if (reply) unknown();
+      },
+    );
+  }
+
+  onLogOut(): void {
+    this.tabStatus = TAB_STATUS.MAP;
+    this.rentalInfo = { rentalId: '', rentalState: '' };
+  }
+
+  onRentalStateChange(record: unknown): void {
+    const announced = isRecord(record) ? record : {};
+    if (present(announced.rentalId)) {
+      this.routeFunc({ method: 'gotoBookingCar', rentalId: String(announced.rentalId), rentalState: announced.rentalState as number });
+      return;
+    }
+    const id = this.rentalInfo.rentalId || this.ctx.globalData.rentalId;
+    if (!present(id)) return;
+    void this.ctx.api.getRentalState(String(id), (reply) => {
+      if (isRecord(reply?.data)) this.gotoWithRentalState(reply.data.rentalState);
+    });
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * "门店详情": one rental shop with its packages, and the ways to start a rental there (the number
+ * entry, the scan, and applying at the shop through the use-car notice).
+ */
+import { Page, type Query } from '../../app/Page';
+import type { AppContext } from '../../app/context';
+import { ZRNavType } from '../../interface/zrNavigate';
+import { fenToYuan } from '../../utils/money';
+import { callShop, showPlaceOnMap } from '../../utils/placeActions';
+import { passRentalGates, RentalStarter, SHOP_DETAIL_START_TEXTS } from '../../utils/rentalStart';
+import type { RentalPackageRecord } from '../../utils/api';
+
+export const ROUTE_NEED_EBIKE = '/pages/needEbike/needEbike';
+
+export const SHOP_DETAIL_TEXTS = {
+  phone: '电话',
+  rentalHeading: '电瓶车/电池租赁',
+  rentalNote: '(请到达门店后进行识别车辆)',
+  packagesHeading: '套餐类型',
+  ebikeGroup: '车辆套餐',
+  ebikeGroupNote: '(只租车)',
+  comboGroup: '车电套餐',
+  comboGroupNote: '(车+电池)',
+  emptyGroup: '空',
+  noPackages: '暂无套餐可选，请联系门店',
+  periodNote: '每期30天',
+  byNumber: '输入车辆号',
+  byScan: '扫码租车',
+  apply: '我要用车',
+  networkError: '网络错误',
+} as const;
+
+const KIND_NAMES: Record<string, string> = { packageHour: '按时租', packageDay: '按天租', packagePeriod: '按期租' };
+
+export function packageKindName(type: unknown): string {
+  return KIND_NAMES[String(type)] ?? '--';
+}
+
+/** A price in yuan after "¥"; "--" for a missing or zero price. */
+export function packagePrice(cents: unknown): string {
+  const value = Number(cents);
+  if (cents === undefined || cents === null || cents === '' || !Number.isFinite(value) || value === 0) return '--';
+  return '¥' + fenToYuan(value);
+}
+
+export interface PackageLine {
+  id: string;
+  kind: string;
+  price: string;
+  formerPrice: string;
+  period: boolean;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+function lines(list: unknown): PackageLine[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((pkg) => {
+    const p = pkg as RentalPackageRecord;
+    return {
+      id: String(p.id ?? ''),
+      kind: packageKindName(p.packageType),
+      price: packagePrice(p.rentNew),
+      formerPrice: packagePrice(p.rentOld),
+      period: p.packageType === 'packagePeriod',
+    };
+  });
+}
+
+export default class ShopDetailPage extends Page {
+  shopId = '';
+  shopName = '';
+  shopAddr = '';
+  shopTel = '';
+  shopLat: number | string = '';
+  shopLng: number | string = '';
+  isHaveMeal = false;
+  /** The package reply arrived (before it neither the packages nor their absence show). */
+  mealsLoaded = false;
+  mealTypeEbike: PackageLine[] = [];
+  mealTypeBattery: PackageLine[] = [];
+  readonly texts = SHOP_DETAIL_TEXTS;
+  readonly starter: RentalStarter;
+  readonly themePath: string;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.starter = new RentalStarter(ctx, SHOP_DETAIL_START_TEXTS);
+    this.themePath = ctx.config.theme.themePath;
+  }
+
+  get packageState(): number {
+    return this.starter.packageState;
+  }
+
+  override onLoad(query: Query): void {
+    this.shopId = query.shopId ?? '';
+    if (!this.shopId) return;
+    void this.ctx.api.getShopDetail(
+      this.shopId,
+      (reply) => {
+        const shop = isRecord(reply?.data) ? reply.data : undefined;
+        if (!shop) return;
+        this.shopName = present(shop.name) ? String(shop.name) : '';
+        this.shopAddr = present(shop.address) ? String(shop.address) : '';
+        this.shopTel = present(shop.phone) ? String(shop.phone) : '';
+        this.shopLat = present(shop.lat) ? (shop.lat as number | string) : '';
+        this.shopLng = present(shop.lng) ? (shop.lng as number | string) : '';
+      },
+      () => this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError),
+    );
+    void this.ctx.api.getShopMeal(
+      this.shopId,
+      (reply) => {
+        const data: unknown = reply?.data;
+        this.mealsLoaded = true;
+        if (Array.isArray(data) || !isRecord(data)) {
+          this.isHaveMeal = false;
+          this.mealTypeEbike = [];
+          this.mealTypeBattery = [];
+          return;
+        }
+        this.mealTypeEbike = lines(data.ebike);
+        this.mealTypeBattery = lines(data.ebike4battery);
+        this.isHaveMeal = true;
+      },
+      () => this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError),
+    );
+  }
+
+  callShop(): Promise<boolean> {
+    return callShop(this.ctx, this.shopTel);
+  }
+
+  openAddress(): Promise<boolean> {
+    return showPlaceOnMap(this.ctx, { latitude: this.shopLat, longitude: this.shopLng, address: this.shopAddr, name: this.shopName });
+  }
+
+  startByNumber(): Promise<void> {
+    return this.starter.startByNumber();
+  }
+
+  startByScan(): Promise<void> {
+    return this.starter.startByScan();
+  }
+
+  /** "我要用车": apply at this shop (signed in and certified), through the use-car notice. */
+  applyHere(): void {
+    if (!this.shopId) return;
+    if (!passRentalGates(this.ctx)) return;
+    this.ctx.ZRGoUrl(`${ROUTE_NEED_EBIKE}?shopID=${encodeURIComponent(this.shopId)}&from=shopDetail`, ZRNavType.NAVTO);
+  }
+}
