@@ -8,6 +8,7 @@ import type { AppContext } from '../app/context';
 import { writeStoredVehicle } from '../app/persistedKeys';
 import { ZRNavType } from '../interface/zrNavigate';
 import type { ApiReply, BikeLookupRecord } from './api';
+import { isRecord } from './values';
 
 export const ROUTE_SIGN_IN_FROM_MAP = '/pages/login/login?from=map';
 export const ROUTE_CERTIFICATION = '../certification/certification?change=false';
@@ -45,10 +46,6 @@ export function vehicleNumberOf(scanned: unknown, cycleQRCodeUrl: string): strin
 }
 
 type LookupCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function showPrompt(ctx: LookupCtx, reply: ApiReply | undefined): void {
   const prompt = reply?.error?.prompt;

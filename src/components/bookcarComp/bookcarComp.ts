@@ -9,6 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { tempExpiryMinutes, type RentalSummary } from '../../pages/mixinpage/rentalSummary';
 import type { RouteRequest } from '../../pages/mixinpage/routeRequest';
+import { isRecord, present } from '../../utils/values';
 
 export const ROUTE_MESSAGES = '/pages/messageList/messageList';
 export const ROUTE_RENEW_OVERDUE = '/pages/toBePaid/toBePaid?order_state= 5';
@@ -57,14 +58,6 @@ export interface BookcarHost {
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl' | 'config'>;
 
 type Mode = 'refresh' | 'cancel';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class BookcarComp {
   readonly texts = BOOKCAR_TEXTS;

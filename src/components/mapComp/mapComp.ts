@@ -15,6 +15,7 @@ import type { ShopRecord } from '../../utils/api';
 import { CabinetMap } from '../cabinetMap/cabinetMap';
 import type { MapCfg, MapMarker, MapPoint, MapPolyline } from '../cabinetMap/types';
 import { MAP_POPUP_MESSAGE, type MapPopupMessage } from '../../pages/mixinpage/map-popups/messages';
+import { isRecord, nonEmpty } from '../../utils/values';
 
 export const MAP_SCALE = 14;
 export const REGION_RELOAD_DELAY_MS = 50;
@@ -52,17 +53,9 @@ export interface MapCompHost {
 
 type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'globalData' | 'platform' | 'ZRGoUrl' | 'config' | 'channel'>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** An address longer than 50 characters is cut to 50 and "..." (characters, not UTF-16 units). */
 export function shortAddress(address: unknown): string {
-  const text = present(address) ? String(address) : '';
+  const text = nonEmpty(address) ? String(address) : '';
   const chars = [...text];
   return chars.length > ADDRESS_MAX ? chars.slice(0, ADDRESS_MAX).join('') + '...' : text;
 }
@@ -84,7 +77,7 @@ export function shopMarkers(shops: readonly ShopRecord[], themePath: string): Ma
       zIndex: -1,
       batteryNo: '',
       callout: {},
-      title: present(shop.name) ? String(shop.name) : '门店',
+      title: nonEmpty(shop.name) ? String(shop.name) : '门店',
     }),
   );
 }

@@ -9,6 +9,7 @@ import { EmptyView } from '../emptyView/emptyView';
 import { Pager, PAGING_TEXTS, type PageAnswer } from '../../utils/paging';
 import { regeoCity } from '../../utils/gpsConvert';
 import type { ShopRecord } from '../../utils/api';
+import { isRecord, present } from '../../utils/values';
 
 export const SHOP_PAGE_SIZE = 10;
 export const SEARCHING_MS = 20000;
@@ -28,14 +29,6 @@ export const SHOP_LIST_TEXTS = {
 
 /** A shop row: the distance already written with one decimal. */
 export type ShopRow = Omit<ShopRecord, 'distance'> & { distance?: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
 
 /** Shops with their distance written with one decimal ("" when the reply gave none). */
 export function withOneDecimal(list: unknown): ShopRow[] {

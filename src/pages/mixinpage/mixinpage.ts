@@ -16,6 +16,7 @@ import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
 import { buildRentalSummary, emptySummary, type RentalSummary } from './rentalSummary';
 import type { RouteRequest } from './routeRequest';
 import { createVehiclePanel, type VehiclePanel } from './vehiclePanel';
+import { isRecord, nonEmpty } from '../../utils/values';
 
 export type { RouteRequest };
 
@@ -54,14 +55,6 @@ export interface EbikePosition {
   name: string;
   lat: number;
   lon: number;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export default class MixinPage extends Page {
@@ -147,11 +140,11 @@ export default class MixinPage extends Page {
   }
 
   private applyRental(record: RentalRecord): void {
-    if (present(record.packageState)) {
+    if (nonEmpty(record.packageState)) {
       const kind = Number(record.packageState);
       if (Number.isFinite(kind)) this.packageState = kind;
     }
-    if (present(record.batterySN)) this.batterySN = String(record.batterySN);
+    if (nonEmpty(record.batterySN)) this.batterySN = String(record.batterySN);
     if (record.rentalState === ORDER_STATE.COMPLETE) {
       this.tabStatus = TAB_STATUS.MAP;
       return;
@@ -164,11 +157,11 @@ export default class MixinPage extends Page {
   /** The session check with its effects on the tab. */
   async methodIsLogin(): Promise<void> {
     const known = this.ctx.globalData.objectId;
-    if (present(known)) this.objectId = String(known);
+    if (nonEmpty(known)) this.objectId = String(known);
     const result = await checkSession(this.ctx);
     if (result === 'signedIn') {
       const id = this.ctx.globalData.userInfo?.objectId;
-      this.objectId = present(id) ? String(id) : this.objectId;
+      this.objectId = nonEmpty(id) ? String(id) : this.objectId;
       this.isLogin = true;
     } else if (result === 'signedOut') {
       this.isLogin = false;
@@ -187,7 +180,7 @@ export default class MixinPage extends Page {
       case 'gotoBookingCar': {
         const state = parseInt(String(request.rentalState), 10);
         const rentalState = Number.isFinite(state) ? state : '';
-        const rentalId = present(request.rentalId) ? String(request.rentalId) : '';
+        const rentalId = nonEmpty(request.rentalId) ? String(request.rentalId) : '';
         this.rentalInfo = { rentalId, rentalState };
         // The panel re-reads by the summary's id: a newer order named here is the one to read.
         this.ebikeInfo = { ...this.ebikeInfo, rentalState, ...(rentalId ? { rentalId } : {}) };
@@ -209,7 +202,7 @@ export default class MixinPage extends Page {
   /** The rented vehicle's last position from its tracker over the last half hour. */
   getEbikePosition(): Promise<void> {
     const imei = this.ebikeInfo.imei;
-    if (!present(imei)) {
+    if (!nonEmpty(imei)) {
       this.ebikePosition = { ...this.ebikePosition, name: NO_POSITION };
       return Promise.resolve();
     }
@@ -225,7 +218,7 @@ export default class MixinPage extends Page {
         const points = Array.isArray(data.points) ? data.points.filter(isRecord) : [];
         const last = points[points.length - 1];
         this.ebikePosition = {
-          name: present(data.endLocation) ? String(data.endLocation) : '',
+          name: nonEmpty(data.endLocation) ? String(data.endLocation) : '',
           lat: last && Number.isFinite(Number(last.lat)) ? Number(last.lat) : this.ebikePosition.lat,
           lon: last && Number.isFinite(Number(last.lon)) ? Number(last.lon) : this.ebikePosition.lon,
         };
@@ -244,12 +237,12 @@ export default class MixinPage extends Page {
 
   onRentalStateChange(record: unknown): void {
     const announced = isRecord(record) ? record : {};
-    if (present(announced.rentalId)) {
+    if (nonEmpty(announced.rentalId)) {
       this.routeFunc({ method: 'gotoBookingCar', rentalId: String(announced.rentalId), rentalState: announced.rentalState as number });
       return;
     }
     const id = this.rentalInfo.rentalId || this.ctx.globalData.rentalId;
-    if (!present(id)) return;
+    if (!nonEmpty(id)) return;
     void this.ctx.api.getRentalState(String(id), (reply) => {
       if (isRecord(reply?.data)) this.gotoWithRentalState(reply.data.rentalState);
     });

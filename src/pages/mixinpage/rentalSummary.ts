@@ -7,6 +7,7 @@ import { ORDER_STATE } from '../../app/enums';
 import { formatDate, getTimeDiff, type TimeDiff } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
 import type { EbikeRecord, RentalRecord, ShopRecord } from '../../utils/api';
+import { isRecord, nonEmpty } from '../../utils/values';
 
 const TIME_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 
@@ -43,16 +44,8 @@ export interface RentalSummary {
   eBikes?: EbikeRecord | Empty;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function stateOf(value: unknown): number | '' {
-  const n = typeof value === 'number' ? value : present(value) ? Number(value) : NaN;
+  const n = typeof value === 'number' ? value : nonEmpty(value) ? Number(value) : NaN;
   return Number.isFinite(n) ? n : '';
 }
 
@@ -81,8 +74,8 @@ export function buildRentalSummary(record: RentalRecord, now: number = Date.now(
   const shopInfo = isRecord(record.shop) ? (record.shop as ShopRecord) : {};
   const eBikeEndDate = getTimeDiff(record.expiryDate, false, now) ?? {};
   const eBikeApplyDate = formatDate(record.createdAt, TIME_PATTERN);
-  const hasTemp = present(record.tempExpiryDate);
-  const rentalId = present(record.id) ? String(record.id) : '';
+  const hasTemp = nonEmpty(record.tempExpiryDate);
+  const rentalId = nonEmpty(record.id) ? String(record.id) : '';
 
   if (!('eBikes' in record)) {
     return {
@@ -105,12 +98,12 @@ export function buildRentalSummary(record: RentalRecord, now: number = Date.now(
   const tempShown = (state === ORDER_STATE.RESERVING || state === ORDER_STATE.INOVERDUE) && hasTemp;
   const packageState = Number(record.packageState);
   return {
-    batterySN: present(record.batterySN) ? String(record.batterySN) : '',
+    batterySN: nonEmpty(record.batterySN) ? String(record.batterySN) : '',
     packageState: Number.isFinite(packageState) ? packageState : 0,
     orderStatus: state === '' ? undefined : state,
     endTime: record.expiryDate,
     addUnlockTime: record.tempExpiryDate,
-    imei: present(eBike?.imei) ? String(eBike!.imei) : '',
+    imei: nonEmpty(eBike?.imei) ? String(eBike!.imei) : '',
     acc: Number(eBike?.acc) === 1,
     shopInfo,
     eBikes: first ?? {},
@@ -120,7 +113,7 @@ export function buildRentalSummary(record: RentalRecord, now: number = Date.now(
     rentalState: state,
     rentalId,
     tempExpiry: hasTemp ? (getTimeDiff(record.tempExpiryDate, false, now) ?? {}) : false,
-    carId: inHand && first && present(first.carId) ? String(first.carId) : '',
+    carId: inHand && first && nonEmpty(first.carId) ? String(first.carId) : '',
     paiedDeposit: paidDeposit(state, record.deposit),
   };
 }

@@ -9,6 +9,7 @@ import { fenToYuan } from '../../utils/money';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { passRentalGates, RentalStarter, SHOP_DETAIL_START_TEXTS } from '../../utils/rentalStart';
 import type { RentalPackageRecord } from '../../utils/api';
+import { isRecord, present } from '../../utils/values';
 
 export const ROUTE_NEED_EBIKE = '/pages/needEbike/needEbike';
 
@@ -49,14 +50,6 @@ export interface PackageLine {
   price: string;
   formerPrice: string;
   period: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
 }
 
 function lines(list: unknown): PackageLine[] {

@@ -7,18 +7,11 @@ import { ZRNavType } from '../../../interface/zrNavigate';
 import { showPlaceOnMap } from '../../../utils/placeActions';
 import type { ShopRecord } from '../../../utils/api';
 import { MAP_POPUP_MESSAGE } from './messages';
+import { isRecord, nonEmpty } from '../../../utils/values';
 
 export const ROUTE_SHOP_DETAIL = '/pages/shopDetail/shopDetail?shopId=';
 /** Shorter distances are shown as this many kilometres. */
 export const MIN_SHOWN_KM = 0.1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 export default class MapPopups {
   shopInfo: ShopRecord = { id: '' };
@@ -42,19 +35,19 @@ export default class MapPopups {
   receive(message: unknown): void {
     const m = isRecord(message) ? message : {};
     this.shopInfo = isRecord(m.shopInfo) ? ({ ...m.shopInfo } as ShopRecord) : { id: '' };
-    this.distance = present(m.distance) ? String(m.distance) : '';
+    this.distance = nonEmpty(m.distance) ? String(m.distance) : '';
   }
 
   /** "1.3km"; under 0.1 km "0.1km"; empty while the distance is unknown. */
   get distanceText(): string {
-    if (!present(this.distance)) return '';
+    if (!nonEmpty(this.distance)) return '';
     const km = Number(this.distance);
     if (!Number.isFinite(km)) return '';
     return `${km < MIN_SHOWN_KM ? MIN_SHOWN_KM : this.distance}km`;
   }
 
   get address(): string {
-    return present(this.shopInfo.address) ? String(this.shopInfo.address) : '';
+    return nonEmpty(this.shopInfo.address) ? String(this.shopInfo.address) : '';
   }
 
   /** "导航". */
@@ -64,7 +57,7 @@ export default class MapPopups {
 
   /** "详情". */
   openDetail(): void {
-    if (!present(this.shopInfo.id)) return;
+    if (!nonEmpty(this.shopInfo.id)) return;
     this.ctx.ZRGoUrl(ROUTE_SHOP_DETAIL + encodeURIComponent(String(this.shopInfo.id)), ZRNavType.NAVTO);
   }
 }
