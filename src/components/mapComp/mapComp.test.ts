@@ -44,7 +44,7 @@ async function mapPanel(routes: Routes, options: Parameters<typeof rentalApp>[1]
   const tab = await app.t.open<MixinPage>(VEHICLE_TAB);
   await app.t.flush();
   const popup = () => app.t.overlay('map-popups');
-  return { ...app, tab, map: tab.mapComp, popup, popupVm: () => popup().vm as unknown as MapPopups };
+  return { ...app, tab, map: tab.mapComp, popup, popupVm: () => popup()!.vm as unknown as MapPopups };
 }
 
 describe('shop map: shops around the rider', () => {
@@ -127,7 +127,7 @@ describe('shop map: a tapped shop', () => {
     t.platform.script.locationError = 'getLocation:fail auth deny';
     map.markertap({ markerId: '1' });
     await t.flush();
-    expect(popup().visible).toBe(true);
+    expect(popup()!.visible).toBe(true);
     expect([popupVm().shopInfo.name, popupVm().distanceText, popupVm().address]).toEqual(['门店S1', '', '杭州市测试路S1号']);
   });
 

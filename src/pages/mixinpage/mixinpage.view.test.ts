@@ -78,7 +78,7 @@ describe('shop popup view', () => {
   it('shows the name, the floored distance and the address', async () => {
     const app = rentalApp([]);
     await app.t.open(VEHICLE_TAB);
-    const vm = app.t.overlay('map-popups').vm as unknown as MapPopups;
+    const vm = app.t.overlay('map-popups')!.vm as unknown as MapPopups;
     vm.receive({ distance: '0.0', shopInfo: SHOP });
     const view = mount(MapPopupsView, { props: { vm } });
     expect(view.find('.shop-popup__name').text()).toBe(SHOP.name);

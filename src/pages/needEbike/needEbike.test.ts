@@ -34,7 +34,7 @@ describe('use-car notice', () => {
     expect(t.topRoute()).toBe('pages/shopDetail/shopDetail');
   });
 
-  it.each([
+  it.each<[string, unknown, { toast?: string; dialog?: string }]>([
     ['shopDetail', refused('您已有进行中的订单'), { toast: '您已有进行中的订单' }],
     ['shopDetail', () => new Response('down', { status: 503 }), { toast: '申请失败' }],
     ['map', refused('您已有进行中的订单'), { dialog: '您已有进行中的订单' }],
