@@ -20,6 +20,9 @@ const OFFERS: Array<[string, string, 1 | 2 | 3, string, number, string, number, 
   ['ALL-FT5', '', 3, '7天5次换电卡', 2100, '', 0, 0, 5, 7],
 ];
 
+/** A city the service covers without selling packages there. */
+export const CITY_WITHOUT_PACKAGES = '舟山市';
+
 export const packagesModule: SandboxModule = {
   name: 'packages',
   schema: PACKAGES_SCHEMA,
@@ -30,6 +33,7 @@ export const packagesModule: SandboxModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     OFFERS.forEach((o, i) => add.run(...o, i));
+    prepared(deps.db, 'INSERT INTO package_cities (city) VALUES (?)').run(CITY_WITHOUT_PACKAGES);
   },
   mount(api, deps) {
     mountPackageRoutes(api, deps, cashierConfig(deps.settings));

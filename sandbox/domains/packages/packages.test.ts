@@ -43,6 +43,15 @@ describe('package offers', () => {
     const elsewhere = (await t.get(`/app/package/list?city=${encodeURIComponent('拉萨市')}`)).data;
     expect(elsewhere.timeCard.map((o: { amount: number }) => o.amount)).toEqual([10900]);
   });
+
+  it('a city without packages lists none of any kind, and nothing there can be bought', async () => {
+    const none = await t.get(`/app/package/list?city=${encodeURIComponent('舟山市')}&objectId=x`);
+    expect(none.data).toEqual({ timeCard: [], frequencyCard: [], frequencyTimeCard: [] });
+    const rider = await richRider();
+    const bought = await t.post('/app/package', { cardType: 1, activityConfigId: 'ALL-T1', objectId: rider, channel: 'wallet', city: '舟山市' });
+    expect(bought.suc).toBe(false);
+    expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(100_000);
+  });
 });
 
 describe('buying a package', () => {

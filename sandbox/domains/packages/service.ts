@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS package_purchases (
   money INTEGER NOT NULL,
   bought_at INTEGER NOT NULL
 );
+-- Cities whose own offers stand even when there are none (no fallback to the general ones).
+CREATE TABLE IF NOT EXISTS package_cities (city TEXT PRIMARY KEY);
 CREATE INDEX IF NOT EXISTS package_purchases_user ON package_purchases(user_id, bought_at);
 `;
 
@@ -90,7 +92,8 @@ export function offersOfCity(db: Db, city: string): OfferRow[] {
     db,
     'SELECT * FROM package_offers WHERE city = ? ORDER BY sort, activity_config_id',
   ).all(city) as OfferRow[];
-  if (own.length > 0 || city === '') return own;
+  const fixed = prepared(db, 'SELECT 1 FROM package_cities WHERE city = ?').get(city) !== undefined;
+  if (own.length > 0 || city === '' || fixed) return own;
   return prepared(
     db,
     `SELECT * FROM package_offers WHERE city = '' ORDER BY sort, activity_config_id`,

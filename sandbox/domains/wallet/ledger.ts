@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS charge_options (
   present INTEGER NOT NULL DEFAULT 0 CHECK (present >= 0),
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- Cities whose own offers stand even when there are none (no fallback to the general ones).
+CREATE TABLE IF NOT EXISTS charge_cities (city TEXT PRIMARY KEY);
 `;
 
 export function balanceOf(db: Db, userId: string): number {

@@ -43,7 +43,8 @@ function offersFor(deps: SandboxDeps, city: string): ChargeRow[] {
   const own = prepared(deps.db, 'SELECT * FROM charge_options WHERE city = ? ORDER BY sort, id').all(
     city,
   ) as ChargeRow[];
-  if (own.length > 0 || city === '') return own;
+  const fixed = prepared(deps.db, 'SELECT 1 FROM charge_cities WHERE city = ?').get(city) !== undefined;
+  if (own.length > 0 || city === '' || fixed) return own;
   return prepared(
     deps.db,
     `SELECT * FROM charge_options WHERE city = '' ORDER BY sort, id`,
