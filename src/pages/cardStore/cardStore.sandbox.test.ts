@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../sandbox';
+import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
+import { createTestApp, type TestApp } from '../../testing';
+import type { PaymentRequest } from '../../platform/Platform';
+import type CardStorePage from './cardStore';
+import type MyCardPage from '../myCard/myCard';
+import type CardDetailPage from '../cardDetail/cardDetail';
+
+// Package purchases against the in-process sandbox: wallet and cashier, and what the rider holds after.
+let sb: Sandbox;
+let client: TestClient;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  sb = createSandbox();
+  client = createTestClient(sb);
+});
+
+afterEach(() => {
+  sb.close();
+  vi.useRealTimers();
+});
+
+async function settle(t: TestApp): Promise<void> {
+  for (let i = 0; i < 30; i++) await t.flush();
+}
+
+async function riderInStore(options: { balance?: number; outcome?: 'pay' | 'cancel' | 'fail'; city?: string } = {}) {
+  const id = client.rider({ userState: 6, certified: true });
+  if (options.balance) await sb.console.post('/wallet/credit', { objectId: id, amount: options.balance });
+  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings });
+  Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000003', cityName: options.city ?? '杭州市' });
+  t.platform.requestPayment = async (request: PaymentRequest) => {
+    t.platform.recorded.payments.push(request);
+    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
+      provider: request.provider,
+      orderInfo: request.orderInfo,
+      outcome: options.outcome ?? 'pay',
+    });
+    return { errMsg: settled.body.errMsg };
+  };
+  await t.open('/pages/myCard/myCard');
+  t.ctx.globalData.userInfo = { ...t.ctx.globalData.userInfo, userState: 6 };
+  const vm = await t.open<CardStorePage>('/pages/cardStore/cardStore');
+  await settle(t);
+  return { id, t, vm };
+}
+
+function money(id: string) {
+  const db = sb.deps.db;
+  const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
+  const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
+  const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);
+  const orders = db.prepare(`SELECT channel, state FROM pay_orders WHERE user_id = ? AND kind = 'package'`).all(id) as Array<{ channel: string; state: string }>;
+  const purchases = (db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(id) as { n: number }).n;
+  return { balance, ledger, orders: orders.map((o) => `${o.channel}:${o.state}`), purchases };
+}
+
+describe('package store against the sandbox', () => {
+  it('a double tap on "立即购买" with the wallet charges once; the package shows in 我的套餐 and 购卡明细', async () => {
+    const { id, t, vm } = await riderInStore({ balance: 10000 });
+    expect([vm.balance, vm.buttonText, vm.selectItem?.amount]).toEqual([10000, '立即购买', 9900]);
+    void vm.buy();
+    void vm.buy();
+    await settle(t);
+    expect(money(id)).toEqual({ balance: 100, ledger: 100, orders: ['wallet:paid'], purchases: 1 });
+    await vi.advanceTimersByTimeAsync(600 + 500);
+    expect(t.topRoute()).toBe('pages/text/text');
+
+    const card = await t.open<MyCardPage>('/pages/myCard/myCard');
+    await settle(t);
+    expect(card.packageLines[0]).toEqual({ label: '剩余天数 ', value: '30天' });
+    const history = await t.open<CardDetailPage>('/pages/cardDetail/cardDetail');
+    await settle(t);
+    expect(history.purchaseHistory.map((e) => [e.subjectName, e.money])).toEqual([['月卡', 9900]]);
+  });
+
+  it('a balance short of the price turns the button into "去充值", and a stale balance is refused without a charge', async () => {
+    const { id, t, vm } = await riderInStore({ balance: 9899 });
+    expect(vm.buttonText).toBe('去充值');
+    await vm.buy();
+    expect(t.topRoute()).toBe('pages/charge/charge');
+    t.back();
+    await settle(t);
+    // The balance the screen holds is older than the service's.
+    vm.balance = 20000;
+    vm.updateMode();
+    await vm.buy();
+    await settle(t);
+    expect(t.platform.lastToast()?.title).toBe('钱包余额不足，请先充值');
+    expect(money(id)).toEqual({ balance: 9899, ledger: 9899, orders: [], purchases: 0 });
+  });
+
+  it.each([
+    ['pay', ['wxpay:paid'], 1],
+    ['cancel', ['wxpay:cancelled'], 0],
+    ['fail', ['wxpay:failed'], 0],
+  ] as const)('in the cashier a %s leaves orders %j and %i purchase, the wallet untouched', async (outcome, orders, purchases) => {
+    const { id, t, vm } = await riderInStore({ balance: 500, outcome });
+    vm.chooseMethod('wxpay');
+    void vm.buy();
+    void vm.buy();
+    await settle(t);
+    expect(money(id)).toEqual({ balance: 500, ledger: 500, orders, purchases });
+  });
+
+  it('a city without packages shows empty kinds and asks to choose', async () => {
+    const { t, vm } = await riderInStore({ city: '舟山市' });
+    expect([vm.timeCard, vm.frequencyCard, vm.frequencyTimeCard, vm.priceText]).toEqual([[], [], [], '0元']);
+    await vm.buy();
+    expect(t.platform.lastToast()?.title).toBe('请选择套餐');
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../sandbox';
+import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
+import { createTestApp, type TestApp } from '../../testing';
+import type { PaymentRequest } from '../../platform/Platform';
+import type ChargePage from './charge';
+
+// Top-ups against the in-process sandbox: the real offers, order and cashier, the ledger after.
+let sb: Sandbox;
+let client: TestClient;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  sb = createSandbox();
+  client = createTestClient(sb);
+});
+
+afterEach(() => {
+  sb.close();
+  vi.useRealTimers();
+});
+
+async function settle(t: TestApp): Promise<void> {
+  for (let i = 0; i < 30; i++) await t.flush();
+}
+
+/** A rider on the top-up screen above the wallet, whose cashier answers `outcome`. */
+async function riderOnCharge(outcome: 'pay' | 'cancel' | 'fail') {
+  const id = client.rider({ userState: 6, certified: true });
+  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings });
+  Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000002', cityName: '杭州市' });
+  t.platform.requestPayment = async (request: PaymentRequest) => {
+    t.platform.recorded.payments.push(request);
+    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
+      provider: request.provider,
+      orderInfo: request.orderInfo,
+      outcome,
+    });
+    return { errMsg: settled.body.errMsg };
+  };
+  await t.open('/pages/surplus/surplus');
+  const vm = await t.open<ChargePage>('/pages/charge/charge');
+  await settle(t);
+  return { id, t, vm };
+}
+
+function money(id: string) {
+  const db = sb.deps.db;
+  const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
+  const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
+  const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);
+  const orders = db.prepare(`SELECT state FROM pay_orders WHERE user_id = ? AND kind = 'topup'`).all(id) as Array<{ state: string }>;
+  return { balance, ledger, orders: orders.map((o) => o.state) };
+}
+
+describe('top-up against the sandbox', () => {
+  it('a double tap on 50 yuan makes one order; paid in the cashier it credits 50 yuan and its bonus once', async () => {
+    const { id, t, vm } = await riderOnCharge('pay');
+    const fifty = vm.charges.findIndex((item) => item.amount === 5000);
+    vm.selectItem(fifty);
+    void vm.payWallet();
+    void vm.payWallet();
+    await settle(t);
+    expect(money(id)).toEqual({ balance: 5500, ledger: 5500, orders: ['paid'] });
+    expect(t.topRoute()).toBe('pages/surplus/surplus');
+    expect(t.top<{ balance: number }>().balance).toBe(5500);
+  });
+
+  it('an amount of the rider\'s own credits exactly that many cents', async () => {
+    const { id, t, vm } = await riderOnCharge('pay');
+    vm.selectItem(vm.charges.length - 1);
+    vm.inputVal({ val: '37' });
+    await vm.payWallet();
+    await settle(t);
+    expect(money(id)).toEqual({ balance: 3700, ledger: 3700, orders: ['paid'] });
+  });
+
+  it.each([
+    ['cancel', '支付已取消', 'cancelled'],
+    ['fail', '支付失败', 'failed'],
+  ] as const)('a %s in the cashier charges nothing and says %s', async (outcome, text, state) => {
+    const { id, t, vm } = await riderOnCharge(outcome);
+    await vm.payWallet();
+    await settle(t);
+    expect(money(id)).toEqual({ balance: 0, ledger: 0, orders: [state] });
+    expect(t.platform.lastToast()?.title).toBe(text);
+    expect([t.topRoute(), vm.isBtnEnable]).toEqual(['pages/charge/charge', true]);
+  });
+
+  it('a city whose offers are switched off shows only "其他金额"', async () => {
+    await sb.console.post('/wallet/offers', { city: '杭州市', offers: [] });
+    const { vm } = await riderOnCharge('pay');
+    expect(vm.charges).toEqual([{ other: '其他金额' }]);
+  });
+});
