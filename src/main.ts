@@ -5,6 +5,7 @@ import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
+import { loadScreenView } from './host/views';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -42,7 +43,7 @@ async function start(): Promise<void> {
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
-  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis) });
+  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {
     // Sandbox builds only: a handle for the console and the browser journeys.

@@ -14,7 +14,7 @@ import { createLogger, type LoggerOptions } from './logger';
 import { createFeedback } from '../utils/feedback';
 import { createApi } from '../utils/api';
 import { createZRGoUrl } from '../interface/zrNavigate';
-import { Navigator } from './navigator';
+import { Navigator, type ScreenModels } from './navigator';
 import { WindowChannel } from './windowChannel';
 import type { AppContext } from './context';
 import type { OverlayContext } from './overlays';
@@ -29,6 +29,10 @@ export interface ApplicationOptions {
   fetch: typeof fetch;
   /** Where debug lines go; the console by default. */
   logger?: LoggerOptions;
+  /** View models by screen name; the pages folder, fetched on demand, by default. */
+  models?: ScreenModels;
+  /** Fetches what else a screen needs before it opens (the host's view of it). */
+  prepareScreen?: (name: string) => Promise<unknown> | undefined;
 }
 
 export interface Application {
@@ -59,6 +63,8 @@ export function createApplication(options: ApplicationOptions): Application {
     config,
     platform,
     logger,
+    models: options.models,
+    prepare: options.prepareScreen,
     overlayContext: (entry, overlayId): OverlayContext => markRaw({
       channel,
       storage: platform.storage,

@@ -66,7 +66,7 @@ function build(models: Partial<ScreenModels> = {}) {
     platform,
     logger,
     overlayContext: (entry, id) => ({ hideSelf: (a?: any, d?: number) => nav.hideOverlay(entry.id, id, a ?? 'fade-out', d) }) as unknown as OverlayContext,
-    models: { screen: models.screen ?? tracedScreen, overlay: models.overlay ?? (() => undefined) },
+    models: { screen: models.screen ?? tracedScreen, overlay: models.overlay ?? (() => undefined), load: models.load },
   });
   return { nav, platform };
 }
@@ -469,5 +469,57 @@ describe('closing screens', () => {
     await nav.reLaunch('/pages/about/about');
     expect(hidden).toEqual([true, true]);
     expect(nav.mounted().map((entry) => entry.name)).toEqual(['about']);
+  });
+});
+
+describe('screens fetched on demand', () => {
+  /** Screens whose modules arrive when the test says so; "broken" fails its first fetch. */
+  function fetchedScreens() {
+    const arrived = new Set(['text']);
+    const waiting = new Map<string, { done: () => void; fail: (e: Error) => void }>();
+    const load = (name: string) =>
+      arrived.has(name)
+        ? undefined
+        : new Promise<void>((done, fail) => {
+            waiting.set(name, { done: () => (arrived.add(name), done()), fail });
+          });
+    return { load, waiting };
+  }
+
+  it('opens a screen at hand within the call, and one being fetched once it has arrived, in the order asked', async () => {
+    const { load, waiting } = fetchedScreens();
+    const { nav } = build({ load });
+    void nav.reLaunch('/pages/text/text');
+    expect(names(nav)).toEqual(['text']);
+    const opened = nav.navigateTo('/pages/about/about');
+    const back = nav.navigateBack(1);
+    const again = nav.navigateTo('/pages/login/login');
+    expect(names(nav)).toEqual(['text']);
+    waiting.get('about')!.done();
+    expect(await opened).toEqual({ ok: true, errMsg: 'navigateTo:ok' });
+    expect(names(nav)).toEqual(['text', 'about']);
+    expect((await back).ok).toBe(true);
+    waiting.get('login')!.done();
+    await again;
+    expect(names(nav)).toEqual(['text', 'login']);
+    expect(log).toEqual(['text.onLoad', 'text.onShow', 'text.onHide', 'about.onLoad', 'about.onShow', 'about.onUnload', 'text.onShow', 'text.onHide', 'login.onLoad', 'login.onShow']);
+    // Fetched once: the next open is within the call.
+    void nav.navigateTo('/pages/about/about');
+    expect(names(nav)).toEqual(['text', 'login', 'about']);
+  });
+
+  it('a failed fetch refuses the open and leaves the stack as it was; the next open fetches again', async () => {
+    const { load, waiting } = fetchedScreens();
+    const { nav } = build({ load });
+    await nav.reLaunch('/pages/text/text');
+    const opened = nav.navigateTo('/pages/about/about');
+    waiting.get('about')!.fail(new Error('chunk offline'));
+    expect(await opened).toEqual({ ok: false, errMsg: 'navigateTo:fail page "pages/about/about" could not be loaded' });
+    expect(names(nav)).toEqual(['text']);
+    expect(errors).toHaveLength(1);
+    const retried = nav.navigateTo('/pages/about/about');
+    waiting.get('about')!.done();
+    expect((await retried).ok).toBe(true);
+    expect(names(nav)).toEqual(['text', 'about']);
   });
 });

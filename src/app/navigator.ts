@@ -15,7 +15,7 @@ import type { Platform } from '../platform/Platform';
 import type { Logger } from './logger';
 import type { NavResult, NavigatorLike } from '../interface/zrNavigate';
 import { nameOfRoute, routeInfo, type RouteInfo } from './routes';
-import { overlayModel, screenModel, type PageClass } from './screenModels';
+import { pageModels, type ScreenModels } from './screenModels';
 import {
   overlaysOf,
   toAnimation,
@@ -24,8 +24,9 @@ import {
   type OverlayContext,
   type OverlayDeclaration,
   type OverlayModel,
-  type OverlayModelClass,
 } from './overlays';
+
+export type { ScreenModels } from './screenModels';
 
 export interface OverlayEntry {
   id: string;
@@ -63,14 +64,9 @@ export interface NavigatorDeps {
   overlayContext(entry: StackEntry, overlayId: string): OverlayContext;
   /** Where view-model classes come from; the pages folder by default. */
   models?: ScreenModels;
+  /** Fetches what else a screen needs before it opens (its view); undefined when at hand. */
+  prepare?(name: string): Promise<unknown> | undefined;
 }
-
-export interface ScreenModels {
-  screen(name: string): PageClass;
-  overlay(host: string, id: string): OverlayModelClass | undefined;
-}
-
-const PAGE_MODELS: ScreenModels = { screen: screenModel, overlay: overlayModel };
 
 export interface ResolvedUrl {
   route: string;
@@ -129,11 +125,14 @@ export class Navigator implements NavigatorLike {
   private nextId = 1;
   private busy = false;
   private readonly pending: Array<() => void> = [];
+  // Operations asked for while a screen's modules are being fetched wait behind it, in order.
+  private fetching: Promise<unknown> | undefined;
+  private queued = 0;
 
   private readonly models: ScreenModels;
 
   constructor(private readonly deps: NavigatorDeps) {
-    this.models = deps.models ?? PAGE_MODELS;
+    this.models = deps.models ?? pageModels;
   }
 
   top(): StackEntry | undefined {
@@ -231,14 +230,14 @@ export class Navigator implements NavigatorLike {
 
   /** Pops `delta` screens (at least one, at most down to the bottom screen). */
   navigateBack(delta: number = 1): Promise<NavResult> {
-    return this.serial(() => {
+    return this.afterFetching(() => this.serial(() => {
       if (this.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page');
       const n = Math.floor(Number(delta));
       const count = Math.min(Number.isFinite(n) && n >= 1 ? n : 1, this.stack.length - 1);
       for (let i = 0; i < count; i++) this.closeTop(this.top()!);
       this.call(this.top()!, 'onShow');
       return ok('navigateBack');
-    });
+    }));
   }
 
   /** The system back action: leaves the app on a Quit screen (or with nothing beneath), else back one. */
@@ -277,15 +276,56 @@ export class Navigator implements NavigatorLike {
     return true;
   }
 
-  // Resolves the url against the top screen and refuses unknown routes; `op` does the rest.
+  // Resolves the url against the top screen and refuses unknown routes; `op` does the rest. A screen
+  // whose modules are not at hand is fetched first; one at hand opens within this call.
   private run(kind: string, url: string, op: (target: ResolvedUrl, info: RouteInfo) => NavResult): Promise<NavResult> {
-    return this.serial(() => {
+    const body = () => {
       if (typeof url !== 'string' || url.trim() === '') return fail(kind, 'url is empty');
       const target = resolveUrl(url, this.top()?.route);
       const info = routeInfo(target.route);
       if (!info) return fail(kind, `page "${target.route}" is not found`);
       return op(target, info);
-    });
+    };
+    const info = typeof url === 'string' ? routeInfo(resolveUrl(url, this.top()?.route).route) : undefined;
+    const fetch = info ? this.fetchScreen(nameOfRoute(info.route)) : undefined;
+    if (!fetch) return this.afterFetching(() => this.serial(body));
+    return this.queue(() =>
+      fetch.then(
+        () => this.serial(body),
+        (error: unknown) => {
+          this.deps.logger?.error(error, WHERE);
+          return fail(kind, `page "${info!.route}" could not be loaded`);
+        },
+      ),
+    );
+  }
+
+  private fetchScreen(name: string): Promise<unknown> | undefined {
+    const waits = [this.models.load?.(name), this.deps.prepare?.(name)].filter((w) => w !== undefined);
+    return waits.length ? Promise.all(waits) : undefined;
+  }
+
+  private afterFetching(op: () => Promise<NavResult>): Promise<NavResult> {
+    return this.fetching ? this.queue(op) : op();
+  }
+
+  // Runs `op` after every operation queued before it; once the last has run, operations run
+  // within their call again.
+  private queue(op: () => Promise<NavResult>): Promise<NavResult> {
+    this.queued += 1;
+    const settle = () => {
+      this.queued -= 1;
+      if (this.queued === 0) this.fetching = undefined;
+    };
+    const result = (this.fetching ?? Promise.resolve()).then(op).then(
+      (value) => (settle(), value),
+      (error: unknown) => {
+        settle();
+        throw error;
+      },
+    );
+    this.fetching = result.catch(() => undefined);
+    return result;
   }
 
   private serial(op: () => NavResult): Promise<NavResult> {

@@ -13,6 +13,7 @@ import { testSettings } from './settings';
 import { noNetwork } from './recordingFetch';
 import type { LogSink } from '../app/logger';
 
+import { allScreenModels } from './screenModels';
 export { testSettings } from './settings';
 export { createRecordingFetch, jsonResponse, noNetwork } from './recordingFetch';
 export type { RecordedRequest, RecordingFetch, FetchHandler } from './recordingFetch';
@@ -138,6 +139,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     settings: { ...testSettings, ...options.settings },
     fetch: trackedFetch,
     logger: { sink },
+    models: allScreenModels,
   });
   trackApi(app.ctx.api, pending);
   const { navigator } = app.ctx;
