@@ -52,7 +52,7 @@ function byKey<T>(entries: Record<string, T>, depth: number): Map<string, T> {
 export function createScreenModels(
   loaded: { screens: ModuleMap; overlays: ModuleMap },
   lazy: { screens: LoaderMap; overlays: LoaderMap } = { screens: {}, overlays: {} },
-): ScreenModels & { has(name: string): boolean } {
+): Required<ScreenModels> & { has(name: string): boolean } {
   const screens = new Map<string, PageClass>();
   const overlays = new Map<string, OverlayModelClass>();
   const keep = (key: string, module: { default?: unknown }, into: Map<string, unknown>) => {
