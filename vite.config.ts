@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readBuildSettings } from './src/brands/buildSettings';
 import { createAppConfig } from './src/brands/config';
 import { activeBrand } from './scripts/activeBrand';
+import { vantStyles } from './scripts/vantStyles';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
     // From the site root: the app is opened at nested paths too (a cabinet's QR code
     // "/site/cabinet?cabinetSN=…", a screen's route), where relative asset paths would miss.
     base: '/',
-    plugins: [vue(), activeBrand(config)],
+    plugins: [vue(), vantStyles(), activeBrand(config)],
     build: { outDir: 'dist' },
   };
 });

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './host/base.css';
 import { readBuildSettings } from './brands/buildSettings';
 import { createAppConfig } from './brands/config';

@@ -17,12 +17,10 @@ import type {
 } from '../Platform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
 import { assetUrl } from '../../host/assets';
+import { ICONS } from '../../host/icons';
 import { WebStorage } from './webStorage';
 import { amapMarkerUrl, platformFromUserAgent, telUrl, webAddress } from './links';
 import { openSheet } from './sheets/mountSheet';
-import ScannerSheet from './sheets/ScannerSheet.vue';
-import WebViewSheet from './sheets/WebViewSheet.vue';
-import QuitScreen from './sheets/QuitScreen.vue';
 import type { CodeListSource, PaymentFn, ScannerFn } from './scanTypes';
 
 export interface WebPlatformOptions {
@@ -37,6 +35,11 @@ export interface WebPlatformOptions {
   /** Used for uploads; the global fetch when not given. */
   fetch?: typeof fetch;
 }
+
+// Sheets are fetched when first opened: none is needed to draw the first screen.
+const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
+const WebViewSheet = () => import('./sheets/WebViewSheet.vue');
+const QuitScreen = () => import('./sheets/QuitScreen.vue');
 
 const UNSUPPORTED_PAYMENT: PaymentResult = { errMsg: 'requestPayment:fail 当前环境不支持支付' };
 
@@ -69,8 +72,11 @@ export class WebPlatform implements Platform {
     // Vant keeps a single toast: a new one replaces the shown one.
     if (options.image) {
       showToast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
-    } else if (options.icon === 'success' || options.icon === 'fail' || options.icon === 'loading') {
-      showToast({ ...base, type: options.icon });
+    } else if (options.icon === 'success' || options.icon === 'fail') {
+      // Our own pictures: Vant's icon font is not loaded.
+      showToast({ ...base, type: options.icon, icon: ICONS[options.icon] });
+    } else if (options.icon === 'loading') {
+      showToast({ ...base, type: 'loading' });
     } else {
       showToast({ ...base, type: 'text' });
     }
@@ -129,7 +135,10 @@ export class WebPlatform implements Platform {
 
   scanCode(): Promise<ScanResult> {
     if (this.options.scanner) return this.options.scanner();
-    return openSheet<ScanResult>(ScannerSheet, { codeList: this.options.codeList });
+    return openSheet<ScanResult>(ScannerSheet, { codeList: this.options.codeList }).catch(() => ({
+      ok: false,
+      errMsg: 'scanCode:fail scanner unavailable',
+    }));
   }
 
   requestPayment(request: PaymentRequest): Promise<PaymentResult> {
@@ -158,7 +167,9 @@ export class WebPlatform implements Platform {
       showToast({ message: '无法打开该链接', type: 'text', forbidClick: true, duration: 1500 });
       return;
     }
-    void openSheet<void>(WebViewSheet, { url: address.href, title });
+    openSheet<void>(WebViewSheet, { url: address.href, title }).catch(() => {
+      showToast({ message: '网页打开失败，请稍后重试', type: 'text', forbidClick: true, duration: 1500 });
+    });
   }
 
   chooseImage(): Promise<PickedImage | null> {
@@ -223,7 +234,8 @@ export class WebPlatform implements Platform {
     // A web page cannot close itself: cover the app with a closing screen the rider can come back from.
     if (this.quitShown) return;
     this.quitShown = true;
-    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' }).then(() => {
+    // A quit screen that cannot be fetched leaves the rider in the app, as coming back would.
+    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' }).catch(() => undefined).then(() => {
       this.quitShown = false;
       for (const listener of [...this.quitReturnListeners]) listener();
     });
