@@ -87,6 +87,8 @@ export interface PickedImage {
   file?: Blob;
   name?: string;
   size?: number;
+  /** Media type as the device reports it ("image/png"). */
+  type?: string;
 }
 
 export interface SystemInfo {

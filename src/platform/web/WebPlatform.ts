@@ -187,7 +187,7 @@ export class WebPlatform implements Platform {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        settle(file ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size } : null);
+        settle(file ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size, type: file.type } : null);
       });
       input.addEventListener('cancel', () => settle(null));
       document.body.appendChild(input);
