@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing';
 import type WebviewPage from './webview';
-import { LOADING_HIDE_MS, frameSandbox, httpAddress, linkOf } from './webview';
+import { LOADING_HIDE_MS, httpAddress, linkOf } from './webview';
 import WebviewView from './webview.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -57,7 +57,7 @@ describe('web page screen', () => {
     expect(vm.slow).toBe(false);
   });
 
-  it('frames the page so it runs but cannot navigate the app, nor reach it from the app\'s own origin', async () => {
+  it('frames the page so it runs but cannot navigate the app', async () => {
     const { vm } = await openPage('/pages/webview/webview?linkUrl=https://kelvo.example/a.html&title=帮助');
     const view = mount(WebviewView, { props: { vm } });
     const frame = view.find('iframe');
@@ -69,9 +69,6 @@ describe('web page screen', () => {
     await frame.trigger('load');
     expect(view.find('[role="progressbar"]').exists()).toBe(false);
     view.unmount();
-
-    expect(frameSandbox('https://kelvo.example/a.html', 'https://app.kelvo.example')).toContain('allow-same-origin');
-    expect(frameSandbox('https://app.kelvo.example/site/a.html', 'https://app.kelvo.example')).not.toContain('allow-same-origin');
   });
 
   it('reads only absolute http(s) addresses and rebuilds split links', () => {

@@ -44,23 +44,6 @@ export function linkOf(query: Query): string {
   return link + (link.includes('?') ? '&' : '?') + rest.join('&');
 }
 
-// Scripts, forms and pop-ups (opened outside the app) work; navigating the app never does.
-const FRAME_ALLOW = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
-
-/**
- * The frame's `sandbox` attribute. A page of another origin keeps its own origin (its storage,
- * its cookies); a page of the app's own origin does not, or its scripts could reach the app.
- */
-export function frameSandbox(address: string, appOrigin: string): string {
-  let sameOrigin = true;
-  try {
-    sameOrigin = new URL(address).origin === appOrigin;
-  } catch {
-    // An address that does not parse is never shown; treat it as the app's own.
-  }
-  return (sameOrigin ? FRAME_ALLOW : [...FRAME_ALLOW, 'allow-same-origin']).join(' ');
-}
-
 /** The web page screen: one page given by the caller, titled by the caller. */
 export default class WebviewPage extends Page {
   linkUrl = '';
