@@ -1,0 +1,94 @@
+import { Page, type ListScreen, type Query } from '../../app/Page';
+import type { AppContext } from '../../app/context';
+import { EmptyView } from '../../components/emptyView/emptyView';
+import type { InvitedUser } from '../../utils/api/types';
+import { Pager, requestPage } from '../../utils/paging';
+import { textOf, toNumber } from '../../utils/values';
+import { inviteRules } from '../invitationcode/inviteRules';
+
+export const INVITE_PAGE_SIZE = 10;
+
+export const INVITE_LIST_TEXTS = {
+  empty: '暂无记录',
+  reward1: '推荐用户就得',
+  reward2: '元现金奖励',
+  account: '推荐账号',
+  task: '换电任务',
+  times: '次',
+  done: '完成',
+  end: '暂无更多',
+  loading: '正在加载',
+} as const;
+
+/** "3次" while the invited rider has fewer swaps than required, else "完成". */
+export function taskText(done: unknown, required: number): string {
+  const count = toNumber(done);
+  const swaps = Number.isFinite(count) ? count : 0;
+  return required > swaps ? `${swaps}${INVITE_LIST_TEXTS.times}` : INVITE_LIST_TEXTS.done;
+}
+
+/** "推荐列表": the riders who gave the rider's code, and how far each is with the swaps. */
+export default class InvitationlistPage extends Page implements ListScreen {
+  /** Whole yuan per completed invitation (the settings' cents rounded down). */
+  reward = 1;
+  task = 100;
+
+  readonly texts = INVITE_LIST_TEXTS;
+  readonly themePath: string;
+  readonly pager: Pager<InvitedUser>;
+  readonly emptyView: EmptyView;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.themePath = ctx.config.theme.themePath;
+    this.emptyView = new EmptyView(ctx, { picture: '/bg_empty.png', hint: INVITE_LIST_TEXTS.empty });
+    this.pager = new Pager<InvitedUser>({
+      pageSize: INVITE_PAGE_SIZE,
+      fetchPage: (page, size) =>
+        requestPage<InvitedUser>((success, fail) => ctx.api.getInviteList(page, size, success, fail), (data) => data?.inviteList),
+    });
+  }
+
+  get list(): InvitedUser[] {
+    return this.pager.listData;
+  }
+
+  get isLastpage(): boolean {
+    return this.pager.isLastpage;
+  }
+
+  get showEmpty(): boolean {
+    return this.pager.empty;
+  }
+
+  get showEnd(): boolean {
+    return this.pager.finished;
+  }
+
+  override onLoad(_query: Query): void {
+    void this.ctx.api.getInviteConfig((reply) => {
+      if (!reply.suc || !reply.data) return;
+      const rules = inviteRules(reply.data);
+      this.task = rules.task;
+      this.reward = Math.floor(rules.amount / 100);
+    });
+    void this.pager.loadPage();
+  }
+
+  /** Riders beyond the first ten come page by page. */
+  onReachBottom(): Promise<void> {
+    return this.pager.reachBottom();
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    return this.pager.refresh();
+  }
+
+  phoneOf(row: InvitedUser): string {
+    return textOf(row.phone);
+  }
+
+  taskOf(row: InvitedUser): string {
+    return taskText(row.task, this.task);
+  }
+}
