@@ -20,7 +20,8 @@ function messages(count: number, from = 1) {
 
 async function openMessages(pages: PageAnswer[]) {
   const queue = [...pages];
-  const peer = createRecordingFetch(() => {
+  const peer = createRecordingFetch((request) => {
+    if (!request.url.pathname.endsWith('/app/user/msgRecord')) return { suc: false, code: 1, error: {} };
     const next = queue.shift() ?? [];
     if (next === 'lost') return Promise.reject(new TypeError('offline'));
     if (next === 'refused') return { suc: false, code: 1, error: { prompt: '服务繁忙' } };
@@ -28,18 +29,22 @@ async function openMessages(pages: PageAnswer[]) {
   });
   const t = createTestApp({ fetch: peer.fetch });
   t.ctx.globalData.objectId = 'u1';
-  await t.open('/pages/mixinpage/mixinpage');
+  await t.open('/pages/text/text');
+  await t.flush();
+  const before = t.platform.recorded.toasts.length;
   const vm = await t.open<MessageListPage>('/pages/messageList/messageList');
   await t.flush();
   const asked = () => peer.requestsTo('/app/user/msgRecord').map((r) => Object.fromEntries(r.url.searchParams));
-  return { t, vm, asked };
+  /** Toasts of the messages screen, not of the tab below it. */
+  const toasts = () => t.platform.recorded.toasts.slice(before).map((toast) => toast.title);
+  return { t, vm, asked, toasts };
 }
 
 describe('messages', () => {
   it('no messages: the empty view with "暂无数据", and no loading toast at the first page', async () => {
-    const { t, vm, asked } = await openMessages([[]]);
+    const { vm, asked, toasts } = await openMessages([[]]);
     expect(asked()).toEqual([{ objectId: 'u1', countPerpage: '20', currPage: '0' }]);
-    expect(t.platform.recorded.toasts).toHaveLength(0);
+    expect(toasts()).toEqual([]);
     const view = mount(MessageListView, { props: { vm } });
     expect(view.text()).toContain('暂无数据');
     expect(view.find('img').attributes('src')).toMatch(/img_list_empty\.png$/);
@@ -80,10 +85,10 @@ describe('messages', () => {
   });
 
   it('a refused next page keeps the list and says nothing', async () => {
-    const { t, vm } = await openMessages([messages(20), 'refused']);
+    const { vm, toasts } = await openMessages([messages(20), 'refused']);
     await vm.onReachBottom();
     expect(vm.msgList).toHaveLength(20);
-    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toEqual(['加载中...']);
+    expect(toasts()).toEqual(['加载中...']);
   });
 
   it('a pull-down starts again from page 0 and replaces the rows', async () => {
