@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  agreePrivacyBeforehand,
+  closeAll,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startAppServer,
+  systemBackInBrowser,
+  tapTab,
+  visibleScreen,
+  waitForScreen,
+  type AppServer,
+  type PhonePage,
+} from './support';
+
+// Finding and booking a vehicle against the sandbox: a certified rider opens "车辆", taps a shop on
+// the map, looks at its detail, picks a shop from the list, applies there and waits on the booking
+// panel until the shop (the console) confirms; then types vehicle numbers, unknown and known.
+const PHONE = '13600001212';
+// The sandbox city near its centre (WGS-84), where the first shops are.
+const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
+
+interface Envelope<T> {
+  data: T;
+}
+
+interface OpenRental {
+  id: string;
+  rentalState: number;
+  userId: string;
+  shop?: { id: string; name: string };
+}
+
+interface Vehicle {
+  carId: string;
+  shopId: string;
+  shopName: string;
+}
+
+async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<Locator> {
+  await expect.poll(() => visibleScreen(page).getAttribute('data-route'), { timeout }).toBe(route);
+  return visibleScreen(page);
+}
+
+/** Lets running animations (popups, sheets) end so a screenshot shows the final look. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.waitForTimeout(350);
+}
+
+async function toastText(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 });
+}
+
+describe('vehicle rental journeys', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let phone: PhonePage;
+  let userId = '';
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    if (!server.sandbox) throw new Error('this journey needs the sandbox behind the app');
+    browser = await launchBrowser();
+    phone = await newPhonePage(browser, { geolocation: HANGZHOU });
+    await agreePrivacyBeforehand(phone.page);
+  });
+
+  afterAll(async () => {
+    await closeAll(phone?.context, browser, server);
+  });
+
+  it('a rider signs in and is certified at once by the back office', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await waitForScreen(page, 'Kelvo', 15000);
+    await tapTab(page, '我的');
+    const panel = (await waitForScreen(page, '个人信息')).locator('[data-test="login-panel"]');
+    await panel.waitFor({ state: 'visible' });
+    await panel.getByPlaceholder('请输入手机号').fill(PHONE);
+    await panel.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(async () => (await server.json<Envelope<{ code?: string }>>(`/sandbox/api/sms?phone=${PHONE}`)).data?.code ?? '').toMatch(/^\d+$/);
+    const sms = await server.json<Envelope<{ code: string }>>(`/sandbox/api/sms?phone=${PHONE}`);
+    await panel.getByPlaceholder('请输入验证码').fill(sms.data.code);
+    await panel.getByRole('button', { name: '登 录' }).click();
+    await waitForScreen(page, '实名认证', 15000);
+    userId = await page.evaluate(() => JSON.parse(localStorage.getItem('objectId') ?? '""'));
+    expect(userId).not.toBe('');
+    await server.json('/sandbox/api/rider/certify', { method: 'POST', body: JSON.stringify({ userId }) });
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/text/text');
+  });
+
+  it('sees the shops on the vehicle tab, taps one and opens its detail from the popup', async () => {
+    const { page } = phone;
+    await tapTab(page, '车辆');
+    const tab = await waitForRoute(page, 'pages/mixinpage/mixinpage');
+    await expect.poll(() => tab.locator('[data-test="map-header"]').innerText()).toBe('请先前往门店,选择用车');
+    const markers = tab.locator('.leaflet-marker-icon');
+    await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await settled(page);
+    await screenshot(page, 'rental-map');
+
+    await markers.first().click();
+    const popup = page.locator('[data-overlay="map-popups"]');
+    await popup.waitFor({ state: 'visible' });
+    await expect.poll(() => popup.locator('[data-test="popup-distance"]').innerText()).toMatch(/^\d+\.\d+km$/);
+    await expect.poll(() => popup.locator('[data-test="popup-address"]').innerText()).toMatch(/^地址：.+/);
+    await settled(page);
+    await screenshot(page, 'rental-map-popup');
+
+    await popup.getByRole('button', { name: '详情' }).click();
+    const detail = await waitForScreen(page, '门店详情');
+    await expect.poll(() => detail.locator('[data-test="shop-name"]').innerText()).not.toBe('');
+    await expect.poll(() => detail.locator('[data-test="package-group"]').count()).toBe(2);
+    await settled(page);
+    await screenshot(page, 'rental-shop-detail');
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/mixinpage/mixinpage');
+  });
+
+  it('picks a shop from the list, applies there and waits on the booking panel', async () => {
+    const { page } = phone;
+    const tab = visibleScreen(page);
+    await tab.getByRole('button', { name: '门店列表' }).click();
+    const list = await waitForScreen(page, '选择门店');
+    const rows = list.locator('[data-test="near-section"] [data-test="shop-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    await settled(page);
+    await screenshot(page, 'rental-shop-list');
+
+    await rows.nth(1).click();
+    const detail = await waitForScreen(page, '门店详情');
+    await expect.poll(() => detail.locator('[data-test="shop-name"]').innerText()).not.toBe('');
+    await detail.getByRole('button', { name: '我要用车' }).click();
+    const notice = await waitForScreen(page, '我要用车');
+    await settled(page);
+    await screenshot(page, 'rental-use-car-notice');
+    await notice.getByRole('button', { name: '我已到达门店' }).click();
+
+    const back = await waitForRoute(page, 'pages/mixinpage/mixinpage', 15000);
+    await expect.poll(() => back.locator('[data-test="booking-title"]').innerText(), { timeout: 10000 }).toBe('请等待门店确认');
+    await settled(page);
+    await screenshot(page, 'rental-booking-applied');
+  });
+
+  it('the shop confirms at the console and "刷新订单" moves the rider on to paying', async () => {
+    const { page, errors } = phone;
+    const rentals = await server.json<Envelope<OpenRental[]>>('/sandbox/api/rentals');
+    const order = rentals.data.find((r) => r.userId === userId);
+    expect(order?.rentalState).toBe(1);
+    const vehicles = await server.json<Envelope<Vehicle[]>>('/sandbox/api/vehicles');
+    const vehicle = vehicles.data.find((v) => v.shopId === order!.shop?.id);
+    await server.json('/sandbox/api/rental/confirm', { method: 'POST', body: JSON.stringify({ rentalId: order!.id, carId: vehicle?.carId ?? '' }) });
+
+    const tab = visibleScreen(page);
+    await tab.getByRole('button', { name: '刷新订单' }).click();
+    // The fresh state is "to be paid": the rent payment screen opens.
+    await waitForRoute(page, 'pages/payrent/payrent', 15000);
+    await settled(page);
+    await screenshot(page, 'rental-pay-rent');
+    expect(errors).toEqual([]);
+  });
+
+  it('types a vehicle number the service does not know, then one it knows', async () => {
+    const { page, errors } = phone;
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/mixinpage/mixinpage');
+    // The unpaid order shows the map again after a show.
+    const tab = visibleScreen(page);
+    await tab.locator('.shop-map').waitFor({ state: 'visible' });
+    await tab.getByRole('button', { name: '输入车辆号' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '请选择租车类型' });
+    await dialog.waitFor({ state: 'visible' });
+    await settled(page);
+    await screenshot(page, 'rental-kind-dialog');
+    await dialog.getByRole('button', { name: '只租车' }).click();
+
+    const entry = await waitForScreen(page, '输入车辆编号');
+    const field = entry.getByLabel('请输入车辆编号后识别车辆');
+    await field.fill('999999');
+    await entry.getByRole('button', { name: '确定' }).click();
+    await toastText(page, '车辆不存在,请检查车辆编号,重新输入');
+    await settled(page);
+    await screenshot(page, 'rental-number-unknown');
+    expect(await field.inputValue()).toBe('999999');
+
+    const vehicles = await server.json<Envelope<Vehicle[]>>('/sandbox/api/vehicles');
+    const rentals = await server.json<Envelope<Array<{ eBike?: { carId?: string } }>>>('/sandbox/api/rentals');
+    const taken = new Set(rentals.data.map((r) => r.eBike?.carId));
+    const free = vehicles.data.find((v) => !taken.has(v.carId));
+    expect(free).toBeTruthy();
+    await page.waitForTimeout(1100);
+    await field.fill(free!.carId);
+    await entry.getByRole('button', { name: '确定' }).click();
+    await waitForRoute(page, 'pages/payrent/payrent', 15000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('storage_data') ?? 'null'));
+    expect(stored?.eBike?.carId).toBe(free!.carId);
+
+    await systemBackInBrowser(page);
+    const again = await waitForScreen(page, '输入车辆编号');
+    expect(await again.getByLabel('请输入车辆编号后识别车辆').inputValue()).toBe(free!.carId);
+    expect(errors).toEqual([]);
+  });
+});
