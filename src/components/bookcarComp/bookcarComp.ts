@@ -7,8 +7,8 @@ import type { AppContext } from '../../app/context';
 import { ORDER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
-import { tempExpiryMinutes, type RentalSummary } from '../../pages/mixinpage/rentalSummary';
-import type { RouteRequest } from '../../pages/mixinpage/routeRequest';
+import { tempExpiryMinutes, type RentalSummary } from '../../utils/rentalSummary';
+import type { RouteRequest } from '../../utils/rentalRoute';
 import { isRecord, present } from '../../utils/values';
 
 export const ROUTE_MESSAGES = '/pages/messageList/messageList';
@@ -65,21 +65,19 @@ export class BookcarComp {
   readonly cycleImg: string;
   readonly baseColor: string;
   readonly color: string;
-  private host: BookcarHost | undefined;
 
-  constructor(private readonly ctx: PanelCtx) {
+  constructor(
+    private readonly ctx: PanelCtx,
+    private readonly host: BookcarHost,
+  ) {
     this.themePath = ctx.config.theme.themePath;
     this.cycleImg = ctx.config.STYLE.cycleImg;
     this.baseColor = ctx.config.STYLE.baseColor;
     this.color = ctx.config.STYLE.color;
   }
 
-  connect(host: BookcarHost): void {
-    this.host = host;
-  }
-
-  get ebikeInfo(): RentalSummary | undefined {
-    return this.host?.ebikeInfo();
+  get ebikeInfo(): RentalSummary {
+    return this.host.ebikeInfo();
   }
 
   get look(): StateLook {
@@ -136,7 +134,7 @@ export class BookcarComp {
 
   /** The right button. */
   async refresh(): Promise<void> {
-    if (Number(this.host?.packageState()) === 2) {
+    if (Number(this.host.packageState()) === 2) {
       const answer = await this.ctx.feedback.zrShowModal({ content: BOOKCAR_TEXTS.comboConfirm });
       if (!answer.confirm) return;
     }
@@ -171,13 +169,13 @@ export class BookcarComp {
   private act(mode: Mode, state: number, data: Record<string, unknown>): (() => Promise<void>) | undefined {
     const route = (method: string) => ({ method, rentalId: data.rentalId as string, rentalState: data.rentalState as number });
     if (state === ORDER_STATE.CANCEL4SHOP || state === ORDER_STATE.CANCEL4USER || state === ORDER_STATE.COMPLETE) {
-      this.host?.routeR({ method: 'gotoMap' });
+      this.host.routeR({ method: 'gotoMap' });
       return undefined;
     }
     if (state === ORDER_STATE.RESERVING) return () => this.cancelReturn(String(data.rentalId ?? this.ebikeInfo?.rentalId ?? ''));
     if (mode === 'refresh') {
       if (state === ORDER_STATE.RENTING) {
-        this.host?.routeR(route('gotoDetail'));
+        this.host.routeR(route('gotoDetail'));
         return undefined;
       }
       if (state === ORDER_STATE.INOVERDUE) {
@@ -185,7 +183,7 @@ export class BookcarComp {
         return undefined;
       }
       if (state === ORDER_STATE.WAITPAY) {
-        this.host?.routeR(route('gotoPayCar'));
+        this.host.routeR(route('gotoPayCar'));
         return undefined;
       }
       this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.refreshed);
@@ -195,10 +193,10 @@ export class BookcarComp {
   }
 
   private async cancelReturn(rentalId: string): Promise<void> {
-    await this.ctx.api.cancelReturn(this.ebikeInfo?.packageState ?? this.host?.packageState() as number, rentalId, (reply) => {
+    await this.ctx.api.cancelReturn(this.ebikeInfo?.packageState ?? this.host.packageState() as number, rentalId, (reply) => {
       const data: Record<string, unknown> = isRecord(reply?.data) ? reply.data : {};
       this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.returnCancelled);
-      this.host?.routeR({ method: 'gotoDetail', rentalId: data.rentalId as string, rentalState: data.rentalState as number });
+      this.host.routeR({ method: 'gotoDetail', rentalId: data.rentalId as string, rentalState: data.rentalState as number });
     });
   }
 
@@ -206,7 +204,7 @@ export class BookcarComp {
     const rentalId = this.ebikeInfo?.rentalId;
     if (!present(rentalId)) return;
     await this.ctx.api.cancelRental(String(rentalId), () => {
-      this.host?.routeR({ method: 'gotoMap' });
+      this.host.routeR({ method: 'gotoMap' });
       this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.applicationCancelled);
     });
   }

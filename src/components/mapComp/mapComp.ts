@@ -14,7 +14,7 @@ import { MAP_START_TEXTS, RentalStarter, ROUTE_SIGN_IN_FROM_MAP } from '../../ut
 import type { ShopRecord } from '../../utils/api';
 import { CabinetMap } from '../cabinetMap/cabinetMap';
 import type { MapCfg, MapMarker, MapPoint, MapPolyline } from '../cabinetMap/types';
-import { MAP_POPUP_MESSAGE, type MapPopupMessage } from '../../pages/mixinpage/map-popups/messages';
+import { MAP_POPUP_MESSAGE, type MapPopupMessage } from './popupMessage';
 import { isRecord, nonEmpty } from '../../utils/values';
 
 export const MAP_SCALE = 14;
@@ -97,13 +97,15 @@ export class MapComp {
   readonly tileUrl: string;
   readonly baseColor: string;
   readonly color: string;
-  private host: MapCompHost | undefined;
   private regionTimer: ReturnType<typeof setTimeout> | undefined;
   /** Only the latest shop search and the latest tap draw. */
   private searchSeq = 0;
   private tapSeq = 0;
 
-  constructor(private readonly ctx: PanelCtx) {
+  constructor(
+    private readonly ctx: PanelCtx,
+    private readonly host: MapCompHost,
+  ) {
     const centre = readMapCentre(ctx.platform.storage);
     this.mapCfg = { longitude: centre?.longitude ?? '', latitude: centre?.latitude ?? '', scale: MAP_SCALE };
     this.map = new CabinetMap(() => ctx.platform.getLocation());
@@ -114,17 +116,12 @@ export class MapComp {
     this.color = ctx.config.STYLE.color;
   }
 
-  /** The host connects from its reactive self (in onLoad), so the panel's changes render. */
-  connect(host: MapCompHost): void {
-    this.host = host;
-  }
-
   get visible(): boolean {
-    return Number(this.host?.isShowMap() ?? 0) === 0;
+    return Number(this.host.isShowMap()) === 0;
   }
 
   get isLogin(): boolean {
-    return this.host?.isLogin() ?? false;
+    return this.host.isLogin();
   }
 
   get packageState(): number {
@@ -267,11 +264,11 @@ export class MapComp {
   private openPopup(): void {
     const message: MapPopupMessage = { distance: this.fromiToStoredistance, shopInfo: { ...this.shopInfo } };
     this.ctx.channel.emit(MAP_POPUP_MESSAGE, message);
-    this.host?.showOverlay(POPUP_ID, SLIDE_IN);
+    this.host.showOverlay(POPUP_ID, SLIDE_IN);
   }
 
   private hidePopup(): void {
-    this.host?.hideOverlay(POPUP_ID, SLIDE_OUT);
+    this.host.hideOverlay(POPUP_ID, SLIDE_OUT);
   }
 
   /** A tap on the map outside the markers. */

@@ -3,7 +3,7 @@ import { jsonResponse } from '../../testing';
 import { EVENTS } from '../../app/eventBus';
 import type MixinPage from './mixinpage';
 import { NO_POSITION, panelForOrderState, TAB_STATUS, VEHICLE_TAB } from './mixinpage';
-import { buildRentalSummary, tempExpiryMinutes } from './rentalSummary';
+import { buildRentalSummary, tempExpiryMinutes } from '../../utils/rentalSummary';
 import { heldReply, ok, refused, rentalApp, type Routes } from './rentalPeer.fixture';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00') }));

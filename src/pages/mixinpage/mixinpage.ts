@@ -13,8 +13,8 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import type { RentalRecord } from '../../utils/api';
 import { MapComp } from '../../components/mapComp/mapComp';
 import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
-import { buildRentalSummary, emptySummary, type RentalSummary } from './rentalSummary';
-import type { RouteRequest } from './routeRequest';
+import { buildRentalSummary, emptySummary, type RentalSummary } from '../../utils/rentalSummary';
+import type { RouteRequest } from '../../utils/rentalRoute';
 import { createVehiclePanel, type VehiclePanel } from './vehiclePanel';
 import { isRecord, nonEmpty } from '../../utils/values';
 
@@ -74,31 +74,27 @@ export default class MixinPage extends Page {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.mapComp = new MapComp(ctx);
-    this.bookcar = new BookcarComp(ctx);
-    this.vehiclePanel = createVehiclePanel(ctx);
-  }
-
-  override onLoad(_query: Query): void {
-    // Connected from the reactive screen, so what the panels change re-renders.
-    this.mapComp.connect({
+    this.mapComp = new MapComp(ctx, {
       isShowMap: () => this.tabStatus,
       isLogin: () => this.isLogin,
       showOverlay: (id, animation) => this.ctx.navigator.showOverlay(this, id, animation),
       hideOverlay: (id, animation) => this.ctx.navigator.hideOverlay(this, id, animation),
     });
-    this.bookcar.connect({
+    this.bookcar = new BookcarComp(ctx, {
       ebikeInfo: () => this.ebikeInfo,
       packageState: () => this.packageState,
       routeR: (request) => this.routeFunc(request),
     });
-    this.vehiclePanel?.connect({
+    this.vehiclePanel = createVehiclePanel(ctx, {
       ebikeInfo: () => this.ebikeInfo,
       ebikePosition: () => this.ebikePosition,
       packageState: () => this.packageState,
       batterySN: () => this.batterySN,
       routeR: (request: RouteRequest) => this.routeFunc(request),
     });
+  }
+
+  override onLoad(_query: Query): void {
     this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
     this.ctx.bus.on(EVENTS.rentalStateChange, this, (record: unknown) => this.onRentalStateChange(record));
     this.mapComp.create();

@@ -1,11 +1,11 @@
 /**
  * The rented vehicle panel ("vehicle-detail-comp", panel 2 of the vehicle tab) is its own
- * component under components/vehicleDetailComp/. The tab finds it by file name, like screens are
+ * component under components/vehicleDetailComp/. The tab finds it by file name, as screens are
  * found, and shows nothing in panel 2 while the app has none.
  */
 import type { AppContext } from '../../app/context';
-import type { RentalSummary } from './rentalSummary';
-import type { RouteRequest } from './routeRequest';
+import type { RentalSummary } from '../../utils/rentalSummary';
+import type { RouteRequest } from '../../utils/rentalRoute';
 
 /** What the tab gives the rented vehicle panel and hears from it. */
 export interface VehiclePanelHost {
@@ -16,28 +16,21 @@ export interface VehiclePanelHost {
   routeR(request: RouteRequest): void;
 }
 
-export interface VehiclePanel {
-  connect(host: VehiclePanelHost): void;
-}
+export type VehiclePanel = object;
 
-type PanelClass = new (ctx: AppContext) => VehiclePanel;
+type PanelClass = new (ctx: AppContext, host: VehiclePanelHost) => VehiclePanel;
 
-const modules = import.meta.glob<Record<string, unknown>>(
-  ['../../components/vehicleDetailComp/vehicleDetailComp.ts'],
-  { eager: true },
-);
+const modules = import.meta.glob<Record<string, unknown>>(['../../components/vehicleDetailComp/vehicleDetailComp.ts'], { eager: true });
 
 function panelClass(): PanelClass | undefined {
   for (const module of Object.values(modules)) {
-    const found = Object.values(module).find(
-      (value) => typeof value === 'function' && typeof (value as { prototype?: { connect?: unknown } }).prototype?.connect === 'function',
-    );
-    if (found) return found as PanelClass;
+    const found = module.VehicleDetailComp ?? module.default;
+    if (typeof found === 'function') return found as PanelClass;
   }
   return undefined;
 }
 
-export function createVehiclePanel(ctx: AppContext): VehiclePanel | undefined {
+export function createVehiclePanel(ctx: AppContext, host: VehiclePanelHost): VehiclePanel | undefined {
   const Panel = panelClass();
-  return Panel ? new Panel(ctx) : undefined;
+  return Panel ? new Panel(ctx, host) : undefined;
 }

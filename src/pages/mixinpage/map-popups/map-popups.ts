@@ -6,7 +6,7 @@ import type { OverlayContext } from '../../../app/overlays';
 import { ZRNavType } from '../../../interface/zrNavigate';
 import { showPlaceOnMap } from '../../../utils/placeActions';
 import type { ShopRecord } from '../../../utils/api';
-import { MAP_POPUP_MESSAGE } from './messages';
+import { MAP_POPUP_MESSAGE } from '../../../components/mapComp/popupMessage';
 import { isRecord, nonEmpty } from '../../../utils/values';
 
 export const ROUTE_SHOP_DETAIL = '/pages/shopDetail/shopDetail?shopId=';

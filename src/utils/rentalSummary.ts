@@ -3,11 +3,11 @@
  * booking and rented-vehicle panels. Two forms: the full one when the record lists its vehicles
  * (`eBikes`), the reduced one otherwise.
  */
-import { ORDER_STATE } from '../../app/enums';
-import { formatDate, getTimeDiff, type TimeDiff } from '../../utils/dateText';
-import { fenToYuan } from '../../utils/money';
-import type { EbikeRecord, RentalRecord, ShopRecord } from '../../utils/api';
-import { isRecord, nonEmpty } from '../../utils/values';
+import { ORDER_STATE } from '../app/enums';
+import { formatDate, getTimeDiff, type TimeDiff } from './dateText';
+import { fenToYuan } from './money';
+import type { EbikeRecord, RentalRecord, ShopRecord } from './api';
+import { isRecord, nonEmpty } from './values';
 
 const TIME_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 

@@ -1,5 +1,5 @@
-/** The one message from the vehicle tab's shop map to its shop popup window. */
-import type { ShopRecord } from '../../../utils/api';
+/** The one message from the shop map panel to the vehicle tab's shop popup window. */
+import type { ShopRecord } from '../../utils/api';
 
 export const MAP_POPUP_MESSAGE = 'map-popup';
 
