@@ -62,15 +62,13 @@ export abstract class ShopListPage extends Page {
   readonly pager: Pager<ShopRow>;
   readonly themePath: string;
   private nearbyArrived = false;
-  /** Set from the reactive screen in onLoad, so what a page writes is drawn. */
-  private fetcher: ((page: number, size: number) => Promise<PageAnswer<ShopRow>>) | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.themePath = ctx.config.theme.themePath;
     this.pager = new Pager<ShopRow>({
       pageSize: SHOP_PAGE_SIZE,
-      fetchPage: (page, size) => this.fetcher?.(page, size) ?? Promise.resolve({ ok: false }),
+      fetchPage: (page, size) => this.fetchPage(page, size),
     });
   }
 
@@ -91,7 +89,6 @@ export abstract class ShopListPage extends Page {
   }
 
   override onLoad(query: Query): void {
-    this.fetcher = (page, size) => this.fetchPage(page, size);
     if (present(query.lat) && present(query.lng) && Number.isFinite(Number(query.lat)) && Number.isFinite(Number(query.lng))) {
       this.lat = Number(query.lat);
       this.lng = Number(query.lng);
