@@ -8,7 +8,7 @@ import 'leaflet/dist/leaflet.css';
 import CabinetMapView from '../../src/components/cabinetMap/cabinetMap.vue';
 import { CabinetMap } from '../../src/components/cabinetMap/cabinetMap';
 import type { MapCfg, MapMarker, MapPolyline } from '../../src/components/cabinetMap/types';
-import { cabinetMarkers } from '../../src/pages/text/text';
+import { cabinetMarkers } from '../../src/pages/text/cabinets';
 import { assetUrl } from '../../src/host/assets';
 
 interface Point {

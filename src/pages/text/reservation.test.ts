@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../testing';
 import type BatteryPopup from './batteryPopup/batteryPopup';
 import { POPUP_MESSAGE } from './batteryPopup/messages';
-import { ok, openHome, refused, settle, type HomeOptions } from './test/support/homeFixture';
+import { ok, openHome, refused, settle, type HomeOptions } from './text.fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@ import { createScenario } from '../../../sandbox/scenario';
 import { createTestApp } from '../../testing';
 import type TextPage from './text';
 import type BatteryPopup from './batteryPopup/batteryPopup';
-import { attachMap, settle, trackApi } from './test/support/homeFixture';
+import { attachMap, settle, trackApi } from './text.fixture';
 
 // The home tab against the in-process sandbox: real requests, real cabinets, real reservation.
 let sb: Sandbox;

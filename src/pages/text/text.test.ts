@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, jsonResponse } from '../../testing';
 import { POPUP_MESSAGE } from './batteryPopup/messages';
-import { HERE, RIDER, SUMMARY, attachMap, ok, openHome, query, refused, regeo, settle } from './test/support/homeFixture';
+import { HERE, RIDER, SUMMARY, attachMap, ok, openHome, query, refused, regeo, settle } from './text.fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,8 @@
 /**
  * Home tab: the cabinet map, the cabinet summary with its popup window, scan-to-swap and the
- * battery reservation with its countdown. What the rider may do is decided from the user state
- * the service returns; this screen only maps it.
+ * battery reservation with its countdown (held in ./reservation.ts; the map's records are mapped
+ * in ./cabinets.ts). What the rider may do is decided from the user state the service returns;
+ * this screen only maps it.
  */
 import { markRaw } from 'vue';
 import { Page, type Query } from '../../app/Page';
@@ -9,16 +10,16 @@ import { EVENTS } from '../../app/eventBus';
 import { USER_STATE } from '../../app/enums';
 import { isPrivacyAccepted, readMapCentre } from '../../app/persistedKeys';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { secondsConversionMS } from '../../utils/format';
 import { zrQrInfo } from '../../utils/qr';
-import type { ApiReply, CabinetRecord, CabinetSummaryRecord, UserInfoRecord } from '../../utils/api';
+import type { ApiReply, CabinetSummaryRecord, UserInfoRecord } from '../../utils/api';
 import { CabinetMap } from '../../components/cabinetMap/cabinetMap';
 import { hasCallout, type Callout, type MapCfg, type MapMarker, type MapPolyline } from '../../components/cabinetMap/types';
 import type { AppContext } from '../../app/context';
-import type { CountdownReport } from '../../app/countdown';
 import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo, type BatteryPopupMessage } from './batteryPopup/messages';
 import { OVERLAY_ANIMATIONS, type OverlayAnimation } from './overlayAnimations';
 import { isRecord, nonEmpty, toNumber } from '../../utils/values';
+import { buildCallout, cabinetMarkers, cabinetSummary, emptyBatteryInfo } from './cabinets';
+import { RESERVATION_TEXTS, Reservation } from './reservation';
 
 export const ROUTE_LOGIN = '../login/login?from=text';
 export const ROUTE_MY_CARD = '../myCard/myCard';
@@ -39,67 +40,8 @@ export const TEXTS = {
   noCabinetCode: '没有扫到电柜编号',
   noBattery: '您还未租借电池，请先租借电池哦！',
   swapLoading: '获取电柜信息中',
-  reserveTitle: '将为您保留10分钟，请尽快前去换电！',
-  cancelAsk: '是否取消预约',
-  cancelFailed: '取消换电失败，请稍后再试',
-  reserveTimeout: '预约超时,请重新预约',
+  ...RESERVATION_TEXTS,
 } as const;
-
-const NONE = '暂无';
-
-export function emptyBatteryInfo(): BatteryInfo {
-  return {
-    cabinetSerialNo: '',
-    state: 0,
-    lat: '',
-    lng: '',
-    location: NONE,
-    BatterySum48: '0',
-    BatterySum60: '0',
-    mileage: NONE,
-    remainBatteryPower: NONE,
-    openCode: '',
-  };
-}
-
-export function buildCallout(distance: number, cycleTime: number): Callout {
-  return {
-    content: `距离约${distance}米,骑行约${cycleTime}分钟可到达`,
-    color: '#000000',
-    fontSize: 8,
-    borderRadius: 12,
-    borderWidth: 2,
-    bgColor: '#FFFFFF',
-    padding: 10,
-    display: 'ALWAYS',
-    textAlign: 'center',
-  };
-}
-
-/** One marker per cabinet, in reply order. */
-export function cabinetMarkers(list: readonly unknown[], themePath: string): MapMarker[] {
-  const iconPath = themePath + '/icon_marker.png';
-  const markers: MapMarker[] = [];
-  for (const cabinet of list) {
-    if (!isRecord(cabinet)) continue;
-    const serial = String(cabinet.cabinetSerialNo ?? '');
-    // Raw records: the view draws thousands of them; a change replaces a record instead.
-    markers.push(
-      markRaw({
-        iconPath,
-        id: serial,
-        latitude: toNumber(cabinet.lat),
-        longitude: toNumber(cabinet.lng),
-        width: 25,
-        height: 30,
-        zIndex: -1,
-        batteryNo: serial,
-        callout: {},
-      }),
-    );
-  }
-  return markers;
-}
 
 export default class TextPage extends Page {
   mapCfg: MapCfg;
@@ -109,10 +51,7 @@ export default class TextPage extends Page {
   distance = 0;
   cycleTime = 0;
   userInfo: UserInfoRecord = {};
-  reserveTimes = 0;
-  remainingTime = '';
-  openCode = '';
-  isTiming = false;
+  readonly reservation: Reservation;
   /** The map view's handle (centre, move to the rider, the rider's dot). */
   readonly map: CabinetMap;
   /** Tile address of the brand; empty draws a plain background. */
@@ -126,14 +65,8 @@ export default class TextPage extends Page {
   /** Only the reply of the latest cabinet search, and of the latest tapped cabinet, is applied. */
   private listSeq = 0;
   private summarySeq = 0;
-  /** A reserve or cancel dialog or request is open: further popup taps wait for its outcome. */
-  private reservationBusy = false;
-  /** Counts the reservations taken locally, to tell a reply about an older one. */
-  private holdSeq = 0;
   /** The cabinet whose marker carries the callout; undefined when none does. */
   private calloutId: string | undefined;
-  /** The report of this screen's countdown, to tell it from another screen's. */
-  private countdownReport: CountdownReport | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -143,6 +76,40 @@ export default class TextPage extends Page {
     this.tileUrl = ctx.config.services.tileUrl;
     this.themePath = ctx.config.theme.themePath;
     this.map = new CabinetMap(() => ctx.platform.getLocation());
+    this.reservation = new Reservation(ctx, {
+      signedIn: () => this.signedIn,
+      signIn: () => this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO),
+      batteryInfo: () => this.batteryInfo,
+      setBatteryInfo: (info) => (this.batteryInfo = info),
+      showPopup: () => {
+        this.sendPopup();
+        this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
+      },
+      hidePopup: () => this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300),
+      showCabinet: (serial) => this.getNowBatteryBoxInfo(serial),
+      clearSelection: () => {
+        this.setCallout(undefined);
+        this.distance = 0;
+        this.cycleTime = 0;
+        this.polyline = [this.defaultLine()];
+      },
+    });
+  }
+
+  get reserveTimes(): number {
+    return this.reservation.reserveTimes;
+  }
+
+  get remainingTime(): string {
+    return this.reservation.remainingTime;
+  }
+
+  get openCode(): string {
+    return this.reservation.openCode;
+  }
+
+  get isTiming(): boolean {
+    return this.reservation.isTiming;
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
@@ -186,7 +153,7 @@ export default class TextPage extends Page {
     this.ctx.bus.remove(EVENTS.logOut, this);
     this.ctx.channel.off(RESERVE_MESSAGE, this);
     this.clearRegionTimer();
-    this.stopCountdown();
+    this.reservation.stopCountdown();
     this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.fadeOut300);
   }
 
@@ -209,17 +176,17 @@ export default class TextPage extends Page {
 
   /** Refreshes the rider's record; a held reservation is restored from the service. */
   getUserInfo(): void {
-    const heldSince = this.holdSeq;
+    const heldSince = this.reservation.holdCount;
     void this.ctx.api.getCBUserInfo((reply) => {
       if (!reply?.suc || !isRecord(reply.data)) return;
       this.userInfo = reply.data;
-      this.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
+      this.reservation.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
       const userState = toNumber(reply.data.userState);
       if (userState === USER_STATE.EXCHANGING_BATTERY) this.rememberSwap(reply.data.cabinetSN, reply.data.exchangeRecordId);
       if (userState === USER_STATE.BOOKING) this.getReservationInfo();
       // The service holds no reservation any more (used by a swap, lapsed, cancelled elsewhere):
       // a local one would keep counting and lock the map. One made after this request stays.
-      else if (toNumber(this.batteryInfo.state) === 1 && heldSince === this.holdSeq) this.clearReservation();
+      else if (this.reservation.held && heldSince === this.reservation.holdCount) this.clearReservation();
     });
   }
 
@@ -311,30 +278,12 @@ export default class TextPage extends Page {
   }
 
   private applySummary(serial: string, data: CabinetSummaryRecord): void {
-    const cabinet = isRecord(data.batteryCabinetInfo) ? data.batteryCabinetInfo : ({} as Partial<CabinetRecord>);
-    const battery = isRecord(data.curBatteryInfo) ? data.curBatteryInfo : {};
-    this.batteryInfo = {
-      ...this.batteryInfo,
-      cabinetSerialNo: serial,
-      lat: nonEmpty(cabinet.lat) ? cabinet.lat! : '',
-      lng: nonEmpty(cabinet.lng) ? cabinet.lng! : '',
-      location: nonEmpty(cabinet.location) ? String(cabinet.location) : NONE,
-      BatterySum48: nonEmpty(cabinet.BatterySum48) ? cabinet.BatterySum48! : '0',
-      BatterySum60: nonEmpty(cabinet.BatterySum60) ? cabinet.BatterySum60! : '0',
-      mileage: nonEmpty(battery.mileage) ? `${battery.mileage}km` : NONE,
-      remainBatteryPower: nonEmpty(battery.remainBatteryPower) ? `${battery.remainBatteryPower}%` : NONE,
-    };
-    const distance = toNumber(data.distance);
-    const time = toNumber(data.time);
-    this.distance = Number.isFinite(distance) ? distance : 0;
-    this.cycleTime = Number.isFinite(time) && time > 0 ? Math.ceil(time / 60) : 0;
+    const summary = cabinetSummary(serial, data);
+    this.batteryInfo = { ...this.batteryInfo, ...summary.fields };
+    this.distance = summary.distance;
+    this.cycleTime = summary.cycleTime;
     this.setCallout(serial, buildCallout(this.distance, this.cycleTime));
-    if (Array.isArray(data.polyline)) {
-      const points = data.polyline
-        .filter(isRecord)
-        .map((p) => ({ longitude: toNumber(p.longitude), latitude: toNumber(p.latitude) }));
-      this.polyline = [{ ...this.polyline[0], points }];
-    }
+    if (summary.route) this.polyline = [{ ...this.polyline[0], points: summary.route }];
     this.sendPopup();
     this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
   }
@@ -485,148 +434,36 @@ export default class TextPage extends Page {
     if (typeof prompt === 'string' && prompt !== '') this.ctx.feedback.zrShowMessage(prompt, duration);
   }
 
-  // ---- reservation -------------------------------------------------------------------------
+  // ---- reservation (./reservation.ts) -----------------------------------------------------
 
   /** The popup's reserve-or-cancel button ("reserveBattery"). */
   reserveBatteryAction(): void {
-    if (!this.signedIn) {
-      this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO);
-      return;
-    }
-    if (this.reservationBusy) return;
-    if (toNumber(this.batteryInfo.state) === 0) this.reserveBattery(this.batteryInfo.cabinetSerialNo);
-    else if (toNumber(this.batteryInfo.state) === 1) this.cancelReserveBattery(this.batteryInfo.cabinetSerialNo);
+    this.reservation.reserveBatteryAction();
   }
 
   reserveBattery(serial: string): void {
-    this.reservationBusy = true;
-    this.ctx.feedback.zrShowModal({
-      title: TEXTS.reserveTitle,
-      content: `今日剩余换电次数${this.reserveTimes}次`,
-      success: (res) => {
-        if (!res.confirm) {
-          this.reservationBusy = false;
-          this.batteryInfo = { ...this.batteryInfo, state: 0 };
-          this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300);
-          return;
-        }
-        void this.ctx.api.reservationBattery(
-          serial,
-          (reply) => {
-            this.reservationBusy = false;
-            if (!reply?.suc) {
-              this.ctx.api.handleErrorCode(reply?.error);
-              return;
-            }
-            const data = isRecord(reply.data) ? reply.data : {};
-            this.holdSeq += 1;
-            this.batteryInfo = { ...this.batteryInfo, state: 1, openCode: nonEmpty(data.openCode) ? String(data.openCode) : '' };
-            const seconds = toNumber(data.remainingTime);
-            if (seconds > 0) this.setRemainingTime(seconds);
-          },
-          (reply) => {
-            this.reservationBusy = false;
-            this.ctx.api.handleErrorCode(reply?.error);
-          },
-        );
-      },
-    });
+    this.reservation.reserveBattery(serial);
   }
 
-  /** Counts the hold down once a second, refreshing the popup on every tick. */
   setRemainingTime(seconds: number): void {
-    const report: CountdownReport = (running, left) => {
-      this.isTiming = running;
-      if (running) {
-        this.remainingTime = secondsConversionMS(left);
-        this.openCode = this.batteryInfo.openCode;
-        this.sendPopup();
-        this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
-        return;
-      }
-      this.countdownReport = undefined;
-      this.ctx.feedback.zrShowModal({ content: TEXTS.reserveTimeout, showCancel: false });
-      this.clearReservation();
-    };
-    this.countdownReport = report;
-    this.ctx.countdown.decreaseTiming(seconds, report);
+    this.reservation.setRemainingTime(seconds);
   }
 
   cancelReserveBattery(serial: string): void {
-    this.reservationBusy = true;
-    this.ctx.feedback.zrShowModal({
-      content: TEXTS.cancelAsk,
-      success: (res) => {
-        if (!res.confirm) {
-          this.reservationBusy = false;
-          return;
-        }
-        void this.ctx.api.cancellationBattery(
-          serial,
-          (reply) => {
-            this.reservationBusy = false;
-            if (reply) this.clearReservation();
-            else this.ctx.feedback.zrShowMessage(TEXTS.cancelFailed);
-          },
-          () => {
-            this.reservationBusy = false;
-            this.ctx.feedback.zrShowMessage(TEXTS.cancelFailed);
-          },
-        );
-      },
-    });
+    this.reservation.cancelReserveBattery(serial);
   }
 
-  /** Restores a reservation the service still holds, or clears the local one. */
   getReservationInfo(): void {
-    void this.ctx.api.getReservationInfo(
-      (reply) => {
-        const data = reply?.suc && isRecord(reply.data) ? reply.data : undefined;
-        const seconds = toNumber(data?.remainingTime);
-        if (!data || !(seconds > 0)) {
-          this.clearReservation();
-          return;
-        }
-        const serial = nonEmpty(data.cabinetSerialNo) ? String(data.cabinetSerialNo) : '';
-        this.batteryInfo = {
-          ...this.batteryInfo,
-          state: 1,
-          openCode: nonEmpty(data.openCode) ? String(data.openCode) : '',
-          cabinetSerialNo: serial,
-        };
-        this.getNowBatteryBoxInfo(serial);
-        this.setRemainingTime(seconds);
-      },
-      () => this.clearReservation(),
-    );
+    this.reservation.getReservationInfo();
   }
 
   clearReservation(): void {
-    this.batteryInfo = { ...this.batteryInfo, state: 0 };
-    this.setCallout(undefined);
-    this.stopCountdown();
-    this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300);
-    this.distance = 0;
-    this.cycleTime = 0;
-    this.polyline = [this.defaultLine()];
-    this.remainingTime = '';
-    this.openCode = '';
+    this.reservation.clearReservation();
   }
 
   /** Sign-out: the reservation state goes; markers, route and popup stay as they are. */
   onLogOut(): void {
-    this.stopCountdown();
-    this.openCode = '';
-    this.remainingTime = '';
-    this.batteryInfo = { ...this.batteryInfo, state: 0 };
-  }
-
-  /** Stops the shared countdown when it is this screen's (another screen may have taken it over). */
-  private stopCountdown(): void {
-    const report = this.countdownReport;
-    if (report && this.ctx.countdown.isReporting(report)) this.ctx.countdown.stop();
-    this.countdownReport = undefined;
-    this.isTiming = false;
+    this.reservation.onLogOut();
   }
 
   // ---- popup window ----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type BatteryPopup from './batteryPopup';
 import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo } from './messages';
-import { openHome } from '../test/support/homeFixture';
+import { openHome } from '../text.fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

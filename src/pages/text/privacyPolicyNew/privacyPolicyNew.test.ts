@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import type PrivacyPolicyNew from './privacyPolicyNew';
 import PrivacyPolicyNewView from './privacyPolicyNew.vue';
 import { testSettings } from '../../../testing';
-import { openHome } from '../test/support/homeFixture';
+import { openHome } from '../text.fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

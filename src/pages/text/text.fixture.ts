@@ -2,9 +2,9 @@
  * A scripted service for the home tab's tests: answers by method and path, each overridable, and
  * an app with a signed-in rider standing in Shanghai.
  */
-import { createRecordingFetch, createTestApp, jsonResponse, type RecordedRequest, type TestApp } from '../../../../testing';
-import type { MemoryPlatformOptions } from '../../../../platform/memory';
-import type TextPage from '../../text';
+import { createRecordingFetch, createTestApp, jsonResponse, type RecordedRequest, type TestApp } from '../../testing';
+import type { MemoryPlatformOptions } from '../../platform/memory';
+import type TextPage from './text';
 
 export type Answer = unknown | ((request: RecordedRequest) => unknown);
 

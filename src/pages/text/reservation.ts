@@ -1,0 +1,204 @@
+/**
+ * The home tab's battery reservation: the reserve and cancel dialogs, the hold counted down on
+ * the shared countdown, and a hold the service still has restored. The screen keeps the tapped
+ * cabinet and its popup; the reservation changes them only through its host.
+ */
+import type { AppContext } from '../../app/context';
+import type { CountdownReport } from '../../app/countdown';
+import { secondsConversionMS } from '../../utils/format';
+import { isRecord, nonEmpty, toNumber } from '../../utils/values';
+import type { BatteryInfo } from './batteryPopup/messages';
+
+export const RESERVATION_TEXTS = {
+  reserveTitle: '将为您保留10分钟，请尽快前去换电！',
+  cancelAsk: '是否取消预约',
+  cancelFailed: '取消换电失败，请稍后再试',
+  reserveTimeout: '预约超时,请重新预约',
+} as const;
+
+export interface ReservationHost {
+  signedIn(): boolean;
+  /** Opens sign-in (a signed-out rider tapped the popup's button). */
+  signIn(): void;
+  /** The popup's cabinet; `state` is 0 while no hold is taken, 1 while one is. */
+  batteryInfo(): BatteryInfo;
+  setBatteryInfo(info: BatteryInfo): void;
+  /** Sends the popup the hold's time and code and shows it. */
+  showPopup(): void;
+  hidePopup(): void;
+  /** Selects the held cabinet on the map: summary, route and popup. */
+  showCabinet(serial: string): void;
+  /** Drops the map's selection: callout, distance, riding time and route. */
+  clearSelection(): void;
+}
+
+type ReservationCtx = Pick<AppContext, 'api' | 'countdown' | 'feedback'>;
+
+export class Reservation {
+  /** Holds the rider may still take today, from the rider record. */
+  reserveTimes = 0;
+  /** "mm:ss" left of the hold; '' while none runs. */
+  remainingTime = '';
+  /** The cabinet's open code while the countdown runs. */
+  openCode = '';
+  isTiming = false;
+
+  /** A reserve or cancel dialog or request is open: further taps wait for its outcome. */
+  private busy = false;
+  private holds = 0;
+  /** The report of this reservation's countdown, to tell it from another screen's. */
+  private countdownReport: CountdownReport | undefined;
+
+  constructor(
+    private readonly ctx: ReservationCtx,
+    private readonly host: ReservationHost,
+  ) {}
+
+  /** Counts the holds taken here, so a reply about an older one can be told apart. */
+  get holdCount(): number {
+    return this.holds;
+  }
+
+  get held(): boolean {
+    return toNumber(this.host.batteryInfo().state) === 1;
+  }
+
+  /** The popup's reserve-or-cancel button. */
+  reserveBatteryAction(): void {
+    if (!this.host.signedIn()) {
+      this.host.signIn();
+      return;
+    }
+    if (this.busy) return;
+    const info = this.host.batteryInfo();
+    if (toNumber(info.state) === 0) this.reserveBattery(info.cabinetSerialNo);
+    else if (toNumber(info.state) === 1) this.cancelReserveBattery(info.cabinetSerialNo);
+  }
+
+  reserveBattery(serial: string): void {
+    this.busy = true;
+    this.ctx.feedback.zrShowModal({
+      title: RESERVATION_TEXTS.reserveTitle,
+      content: `今日剩余换电次数${this.reserveTimes}次`,
+      success: (res) => {
+        if (!res.confirm) {
+          this.busy = false;
+          this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 0 });
+          this.host.hidePopup();
+          return;
+        }
+        void this.ctx.api.reservationBattery(
+          serial,
+          (reply) => {
+            this.busy = false;
+            if (!reply?.suc) {
+              this.ctx.api.handleErrorCode(reply?.error);
+              return;
+            }
+            const data = isRecord(reply.data) ? reply.data : {};
+            this.holds += 1;
+            this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: nonEmpty(data.openCode) ? String(data.openCode) : '' });
+            const seconds = toNumber(data.remainingTime);
+            if (seconds > 0) this.setRemainingTime(seconds);
+          },
+          (reply) => {
+            this.busy = false;
+            this.ctx.api.handleErrorCode(reply?.error);
+          },
+        );
+      },
+    });
+  }
+
+  /** Counts the hold down once a second, refreshing the popup on every tick. */
+  setRemainingTime(seconds: number): void {
+    const report: CountdownReport = (running, left) => {
+      this.isTiming = running;
+      if (running) {
+        this.remainingTime = secondsConversionMS(left);
+        this.openCode = this.host.batteryInfo().openCode;
+        this.host.showPopup();
+        return;
+      }
+      this.countdownReport = undefined;
+      this.ctx.feedback.zrShowModal({ content: RESERVATION_TEXTS.reserveTimeout, showCancel: false });
+      this.clearReservation();
+    };
+    this.countdownReport = report;
+    this.ctx.countdown.decreaseTiming(seconds, report);
+  }
+
+  cancelReserveBattery(serial: string): void {
+    this.busy = true;
+    this.ctx.feedback.zrShowModal({
+      content: RESERVATION_TEXTS.cancelAsk,
+      success: (res) => {
+        if (!res.confirm) {
+          this.busy = false;
+          return;
+        }
+        void this.ctx.api.cancellationBattery(
+          serial,
+          (reply) => {
+            this.busy = false;
+            if (reply) this.clearReservation();
+            else this.ctx.feedback.zrShowMessage(RESERVATION_TEXTS.cancelFailed);
+          },
+          () => {
+            this.busy = false;
+            this.ctx.feedback.zrShowMessage(RESERVATION_TEXTS.cancelFailed);
+          },
+        );
+      },
+    });
+  }
+
+  /** Restores a hold the service still has, or clears the local one. */
+  getReservationInfo(): void {
+    void this.ctx.api.getReservationInfo(
+      (reply) => {
+        const data = reply?.suc && isRecord(reply.data) ? reply.data : undefined;
+        const seconds = toNumber(data?.remainingTime);
+        if (!data || !(seconds > 0)) {
+          this.clearReservation();
+          return;
+        }
+        const serial = nonEmpty(data.cabinetSerialNo) ? String(data.cabinetSerialNo) : '';
+        this.host.setBatteryInfo({
+          ...this.host.batteryInfo(),
+          state: 1,
+          openCode: nonEmpty(data.openCode) ? String(data.openCode) : '',
+          cabinetSerialNo: serial,
+        });
+        this.host.showCabinet(serial);
+        this.setRemainingTime(seconds);
+      },
+      () => this.clearReservation(),
+    );
+  }
+
+  clearReservation(): void {
+    this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 0 });
+    this.stopCountdown();
+    this.host.hidePopup();
+    this.host.clearSelection();
+    this.remainingTime = '';
+    this.openCode = '';
+  }
+
+  /** Sign-out: the hold goes; the map's selection and popup stay as they are. */
+  onLogOut(): void {
+    this.stopCountdown();
+    this.openCode = '';
+    this.remainingTime = '';
+    this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 0 });
+  }
+
+  /** Stops the shared countdown when it is this one's (another screen may have taken it over). */
+  stopCountdown(): void {
+    const report = this.countdownReport;
+    if (report && this.ctx.countdown.isReporting(report)) this.ctx.countdown.stop();
+    this.countdownReport = undefined;
+    this.isTiming = false;
+  }
+}
