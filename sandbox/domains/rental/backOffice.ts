@@ -96,14 +96,15 @@ export function confirmReturn(db: Db, rentalId: string, now: number): RentalRow 
   return requireRental(db, rentalId);
 }
 
-export function makeOverdue(db: Db, rentalId: string, now: number): Rec {
+/** Runs an order overdue; with `tempExpiry` off it gets no temporary unlock to return it in. */
+export function makeOverdue(db: Db, rentalId: string, now: number, tempExpiry = true): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.RENTING && rental.state !== ORDER_STATE.RESERVING)
     throw refuse('只有租赁中的订单可以设为逾期');
   prepared(
     db,
     'UPDATE rentals SET state = ?, expiry_at = ?, temp_expiry_at = ?, updated_at = ? WHERE id = ?',
-  ).run(ORDER_STATE.INOVERDUE, now - 60_000, now + OVERDUE_GRACE_MS, now, rentalId);
+  ).run(ORDER_STATE.INOVERDUE, now - 60_000, tempExpiry ? now + OVERDUE_GRACE_MS : null, now, rentalId);
   return stateReply(requireRental(db, rentalId));
 }
 

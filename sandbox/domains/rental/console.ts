@@ -19,7 +19,10 @@ onRefresh(async () => {
     }
     if (r.rentalState === 1 || r.rentalState === 2) actions.append(button('分配车辆', () => withCar((carId) => act('POST', '/rental/assign', { rentalId: r.id, carId }))));
     if (r.rentalState === 4) actions.append(button('确认还车', () => act('POST', '/rental/return', { rentalId: r.id })));
-    if (r.rentalState === 3) actions.append(button('设为逾期', () => act('POST', '/rental/overdue', { rentalId: r.id })));
+    if (r.rentalState === 3 || r.rentalState === 4) {
+      actions.append(button('设为逾期', () => act('POST', '/rental/overdue', { rentalId: r.id })));
+      actions.append(button('逾期(无临时解锁)', () => act('POST', '/rental/overdue', { rentalId: r.id, tempExpiry: false })));
+    }
     return [span(text(r.id), el('br'), el('span', r.userId, { class: 'muted' })), text(r.rentalState + ' ' + (ORDER[r.rentalState] || '')), text(((r.shop && r.shop.name) || '') + ' ' + ((r.eBike && r.eBike.carId) || '')), actions];
   });
 });`,

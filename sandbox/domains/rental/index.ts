@@ -97,7 +97,9 @@ function mountRentalConsole(
     deps.events.emit('return', { userId: order.user_id, kind: 'vehicle', id: order.id });
     return { rentalState: order.state, rentalId: order.id };
   });
-  action('/rental/overdue', (b) => rental.makeOverdue(db, rentalId(b), now()));
+  action('/rental/overdue', (b) =>
+    rental.makeOverdue(db, rentalId(b), now(), b.tempExpiry !== false && b.tempExpiry !== 'false'),
+  );
   action('/vehicle/lock-fault', (b) =>
     rental.injectLockFault(
       db,

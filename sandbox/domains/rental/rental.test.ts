@@ -68,9 +68,9 @@ function payRent(
 }
 
 /** A rider renting vehicle 880001 (an hourly package of a shop with an 8-hour cap). */
-async function rentingRider() {
+async function rentingRider(carId = '880001') {
   const rider = t.rider();
-  const order = await orderVehicle(rider);
+  const order = await orderVehicle(rider, carId);
   const pay = await payRent(rider, order.add.data.id, order.hours, order.units);
   expect(await cashier(t, 'wxpay', pay.data, 'pay')).toBe('requestPayment:ok');
   return { rider, rentalId: order.add.data.id as string, imei: order.scan.data.eBike.imei as string, order };
@@ -91,13 +91,13 @@ describe('shops', () => {
 
   it('pages a name search and matches the name literally', async () => {
     const pages = [];
-    for (const page of [0, 1, 2]) {
+    for (const page of [0, 1, 2, 3, 4]) {
       pages.push(
         (await t.get(`/app/shop?name=${encodeURIComponent('凯沃')}&currPage=${page}&countPerpage=3`)).data
           .rows.length,
       );
     }
-    expect(pages).toEqual([3, 3, 2]);
+    expect(pages).toEqual([3, 3, 3, 3, 2]);
     expect((await t.get(`/app/shop?name=${encodeURIComponent('%')}`)).data.rows).toEqual([]);
     expect(
       (await t.get(`/app/shop?name=${encodeURIComponent('湖滨')}`)).data.rows.map(
@@ -118,6 +118,17 @@ describe('shops', () => {
     expect((await t.get('/platform/ebike/package/S004')).data.ebike4battery).toEqual([]);
     const unknown = await t.get('/app/shop/S999');
     expect([unknown.status, unknown.error?.prompt]).toEqual([404, '门店不存在']);
+  });
+
+  it('keeps a shop without packages: an empty package list, and its vehicles found without packages', async () => {
+    const shops = (await t.get('/app/shop?countPerpage=50')).data.rows as Array<{ id: string; name: string }>;
+    const bare = shops.find((shop) => shop.name === '凯沃文三路店')!;
+    expect((await t.get(`/platform/ebike/package/${bare.id}`)).data).toEqual([]);
+    const vehicles = (await t.sb.console.get<Array<{ carId: string; shopId: string }>>('/vehicles')).filter((v) => v.shopId === bare.id);
+    expect(vehicles.length).toBeGreaterThan(0);
+    const scan = await t.get(`/app/ebike/scan?objectId=${t.rider()}&packageState=1&carId=${vehicles[0].carId}`);
+    expect(scan.data.eBike).toMatchObject({ carId: vehicles[0].carId });
+    expect(scan.data.packages).toEqual([]);
   });
 
   it.each([
@@ -246,6 +257,18 @@ describe('an order from scan to return', () => {
     expect(messages.map((m: { topic: string }) => m.topic)).toEqual(['还车完成', '租车成功']);
     // The vehicle can be rented again.
     expect((await t.get(`/app/ebike/scan?objectId=${t.rider()}&packageState=1&carId=880001`)).suc).toBe(true);
+  });
+
+  it('the back office runs an order overdue with or without a temporary unlock', async () => {
+    const first = await rentingRider();
+    await t.sb.console.post('/rental/overdue', { rentalId: first.rentalId });
+    expect(await info(first.rider)).toMatchObject({ rentalState: ORDER_STATE.INOVERDUE, tempExpiryDate: expect.any(Number) });
+
+    const second = await rentingRider('880002');
+    await t.sb.console.post('/rental/overdue', { rentalId: second.rentalId, tempExpiry: false });
+    const record = await info(second.rider);
+    expect(record.rentalState).toBe(ORDER_STATE.INOVERDUE);
+    expect(record.tempExpiryDate ?? null).toBeNull();
   });
 
   it('runs overdue when the paid time passes, refuses start and return, and renews from the wallet', async () => {
@@ -585,7 +608,7 @@ describe('a restart', () => {
       expect(
         (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows,
       ).toHaveLength(1);
-      expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 8 });
+      expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 14 });
     } finally {
       t.close();
       t = createTestClient();

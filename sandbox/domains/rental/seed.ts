@@ -11,7 +11,7 @@ interface ShopSeed {
   north: number;
   east: number;
   topTime: number | null;
-  /** Kinds of packages the shop offers. */
+  /** Kinds of packages the shop offers (none: a shop without packages). */
   kinds: Array<1 | 2>;
 }
 
@@ -88,6 +88,22 @@ const SHOPS: ShopSeed[] = [
     topTime: null,
     kinds: [1, 2],
   },
+  // A shop that offers no packages yet: its detail says so and its vehicles cannot be rented.
+  {
+    name: '凯沃文三路店',
+    address: '杭州市西湖区文三路90号',
+    phone: '0571-86001009',
+    north: 2600,
+    east: -1400,
+    topTime: null,
+    kinds: [],
+  },
+  // Farther shops, so the whole list runs over more than one page of 10.
+  { name: '凯沃西溪湿地店', address: '杭州市西湖区天目山路518号', phone: '0571-86001010', north: 1200, east: -9800, topTime: 8, kinds: [1] },
+  { name: '凯沃九堡店', address: '杭州市上城区九堡大道1号', phone: '', north: -1800, east: 11200, topTime: null, kinds: [1, 2] },
+  { name: '凯沃良渚店', address: '杭州市余杭区良渚街道古墩路1888号', phone: '0571-86001012', north: 14800, east: -3200, topTime: 12, kinds: [2] },
+  { name: '凯沃下沙店', address: '杭州市钱塘区下沙路368号', phone: '0571-86001013', north: -2600, east: 18600, topTime: 10, kinds: [1, 2] },
+  { name: '凯沃萧山机场店', address: '杭州市萧山区萧山国际机场T4航站楼', phone: '0571-86001014', north: -19800, east: 21500, topTime: null, kinds: [1, 2] },
 ];
 
 /** Rent per unit and deposit (cents) by package kind and type. */
