@@ -204,4 +204,30 @@ describe('vehicle rental journeys', () => {
     expect(await again.getByLabel('请输入车辆编号后识别车辆').inputValue()).toBe(free!.carId);
     expect(errors).toEqual([]);
   });
+
+  it('searches the shop list by name and finds a shop without packages', async () => {
+    const { page, errors } = phone;
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/mixinpage/mixinpage');
+    await visibleScreen(page).getByRole('button', { name: '门店列表' }).click();
+    const list = await waitForScreen(page, '选择门店');
+    await expect.poll(() => list.locator('[data-test="near-section"] [data-test="shop-row"]').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const field = list.getByRole('searchbox', { name: '搜索门店' });
+    await field.fill('文三');
+    await field.press('Enter');
+    const found = list.locator('[data-test="all-section"] [data-test="shop-row"]');
+    await expect.poll(() => found.count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => list.locator('[data-test="near-section"]').count()).toBe(0);
+    await expect.poll(() => list.locator('[data-test="end"]').innerText()).toBe('我是有底线的');
+    await settled(page);
+    await screenshot(page, 'rental-shop-search');
+
+    await found.first().click();
+    const detail = await waitForScreen(page, '门店详情');
+    await expect.poll(() => detail.locator('[data-test="no-packages"]').innerText()).toBe('暂无套餐可选，请联系门店');
+    expect(await detail.getByRole('button', { name: '扫码租车' }).count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'rental-shop-without-packages');
+    expect(errors).toEqual([]);
+  });
 });

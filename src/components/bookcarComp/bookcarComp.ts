@@ -60,6 +60,11 @@ type PanelCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl' | '
 type Mode = 'refresh' | 'cancel';
 
 export class BookcarComp {
+  /**
+   * A press is being carried out (its state read and what follows). Further presses wait for it:
+   * a second "去支付" would open the payment screen twice, a second "取消订单" cancel twice.
+   */
+  busy = false;
   readonly texts = BOOKCAR_TEXTS;
   readonly themePath: string;
   readonly cycleImg: string;
@@ -133,18 +138,30 @@ export class BookcarComp {
   }
 
   /** The right button. */
-  async refresh(): Promise<void> {
-    if (Number(this.host.packageState()) === 2) {
-      const answer = await this.ctx.feedback.zrShowModal({ content: BOOKCAR_TEXTS.comboConfirm });
-      if (!answer.confirm) return;
-    }
-    this.ctx.feedback.zrShowLoading(BOOKCAR_TEXTS.refreshing, REFRESH_LOADING_MS);
-    await this.reRead('refresh');
+  refresh(): Promise<void> {
+    return this.once(async () => {
+      if (Number(this.host.packageState()) === 2) {
+        const answer = await this.ctx.feedback.zrShowModal({ content: BOOKCAR_TEXTS.comboConfirm });
+        if (!answer.confirm) return;
+      }
+      this.ctx.feedback.zrShowLoading(BOOKCAR_TEXTS.refreshing, REFRESH_LOADING_MS);
+      await this.reRead('refresh');
+    });
   }
 
   /** The left button. */
   cancel(): Promise<void> {
-    return this.reRead('cancel');
+    return this.once(() => this.reRead('cancel'));
+  }
+
+  private async once(press: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await press();
+    } finally {
+      this.busy = false;
+    }
   }
 
   private async reRead(mode: Mode): Promise<void> {
