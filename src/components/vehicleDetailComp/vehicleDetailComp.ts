@@ -8,6 +8,7 @@ import { ORDER_STATE } from '../../app/enums';
 import { EVENTS } from '../../app/eventBus';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { EbikeRecord, ShopRecord } from '../../utils/api';
+import type { RentalSummary } from '../../utils/rentalSummary';
 import { getGpsWtoG } from '../../utils/gpsConvert';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';
@@ -62,21 +63,8 @@ const MESSAGES_ROUTE = '/pages/messageList/messageList';
 const SHOP_SEARCH_ROUTE = '/pages/storelist2/storelist2';
 const RENEWAL_ROUTE = '/pages/toBePaid/toBePaid';
 
-/** The fields of the vehicle tab's rental summary (full form) that the panel reads. */
-export interface RentedVehicleSummary {
-  rentalId?: string;
-  rentalState?: number | '';
-  packageState?: number;
-  batterySN?: string;
-  /** The regular end of the rental. */
-  endTime?: unknown;
-  /** The end of a temporary unlock granted to an overdue order. */
-  addUnlockTime?: unknown;
-  imei?: string;
-  acc?: boolean;
-  shopInfo?: ShopRecord | Record<string, never>;
-  eBikes?: EbikeRecord | Record<string, never>;
-}
+/** The vehicle tab's rental summary (full form); a field it has not filled reads as absent. */
+export type RentedVehicleSummary = Partial<RentalSummary>;
 
 export interface VehiclePosition {
   name: string;

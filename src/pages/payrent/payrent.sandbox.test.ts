@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../sandbox';
+import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
+import { createScenario } from '../../../sandbox/scenario';
+import { createTestApp, type TestApp } from '../../testing';
+import { writeStoredVehicle } from '../../app/persistedKeys';
+import type { PaymentRequest } from '../../platform/Platform';
+import type { BikeLookupRecord, RentalRecord } from '../../utils/api';
+import type PayrentPage from './payrent';
+import type ToBePaidPage from '../toBePaid/toBePaid';
+
+// Renting and renewing against the in-process sandbox: the real lookup, order, cashier and wallet;
+// what was charged is read back from the sandbox's own tables.
+let sb: Sandbox;
+let client: TestClient;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  sb = createSandbox();
+  client = createTestClient(sb);
+});
+
+afterEach(() => {
+  sb.close();
+  vi.useRealTimers();
+});
+
+async function settle(t: TestApp): Promise<void> {
+  for (let i = 0; i < 30; i++) await t.flush();
+}
+
+type Outcome = 'pay' | 'cancel' | 'fail';
+
+let phones = 0;
+
+/** A signed-in, certified rider whose cashier answers the outcomes in turn (the last one stays). */
+async function rider(outcomes: Outcome[]) {
+  const phone = `1390000${String(4000 + (phones += 1))}`;
+  const scenario = createScenario(sb);
+  const { objectId: id, sessionToken } = await scenario.signIn(phone);
+  await scenario.certify(id);
+  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings, storage: { objectId: id, phone, AVSession: sessionToken } });
+  Object.assign(t.ctx.globalData, { objectId: id, phone, cityName: '杭州市' });
+  t.platform.requestPayment = async (request: PaymentRequest) => {
+    t.platform.recorded.payments.push(request);
+    const outcome = outcomes.length > 1 ? outcomes.shift()! : outcomes[0];
+    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
+      provider: request.provider,
+      orderInfo: request.orderInfo,
+      outcome,
+    });
+    return { errMsg: settled.body.errMsg };
+  };
+  return { id, t };
+}
+
+/** A vehicle of a shop with day packages and an hour cap, as the scanner's code list names it. */
+async function vehicleNumber(): Promise<string> {
+  const codes = await sb.console.get<Array<{ label: string; text: string }>>('/codes/vehicles');
+  const shopOf = (label: string) => /（([^，）]+)/.exec(label)?.[1] ?? '';
+  const code = codes.find((c) => shopOf(c.label) !== '' && c.label.includes('有定位'));
+  if (!code) throw new Error('the sandbox offers no tracked vehicle');
+  return code.text.slice(code.text.indexOf('?') + 1);
+}
+
+/** Looks the vehicle up as the number entry does, then opens the payment screen above the tab. */
+async function openPayment(t: TestApp): Promise<{ vm: PayrentPage; carId: string }> {
+  const carId = await vehicleNumber();
+  let found: BikeLookupRecord | undefined;
+  await t.ctx.api.getBikeDetail(1, carId, (reply) => (found = reply.data));
+  if (!found?.eBike) throw new Error('lookup found no vehicle');
+  writeStoredVehicle(t.platform.storage, found);
+  await t.open('/pages/mixinpage/mixinpage');
+  await t.open('/pages/storeList/storeList');
+  const vm = await t.open<PayrentPage>(`/pages/payrent/payrent?id=${encodeURIComponent(carId)}&from=bike`);
+  const day = vm.order.type_list.findIndex((p) => p.packageType === 'packageDay');
+  vm.selectPackage(day);
+  vm.changeCount(1);
+  return { vm, carId };
+}
+
+function payments(id: string) {
+  return sb.deps.db.prepare(`SELECT state, amount, wallet_part AS walletPart FROM pay_orders WHERE user_id = ? AND kind = 'rent' ORDER BY created_at`).all(id) as Array<{
+    state: string;
+    amount: number;
+    walletPart: number;
+  }>;
+}
+
+function rentals(id: string) {
+  return sb.deps.db.prepare('SELECT id, state, expiry_at AS expiry FROM rentals WHERE user_id = ? ORDER BY created_at').all(id) as Array<{
+    id: string;
+    state: number;
+    expiry: number | null;
+  }>;
+}
+
+function heldBy(carId: string): string | null {
+  return (sb.deps.db.prepare('SELECT held_by FROM vehicles WHERE car_id = ?').get(carId) as { held_by: string | null }).held_by;
+}
+
+function balance(id: string): number {
+  return (sb.deps.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
+}
+
+async function currentRental(t: TestApp): Promise<RentalRecord> {
+  let record: RentalRecord | undefined;
+  await t.ctx.api.getRentalInfo((reply) => (record = reply.data));
+  if (!record) throw new Error('no rental');
+  return record;
+}
+
+describe('rent payment against the sandbox', () => {
+  it('a double tap makes one order and one charge of the amount shown, and the rental runs for 2 days', async () => {
+    const { id, t } = await rider(['pay']);
+    const { vm } = await openPayment(t);
+    const shown = vm.payTotalText;
+    const first = vm.pay();
+    const second = vm.pay();
+    await Promise.all([first, second]);
+    await settle(t);
+
+    expect(t.platform.recorded.payments).toHaveLength(1);
+    const paid = payments(id);
+    expect(paid.map((p) => p.state)).toEqual(['paid']);
+    expect(`支付${paid[0].amount / 100}元`).toBe(shown);
+    const [order] = rentals(id);
+    expect(rentals(id)).toHaveLength(1);
+    expect(order.state).toBe(3);
+    const rental = await currentRental(t);
+    expect(Number(rental.expiryDate) - Number(rental.updatedAt)).toBe(48 * 3600_000);
+    expect(t.topRoute()).toBe('pages/mixinpage/mixinpage');
+  });
+
+  it.each([
+    ['cancel', '支付已取消'],
+    ['fail', '支付失败'],
+  ] as const)('a payment answered %s in the cashier leaves the order cancelled, nothing charged and the vehicle free', async (outcome, text) => {
+    const { id, t } = await rider([outcome]);
+    const { vm, carId } = await openPayment(t);
+    await vm.pay();
+    await settle(t);
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toContain(text);
+    expect(rentals(id).map((r) => r.state)).toEqual([6]);
+    expect(payments(id).some((p) => p.state === 'paid')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(t);
+    expect(t.topRoute()).toBe('pages/mixinpage/mixinpage');
+    expect(heldBy(carId)).toBeNull();
+  });
+
+  it('with the wallet short of the rent, the screen offers no payment and nothing is ordered', async () => {
+    const { id, t } = await rider(['pay']);
+    const { vm } = await openPayment(t);
+    vm.chooseChannel('wallet');
+    await settle(t);
+    expect([vm.flagNomoney, vm.canPay]).toEqual([true, false]);
+    await vm.pay();
+    await settle(t);
+    expect(rentals(id)).toEqual([]);
+  });
+});
+
+describe('renewal against the sandbox', () => {
+  async function renting() {
+    const { id, t } = await rider(['pay']);
+    const { vm } = await openPayment(t);
+    await vm.pay();
+    await settle(t);
+    await currentRental(t);
+    await t.open('/pages/rentalInfo/rentalInfo');
+    const renew = await t.open<ToBePaidPage>('/pages/toBePaid/toBePaid?packageState=1&batterySN=');
+    return { id, t, renew };
+  }
+
+  it('pays nothing from a short wallet and leaves the end where it was', async () => {
+    const { id, t, renew } = await renting();
+    const before = rentals(id)[0].expiry;
+    renew.chooseChannel('wallet');
+    await renew.pay();
+    await settle(t);
+    expect(t.platform.lastToast()?.title).toMatch(/余额不足/);
+    expect(rentals(id)[0].expiry).toBe(before);
+    expect(payments(id).filter((p) => p.state === 'paid')).toHaveLength(1);
+    expect(renew.canPay).toBe(true);
+  });
+
+  it('renews a day from the wallet after a top-up: the rent taken once and the end a day later', async () => {
+    const { id, t, renew } = await renting();
+    await sb.console.post('/wallet/credit', { objectId: id, amount: 10000 });
+    const before = rentals(id)[0].expiry!;
+    renew.chooseChannel('wallet');
+    await Promise.all([renew.pay(), renew.pay()]);
+    await settle(t);
+    expect(t.platform.lastToast()?.title).toBe('续租成功');
+    expect(rentals(id)[0].expiry).toBe(before + 24 * 3600_000);
+    expect(balance(id)).toBe(10000 - renew.payAmount);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.topRoute()).toBe('pages/rentalInfo/rentalInfo');
+  });
+});
