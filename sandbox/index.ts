@@ -12,7 +12,7 @@ import { createClock } from './core/clock';
 import { openDatabase } from './core/db';
 import { createEvents } from './core/events';
 import { createFaults } from './core/faults';
-import { resolveSettings } from './core/settings';
+import { brandSettings, resolveSettings } from './core/settings';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
 import { MODULES } from './modules';
 import { clientBuildSettings, createSandboxApp, prepareDatabase } from './server';
@@ -38,6 +38,8 @@ export interface Sandbox {
   fetch: typeof fetch;
   /** Build settings of a client pointed at this sandbox (publicUrl origin). */
   settings: BuildSettings;
+  /** Build settings of another brand's client pointed at this sandbox: one sandbox serves every brand. */
+  settingsFor(brand: string): BuildSettings;
   sandboxSettings: SandboxSettings;
   deps: SandboxDeps;
   /** The console's JSON API (paths relative to /sandbox/api); a non-2xx answer throws. */
@@ -91,6 +93,7 @@ export function createSandbox(options: CreateSandboxOptions = {}): Sandbox {
     app,
     fetch: sandboxFetch,
     settings: clientBuildSettings(deps.settings, origin),
+    settingsFor: (brand) => clientBuildSettings(brandSettings(deps.settings, brand), origin),
     sandboxSettings: deps.settings,
     deps,
     console: consoleClient,

@@ -103,6 +103,9 @@ export function sandboxBuildEnv(settings: SandboxSettings): Record<string, strin
 /** Settings taken from the environment (SANDBOX_* names), for main.ts and start.mjs. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<SandboxSettings> {
   const out: Partial<SandboxSettings> = {};
+  // The brand of the build npm start makes: the same setting as the app's own build.
+  const brand = (env.VITE_BRAND ?? '').trim();
+  if (brand) out.brand = brand;
   const ms = (name: string): number | undefined => {
     const raw = env[name];
     if (raw === undefined || raw === '') return undefined;

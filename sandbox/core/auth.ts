@@ -4,6 +4,10 @@ import { jwtVerify } from 'jose';
 import type { Clock } from './clock';
 import { ERR, errorBody } from './reply';
 import type { SandboxSettings } from './types';
+import { brandBy } from './brands';
+
+/** Context key of the brand whose application signed the request ("kelvo", …). */
+export const REQUEST_BRAND = 'brand';
 
 function unauthorized(message: string) {
   return errorBody(ERR.UNAUTHORIZED, '请求未授权，请重新打开应用', message);
@@ -11,7 +15,10 @@ function unauthorized(message: string) {
 
 const VERIFIED_CACHE = 1000;
 
-/** Checks signature, algorithm, the claims appId/build/appName and an iat within the window of wall time. */
+/**
+ * Checks signature, algorithm, the claims appId/build/appName and an iat within the window of wall
+ * time. The token names its brand by appName; appId must be that brand's application id.
+ */
 export function requestTokenCheck(settings: SandboxSettings, clock: Clock): MiddlewareHandler {
   // Imported once: importing the key per request costs more than the check itself.
   let key: Promise<CryptoKey> | undefined;
@@ -43,11 +50,8 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
       if (verified.size >= VERIFIED_CACHE) verified.delete(verified.keys().next().value!);
       verified.set(match[1], payload);
     }
-    if (
-      payload.appId !== settings.wxAppId ||
-      payload.build !== settings.build ||
-      payload.appName !== settings.appName
-    ) {
+    const brand = brandBy(settings.brands, 'appName', payload.appName);
+    if (!brand || payload.appId !== brand.wxAppId || payload.build !== settings.build) {
       return c.json(unauthorized('token claims do not match this application'), 401);
     }
     const iat = payload.iat;
@@ -57,6 +61,7 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
     ) {
       return c.json(unauthorized('token issue time outside the window'), 401);
     }
+    c.set(REQUEST_BRAND as never, brand.brand as never);
     await next();
   };
 }

@@ -4,6 +4,7 @@ import type { Hono } from 'hono';
 import type { Clock } from './clock';
 import type { SandboxEvents } from './events';
 import type { Faults } from './faults';
+import type { SandboxBrand } from './brands';
 
 export type Db = Database.Database;
 
@@ -43,6 +44,8 @@ export interface SandboxSettings {
   center: { latitude: number; longitude: number };
   hotline: string;
   appCompany: string;
+  /** Every brand's application (ids, keys, company, hotline); requests are checked against the brand they name. */
+  brands: Record<string, SandboxBrand>;
 }
 
 export interface SandboxDeps {

@@ -123,7 +123,7 @@ export function seedBattery(deps: SandboxDeps): void {
   }
 }
 
-const shops_fallback = ['凯沃武林广场店'];
+const shops_fallback = ['武林广场店'];
 
 /** Deposit per city and kind, in cents. */
 const DEPOSITS: Array<[string, number, number]> = [

@@ -1,4 +1,5 @@
 /** Service-API routes of the customer record, and the console's certification and user actions. */
+import { REQUEST_BRAND } from '../../core/auth';
 import { prepared } from '../../core/db';
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../../src/app/enums';
@@ -97,7 +98,8 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     handle((c) => {
       const q = queryOf(c);
       if (q.objectId) customer.requireUser(db, objectIdOf(q));
-      return { phoneNumber: settings.hotline };
+      // The hotline of the brand whose app asks.
+      return { phoneNumber: settings.brands[String(c.get(REQUEST_BRAND as never) ?? '')]?.hotline ?? settings.hotline };
     }),
   );
   api.put(

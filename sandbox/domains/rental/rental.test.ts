@@ -93,7 +93,7 @@ describe('shops', () => {
     const pages = [];
     for (const page of [0, 1, 2, 3, 4]) {
       pages.push(
-        (await t.get(`/app/shop?name=${encodeURIComponent('凯沃')}&currPage=${page}&countPerpage=3`)).data
+        (await t.get(`/app/shop?name=${encodeURIComponent('店')}&currPage=${page}&countPerpage=3`)).data
           .rows.length,
       );
     }
@@ -107,7 +107,7 @@ describe('shops', () => {
   });
 
   it('gives a shop and its packages by kind, and an empty list for a kind it does not offer', async () => {
-    expect((await t.get('/app/shop/S002')).data).toMatchObject({ id: 'S002', name: '凯沃西湖文化广场店' });
+    expect((await t.get('/app/shop/S002')).data).toMatchObject({ id: 'S002', name: '西湖文化广场店' });
     const both = (await t.get('/platform/ebike/package/S001')).data;
     expect(both.ebike.map((p: { packageType: string }) => p.packageType)).toEqual([
       'packageHour',
@@ -122,7 +122,7 @@ describe('shops', () => {
 
   it('keeps a shop without packages: an empty package list, and its vehicles found without packages', async () => {
     const shops = (await t.get('/app/shop?countPerpage=50')).data.rows as Array<{ id: string; name: string }>;
-    const bare = shops.find((shop) => shop.name === '凯沃文三路店')!;
+    const bare = shops.find((shop) => shop.name === '文三路店')!;
     expect((await t.get(`/platform/ebike/package/${bare.id}`)).data).toEqual([]);
     const vehicles = (await t.sb.console.get<Array<{ carId: string; shopId: string }>>('/vehicles')).filter((v) => v.shopId === bare.id);
     expect(vehicles.length).toBeGreaterThan(0);

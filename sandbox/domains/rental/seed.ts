@@ -17,7 +17,7 @@ interface ShopSeed {
 
 const SHOPS: ShopSeed[] = [
   {
-    name: '凯沃武林广场店',
+    name: '武林广场店',
     address: '杭州市下城区武林广场21号地下一层',
     phone: '0571-86001001',
     north: 30,
@@ -26,7 +26,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1, 2],
   },
   {
-    name: '凯沃西湖文化广场店',
+    name: '西湖文化广场店',
     address: '杭州市下城区中山北路西湖文化广场E区',
     phone: '0571-86001002',
     north: 1400,
@@ -35,7 +35,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1, 2],
   },
   {
-    name: '凯沃湖滨银泰店',
+    name: '湖滨银泰店',
     address: '杭州市上城区延安路258号',
     phone: '0571-86001003',
     north: -1500,
@@ -44,7 +44,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1, 2],
   },
   {
-    name: '凯沃城站店',
+    name: '城站店',
     address: '杭州市上城区环城东路1号',
     phone: '0571-86001004',
     north: -2200,
@@ -53,7 +53,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1],
   },
   {
-    name: '凯沃黄龙体育中心店',
+    name: '黄龙体育中心店',
     address: '杭州市西湖区黄龙路1号',
     phone: '0571-86001005',
     north: 1600,
@@ -62,7 +62,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1, 2],
   },
   {
-    name: '凯沃钱江新城店',
+    name: '钱江新城店',
     address: '杭州市上城区富春路701号',
     phone: '',
     north: -3600,
@@ -71,7 +71,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [1, 2],
   },
   {
-    name: '凯沃拱宸桥店',
+    name: '拱宸桥店',
     address: '杭州市拱墅区小河路488号',
     phone: '0571-86001007',
     north: 5200,
@@ -80,7 +80,7 @@ const SHOPS: ShopSeed[] = [
     kinds: [2],
   },
   {
-    name: '凯沃滨江星光大道店',
+    name: '滨江星光大道店',
     address: '杭州市滨江区江南大道228号',
     phone: '0571-86001008',
     north: -6800,
@@ -90,7 +90,7 @@ const SHOPS: ShopSeed[] = [
   },
   // A shop that offers no packages yet: its detail says so and its vehicles cannot be rented.
   {
-    name: '凯沃文三路店',
+    name: '文三路店',
     address: '杭州市西湖区文三路90号',
     phone: '0571-86001009',
     north: 2600,
@@ -99,11 +99,11 @@ const SHOPS: ShopSeed[] = [
     kinds: [],
   },
   // Farther shops, so the whole list runs over more than one page of 10.
-  { name: '凯沃西溪湿地店', address: '杭州市西湖区天目山路518号', phone: '0571-86001010', north: 1200, east: -9800, topTime: 8, kinds: [1] },
-  { name: '凯沃九堡店', address: '杭州市上城区九堡大道1号', phone: '', north: -1800, east: 11200, topTime: null, kinds: [1, 2] },
-  { name: '凯沃良渚店', address: '杭州市余杭区良渚街道古墩路1888号', phone: '0571-86001012', north: 14800, east: -3200, topTime: 12, kinds: [2] },
-  { name: '凯沃下沙店', address: '杭州市钱塘区下沙路368号', phone: '0571-86001013', north: -2600, east: 18600, topTime: 10, kinds: [1, 2] },
-  { name: '凯沃萧山机场店', address: '杭州市萧山区萧山国际机场T4航站楼', phone: '0571-86001014', north: -19800, east: 21500, topTime: null, kinds: [1, 2] },
+  { name: '西溪湿地店', address: '杭州市西湖区天目山路518号', phone: '0571-86001010', north: 1200, east: -9800, topTime: 8, kinds: [1] },
+  { name: '九堡店', address: '杭州市上城区九堡大道1号', phone: '', north: -1800, east: 11200, topTime: null, kinds: [1, 2] },
+  { name: '良渚店', address: '杭州市余杭区良渚街道古墩路1888号', phone: '0571-86001012', north: 14800, east: -3200, topTime: 12, kinds: [2] },
+  { name: '下沙店', address: '杭州市钱塘区下沙路368号', phone: '0571-86001013', north: -2600, east: 18600, topTime: 10, kinds: [1, 2] },
+  { name: '萧山机场店', address: '杭州市萧山区萧山国际机场T4航站楼', phone: '0571-86001014', north: -19800, east: 21500, topTime: null, kinds: [1, 2] },
 ];
 
 /** Rent per unit and deposit (cents) by package kind and type. */

@@ -40,9 +40,9 @@ describe('the app against the rental, wallet and message stand-ins', () => {
     expect(around.ok).toBe(true);
     expect(around.reply.data[0].distance).toBeTypeOf('string');
     // 14 seeded shops: a full first page, then the rest.
-    expect((await call('getShop', null, null, '凯沃', 0, 10)).reply.data.rows).toHaveLength(10);
-    expect((await call('getShop', null, null, '凯沃', 1, 10)).reply.data.rows).toHaveLength(4);
-    expect((await call('getShopDetail', 'S001')).reply.data.name).toBe('凯沃武林广场店');
+    expect((await call('getShop', null, null, '店', 0, 10)).reply.data.rows).toHaveLength(10);
+    expect((await call('getShop', null, null, '店', 1, 10)).reply.data.rows).toHaveLength(4);
+    expect((await call('getShopDetail', 'S001')).reply.data.name).toBe('武林广场店');
     expect((await call('getShopMeal', 'S001')).reply.data.ebike).toHaveLength(3);
 
     // The scanned text is the brand's prefix, "?" and the number, as printed on the vehicle.

@@ -134,9 +134,9 @@ export function renderConsolePage(parts: ConsolePagePart[] = []): string {
     .join('');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kelvo 沙盒控制台</title><style>${STYLE}</style></head>
+<title>沙盒控制台</title><style>${STYLE}</style></head>
 <body>
-<header><h1>Kelvo 沙盒控制台</h1><a href="/" style="color:#fff">打开应用</a><span id="now"></span></header>
+<header><h1>沙盒控制台</h1><a href="/" style="color:#fff">打开应用</a><span id="now"></span></header>
 <main>
 <section><h2>短信验证码</h2><table id="sms"></table></section>
 <section><h2>时钟与故障</h2>

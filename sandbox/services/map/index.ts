@@ -2,6 +2,7 @@
  * The map web service (batch reverse geocoding at /v3/geocode/regeo) and the service API's riding
  * route (/app/navigation/driving). Errors follow the map service: status "0" with info and infocode.
  */
+import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
 import type { Context } from 'hono';
 import { ridingRoute } from '../../core/geo';
@@ -33,7 +34,7 @@ export const mapModule: SandboxModule = {
   mountRoot(root, deps) {
     root.get(MAP_SERVICE_PATH + '/v3/geocode/regeo', (c) => {
       const q = c.req.query();
-      if (q.key !== deps.settings.amapKey) return mapError(c, 'INVALID_USER_KEY', '10001');
+      if (!brandBy(deps.settings.brands, 'amapKey', q.key)) return mapError(c, 'INVALID_USER_KEY', '10001');
       const raw = (q.location ?? '').split('|').filter((s) => s !== '');
       if (raw.length === 0) return mapError(c, 'MISSING_REQUIRED_PARAMS', '20001');
       const batch = q.batch === 'true';

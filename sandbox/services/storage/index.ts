@@ -3,6 +3,7 @@
  * is checked as the storage service checks it (access key, HMAC-SHA1 signature, expiration, the
  * key and size conditions); refusals are the service's XML errors.
  */
+import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
@@ -124,7 +125,8 @@ async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
   if (!accessKeyId || !policy || !signature) {
     return ossError(c, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
   }
-  if (!sameText(accessKeyId, settings.ossAccessKeyId)) {
+  const brand = brandBy(settings.brands, 'ossAccessKeyId', accessKeyId);
+  if (!brand) {
     return ossError(
       c,
       403,
@@ -132,7 +134,7 @@ async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
       'The OSS Access Key Id you provided does not exist in our records.',
     );
   }
-  const expected = createHmac('sha1', settings.ossAccessKeySecret).update(policy).digest('base64');
+  const expected = createHmac('sha1', brand.ossAccessKeySecret).update(policy).digest('base64');
   if (!sameText(signature, expected)) {
     return ossError(
       c,

@@ -2,6 +2,7 @@
  * The user service (LeanCloud-style REST): SMS codes, sign-in by code, current user by session.
  * Codes are never sent anywhere; the console lists them.
  */
+import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
@@ -106,7 +107,9 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
   root.use(base + '/*', async (c, next) => {
     const id = c.req.header('x-lc-id') ?? '';
     const key = c.req.header('x-lc-key') ?? '';
-    if (!sameText(id, settings.lcAppId) || !sameText(key, settings.lcAppKey)) {
+    // The application id names the brand; the key must be that brand's.
+    const brand = brandBy(settings.brands, 'lcAppId', id);
+    if (!brand || !sameText(key, brand.lcAppKey)) {
       return lcError(c, 401, LC.UNAUTHORIZED, 'Unauthorized.');
     }
     await next();

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { frameSandbox } from './sheets/frameSandbox';
 import { WebPlatform } from './WebPlatform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
+
+// The sheets are fetched when first opened; fetched once here, a slow first transform under a busy
+// run does not eat the waits below.
+beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue')]));
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
   const requests: Request[] = [];
