@@ -33,11 +33,11 @@ export async function buildSettingsToEnv(settings: BuildSettings): Promise<Recor
  * The VITE_* settings the sandbox accepts: the sandbox's own `sandboxBuildEnv(settings)` when it
  * offers one (what `npm start` builds with), else its client settings with same-origin URLs.
  */
-async function sandboxBuildEnv(): Promise<Record<string, string>> {
+async function sandboxBuildEnv(brand?: string): Promise<Record<string, string>> {
   const settingsFile = join(ROOT_DIR, 'sandbox/core/settings.ts');
   if (!existsSync(settingsFile)) return { VITE_SANDBOX: 'true' };
-  const { resolveSettings } = (await import(pathToFileURL(settingsFile).href)) as { resolveSettings: () => unknown };
-  const settings = resolveSettings();
+  const { resolveSettings } = (await import(pathToFileURL(settingsFile).href)) as { resolveSettings: (o?: object) => unknown };
+  const settings = resolveSettings(brand ? { brand } : {});
   for (const file of ['sandbox/serve.ts', 'sandbox/main.ts']) {
     const path = join(ROOT_DIR, file);
     if (!existsSync(path) || !/export (async )?function sandboxBuildEnv/.test(readFileSync(path, 'utf8'))) continue;
@@ -54,10 +54,11 @@ async function sandboxBuildEnv(): Promise<Record<string, string>> {
 
 /**
  * Builds the app as `npm start` serves it (sandbox settings, the cashier and code list, the
- * journeys' handle) into test-artifacts/e2e-dist. The production build in dist/ stays untouched.
+ * journeys' handle) into test-artifacts/e2e-dist, for the sandbox's default brand or `brand`.
+ * The production build in dist/ stays untouched.
  */
-export async function buildForJourneys(outDir = JOURNEY_DIST_DIR): Promise<string> {
-  const env = await sandboxBuildEnv();
+export async function buildForJourneys(outDir = JOURNEY_DIST_DIR, brand?: string): Promise<string> {
+  const env = await sandboxBuildEnv(brand);
   const saved = new Map<string, string | undefined>();
   for (const [key, value] of Object.entries(env)) {
     saved.set(key, process.env[key]);
