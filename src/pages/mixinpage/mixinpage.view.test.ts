@@ -72,6 +72,30 @@ describe('vehicle tab view', () => {
     expect(view.text()).toContain('已缴纳押金：299.00元');
     expect(view.findAll('.booking__button').map((b) => b.text())).toEqual(['续费解锁']);
   });
+
+  it('draws the rented vehicle panel for an order in use, with the summary and position the tab read', async () => {
+    const record = {
+      id: 'R1',
+      rentalState: 3,
+      packageState: 1,
+      createdAt: '2026-05-01 08:00:00',
+      expiryDate: '2026-05-02 08:00:00',
+      shop: SHOP,
+      eBike: { imei: '861', acc: 1, isDevice: 1 },
+      eBikes: [{ carId: '880001', imei: '861', isDevice: 1 }],
+    };
+    const { view, tab } = await drawTab([
+      ['/statelist/', ok({ rentalState: 3 })],
+      ['/gpsPoints/', ok({ endLocation: '武林广场', points: [{ lat: 30.27, lon: 120.15 }] })],
+      ['/rentalinfo', ok(record)],
+    ]);
+    expect(tab.vehiclePanel).toBeDefined();
+    const panel = view.find('[data-test="vehicle-panel"]');
+    expect(panel.exists()).toBe(true);
+    expect(panel.text()).toContain('880001');
+    expect(panel.text()).toContain('武林广场');
+    expect(view.find('[data-test="booking-title"]').exists()).toBe(false);
+  });
 });
 
 describe('shop popup view', () => {
