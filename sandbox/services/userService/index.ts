@@ -6,6 +6,7 @@ import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { startOfDayCst } from '../../core/clock';
 import { tx } from '../../core/db';
 import type { SandboxDeps, SandboxModule } from '../../core/types';
 import { PHONE } from '../../core/validate';
@@ -36,6 +37,13 @@ CREATE TABLE IF NOT EXISTS sms_log (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sms_log_phone ON sms_log(phone, sent_at);
+-- wrong guesses per phone across its codes, and the sign-in lock they lead to
+CREATE TABLE IF NOT EXISTS sms_guards (
+  phone TEXT PRIMARY KEY,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 /** Error numbers of the user service, as LeanCloud numbers them. */
@@ -48,7 +56,13 @@ export const LC = {
   SESSION_INVALID: 608,
 } as const;
 
+/** Wrong tries against one code before it is dropped. */
 const MAX_TRIES = 5;
+/** Codes a phone is sent per day (China time). */
+export const SMS_DAILY_LIMIT = 10;
+/** Wrong guesses for a phone, over all its codes, that lock its sign-in for SMS_LOCK_MS. */
+export const SMS_LOCK_AFTER = 10;
+export const SMS_LOCK_MS = 3600_000;
 
 function lcError(c: Context, status: 400 | 401 | 403 | 429, code: number, error: string) {
   return c.json({ code, error }, status);
@@ -122,9 +136,14 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     if (!PHONE.test(phone)) return lcError(c, 400, LC.INVALID_PHONE, '无效的手机号码');
     const result = tx(db, () => {
       const now = clock.now();
-      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
-        { sent_at: number } | undefined;
-      if (last && now - last.sent_at < settings.smsIntervalMs) return 'too-frequent' as const;
+      // The send log, not the code row: wrong guesses drop the code, and must not reopen sending.
+      const sent = db
+        .prepare(
+          'SELECT MAX(sent_at) AS last, SUM(CASE WHEN sent_at >= ? THEN 1 ELSE 0 END) AS today FROM sms_log WHERE phone = ?',
+        )
+        .get(startOfDayCst(now), phone) as { last: number | null; today: number | null };
+      if (sent.last !== null && now - sent.last < settings.smsIntervalMs) return 'too-frequent' as const;
+      if ((sent.today ?? 0) >= SMS_DAILY_LIMIT) return 'daily-limit' as const;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare(
         `INSERT INTO sms_codes (phone, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -135,6 +154,8 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     });
     if (result === 'too-frequent')
       return lcError(c, 400, LC.SMS_TOO_FREQUENT, '发送短信过于频繁，请稍后再试');
+    if (result === 'daily-limit')
+      return lcError(c, 400, LC.SMS_TOO_FREQUENT, '今日获取验证码次数已达上限，请明天再试');
     return c.json({});
   });
 
@@ -148,15 +169,26 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
     if (!/^\d{6}$/.test(smsCode)) return lcError(c, 400, LC.INVALID_SMS_CODE, '无效的短信验证码');
     const outcome = tx(db, () => {
       const now = clock.now();
+      const guard = db.prepare('SELECT wrong, locked_until FROM sms_guards WHERE phone = ?').get(phone) as
+        { wrong: number; locked_until: number } | undefined;
+      if (guard && guard.locked_until > now) return { kind: 'locked' as const };
       const sent = db.prepare('SELECT code, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
         { code: string; expires_at: number; tries: number } | undefined;
       if (!sent || sent.expires_at <= now) return { kind: 'bad' as const, error: '验证码已过期，请重新获取' };
       if (!sameText(sent.code, smsCode)) {
-        // Guessing is bounded: after a few wrong tries the code is gone and a new one must be sent.
+        // Guessing is bounded: after a few wrong tries the code is gone and a new one must be sent,
+        // and after more over several codes the phone's sign-in is locked for a while.
         if (sent.tries + 1 >= MAX_TRIES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
         else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+        const wrong = (guard && guard.locked_until === 0 ? guard.wrong : 0) + 1;
+        const lockedUntil = wrong >= SMS_LOCK_AFTER ? now + SMS_LOCK_MS : 0;
+        db.prepare(
+          `INSERT INTO sms_guards (phone, wrong, locked_until) VALUES (?, ?, ?)
+           ON CONFLICT(phone) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
+        ).run(phone, lockedUntil ? 0 : wrong, lockedUntil);
         return { kind: 'bad' as const, error: '无效的短信验证码' };
       }
+      db.prepare('DELETE FROM sms_guards WHERE phone = ?').run(phone);
       // A code signs in once; it stays on record for the send interval through sent_at.
       db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
       let account = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
@@ -176,6 +208,8 @@ function mountUserService(root: Hono, deps: SandboxDeps, base: string): void {
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       return { kind: 'ok' as const, created, record: accountRecord(account, token) };
     });
+    if (outcome.kind === 'locked')
+      return lcError(c, 400, LC.SMS_TOO_FREQUENT, '验证码错误次数过多，请1小时后再试');
     if (outcome.kind === 'bad') return lcError(c, 400, LC.INVALID_SMS_CODE, outcome.error);
     return c.json(outcome.record, outcome.created ? 201 : 200);
   });

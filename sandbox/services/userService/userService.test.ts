@@ -71,6 +71,68 @@ describe('user service', () => {
     });
   });
 
+  describe('guessing', () => {
+    const request = (phone = PHONE) => kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: phone });
+    const guess = (smsCode: string, phone = PHONE) =>
+      kit.lc('POST', '/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode });
+    const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    it('keeps the 60 s resend limit after wrong guesses used a code up', async () => {
+      await request();
+      const code = await lastCode();
+      for (let i = 0; i < 5; i++) await guess(wrongFor(code));
+      const again = await request();
+      expect([again.status, again.body.code]).toEqual([400, 601]);
+      vi.advanceTimersByTime(60_000);
+      expect((await request()).status).toBe(200);
+    });
+
+    it('sends a phone at most 10 codes a day (China time), other phones unaffected', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await request()).status).toBe(200);
+        vi.advanceTimersByTime(61_000);
+      }
+      const capped = await request();
+      expect([capped.status, capped.body.code]).toEqual([400, 601]);
+      expect((await request('13900000002')).status).toBe(200);
+      // 08:00 UTC is 16:00 in China: the next day begins eight hours later.
+      vi.advanceTimersByTime(8 * 3600_000);
+      expect((await request()).status).toBe(200);
+    });
+
+    it('locks sign-in of a phone for an hour after 10 wrong guesses, even with the right code', async () => {
+      for (let round = 0; round < 2; round++) {
+        await request();
+        const code = await lastCode();
+        for (let i = 0; i < 5; i++) await guess(wrongFor(code));
+        vi.advanceTimersByTime(61_000);
+      }
+      await request();
+      const locked = await guess(await lastCode());
+      expect([locked.status, locked.body.code]).toEqual([400, 601]);
+      expect(locked.body.error).toContain('次数过多');
+      vi.advanceTimersByTime(3600_000);
+      await request();
+      expect((await guess(await lastCode())).status).toBe(201);
+    });
+
+    it('forgets wrong guesses once the rider signs in', async () => {
+      await request();
+      const code = await lastCode();
+      for (let i = 0; i < 4; i++) await guess(wrongFor(code));
+      expect((await guess(code)).status).toBe(201);
+      for (let round = 0; round < 2; round++) {
+        vi.advanceTimersByTime(61_000);
+        await request();
+        const next = await lastCode();
+        for (let i = 0; i < 4; i++) await guess(wrongFor(next));
+      }
+      vi.advanceTimersByTime(61_000);
+      await request();
+      expect((await guess(await lastCode())).status).toBe(200);
+    });
+  });
+
   describe('sign-in by code', () => {
     const signIn = (smsCode: string) =>
       kit.lc('POST', '/usersByMobilePhone', { mobilePhoneNumber: PHONE, smsCode });
