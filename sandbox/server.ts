@@ -3,6 +3,7 @@
  * console and the built client. The same app serves a real port and in-process fetch in tests.
  */
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { requestTokenCheck } from './core/auth';
@@ -21,6 +22,9 @@ export interface SandboxAppOptions {
 }
 
 export { PATHS };
+
+/** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
+export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** The build settings of a client talking to this sandbox at `origin` ('' for same-origin relative URLs). */
 export function clientBuildSettings(settings: SandboxSettings, origin: string): BuildSettings {
@@ -155,6 +159,17 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   const app = new Hono();
 
   app.onError((error, c) => answerError(c, error));
+  // Every body is bounded before anyone reads it: JSON is small; uploads have the storage's own limit.
+  const jsonLimit = bodyLimit({
+    maxSize: JSON_BODY_LIMIT,
+    onError: (c) =>
+      c.req.path.startsWith(PATHS.userService)
+        ? c.json({ code: 413, error: '请求内容过大' }, 413)
+        : c.json(errorBody(ERR.TOO_LARGE, '请求内容过大', 'request body too large'), 413),
+  });
+  app.use('*', (c, next) =>
+    c.req.method === 'POST' && c.req.path === PATHS.storage ? next() : jsonLimit(c, next),
+  );
 
   const api = new Hono();
   api.onError((error, c) => answerError(c, error));

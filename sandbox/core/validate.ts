@@ -46,15 +46,30 @@ export function text(rec: Rec, name: string, rule: TextRule = {}): string {
     return '';
   }
   if (typeof raw !== 'string' && typeof raw !== 'number') throw invalid(`参数${label}格式有误`);
+  // Lengths before any copy: a code point is at most two UTF-16 units, so a raw text longer than
+  // twice the limit (and a little padding) is too long whatever it holds.
+  if (rule.max !== undefined && typeof raw === 'string' && raw.length > rule.max * 2 + 16) {
+    throw invalid(`参数${label}过长`);
+  }
   const value = String(raw).trim();
   if (rule.required && value === '') throw invalid(`缺少参数${label}`);
-  if (value !== '' && rule.max !== undefined && [...value].length > rule.max) {
+  if (value !== '' && rule.max !== undefined && value.length > rule.max && codePoints(value) > rule.max) {
     throw invalid(`参数${label}过长`);
   }
   if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
     throw invalid(`参数${label}格式有误`);
   }
   return value;
+}
+
+function codePoints(value: string): number {
+  let n = 0;
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length) i++;
+    n++;
+  }
+  return n;
 }
 
 /** An id from a path or parameter: letters, digits, "-" and "_", at most 64. */
@@ -152,7 +167,7 @@ export function paging(
 /** A path value (an id): non-empty and short. */
 export function pathParam(c: Context, name: string): string {
   const value = c.req.param(name) ?? '';
-  if (value === '' || [...value].length > 64) throw invalid(`参数${name}格式有误`);
+  if (value === '' || value.length > 64) throw invalid(`参数${name}格式有误`);
   return value;
 }
 

@@ -27,7 +27,7 @@ export function findUser(db: Db, id: string): UserRow | undefined {
 /** The customer named by objectId, or the refusal the screens show: the one "rider missing" answer. */
 export function requireUser(db: Db, id: string): UserRow {
   if (!id) throw fail(400, ERR.UNAUTHORIZED, '请先登录');
-  if ([...id].length > 64) throw invalid('参数objectId格式有误');
+  if (id.length > 64) throw invalid('参数objectId格式有误');
   const user = findUser(db, id);
   if (!user) throw refuse('用户不存在，请重新登录', ERR.UNAUTHORIZED);
   return user;

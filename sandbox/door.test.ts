@@ -1,0 +1,65 @@
+// Abuse at the door: what any client may send before a handler looks at it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { text } from './core/validate';
+import { createKit, type Kit } from './testKit';
+
+describe('request bodies', () => {
+  let kit: Kit;
+  beforeEach(() => {
+    kit = createKit();
+  });
+  afterEach(() => kit.close());
+
+  // Well over any JSON the app sends, far under what would hurt: the limit, not the size, is tested.
+  const big = JSON.stringify({ objectId: 'x', content: 'a'.repeat(300 * 1024) });
+
+  it.each([
+    ['the service API', () => kit.api('POST', '/app/feedback', big)],
+    ['the user service', () => kit.lc('POST', '/requestSmsCode', JSON.parse(big))],
+    [
+      'the console',
+      () =>
+        kit.sb.fetch('http://sandbox.test/sandbox/api/clock/advance', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: big,
+        }),
+    ],
+    [
+      'the cashier',
+      () =>
+        kit.sb.fetch('http://sandbox.test/sandbox/cashier/settle', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: big,
+        }),
+    ],
+  ])('are refused with 413 when oversized, at %s', async (_where, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(413);
+  });
+
+  it('answers the service API’s refusal as an ApiReply', async () => {
+    const reply = await kit.api('POST', '/app/feedback', big);
+    expect(reply).toMatchObject({ status: 413, suc: false, error: { prompt: expect.any(String) } });
+  });
+
+  it('still takes a normal body', async () => {
+    const reply = await kit.lc('POST', '/requestSmsCode', { mobilePhoneNumber: '13900000009' });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('text readers', () => {
+  it.each([
+    ['a long text', 'a'.repeat(100_000)],
+    ['long padding around a short text', ' '.repeat(100_000) + 'a'],
+    ['astral characters counted as one each', '😀'.repeat(61)],
+  ])('refuse %s over the limit', (_case, value) => {
+    expect(() => text({ v: value }, 'v', { max: 60 })).toThrow('参数v过长');
+  });
+
+  it('count astral characters as one', () => {
+    expect(text({ v: '😀'.repeat(60) }, 'v', { max: 60 })).toBe('😀'.repeat(60));
+  });
+});
