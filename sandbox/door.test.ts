@@ -63,3 +63,32 @@ describe('text readers', () => {
     expect(text({ v: '😀'.repeat(60) }, 'v', { max: 60 })).toBe('😀'.repeat(60));
   });
 });
+
+describe('host names', () => {
+  let kit: Kit;
+  beforeEach(() => {
+    kit = createKit();
+  });
+  afterEach(() => kit.close());
+
+  const get = (origin: string, path = '/sandbox/api/sms') => kit.sb.fetch(origin + path);
+
+  it.each([
+    ['a name that merely resolves to this machine', 'http://rebind.example:8787'],
+    ['a look-alike of localhost', 'http://localhost.example'],
+  ])('are refused for %s, so another site’s page cannot read the console', async (_case, origin) => {
+    for (const path of ['/sandbox/api/sms', '/sandbox/config.json', '/sandbox', '/api/v1/app/devices']) {
+      expect((await get(origin, path)).status).toBe(403);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8787'],
+    ['localhost', 'http://localhost:8787'],
+    ['the IPv6 loopback', 'http://[::1]:8787'],
+    ['an address of this machine on the network', 'http://192.168.1.20:8787'],
+    ['the configured name', 'http://sandbox.test'],
+  ])('are answered for %s', async (_case, origin) => {
+    expect((await get(origin)).status).toBe(200);
+  });
+});

@@ -23,6 +23,14 @@ export interface SandboxAppOptions {
 
 export { PATHS };
 
+/** Loopback names, IP addresses (nothing to rebind) and the configured host of `publicUrl`. */
+export function hostAllowed(hostname: string, publicUrl: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(name) || name.startsWith('[')) return true;
+  return name === new URL(publicUrl).hostname.toLowerCase();
+}
+
 /** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -159,6 +167,17 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   const app = new Hono();
 
   app.onError((error, c) => answerError(c, error));
+  // Only names that cannot be rebound: another site whose name resolves here would otherwise
+  // read the console (every SMS code) with the browser's blessing.
+  // The in-process origin (tests) stays answered after a real port took over publicUrl.
+  const inProcess = settings.publicUrl;
+  app.use('*', async (c, next) => {
+    const hostname = new URL(c.req.url).hostname;
+    if (!hostAllowed(hostname, settings.publicUrl) && !hostAllowed(hostname, inProcess)) {
+      return c.text('This sandbox answers only this machine’s addresses and its configured HOST.', 403);
+    }
+    await next();
+  });
   // Every body is bounded before anyone reads it: JSON is small; uploads have the storage's own limit.
   const jsonLimit = bodyLimit({
     maxSize: JSON_BODY_LIMIT,
