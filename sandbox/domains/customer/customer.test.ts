@@ -39,6 +39,22 @@ describe('customer record and certification', () => {
     expect((kit.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
   });
 
+  it.each([
+    [
+      'a repeated registration',
+      (id: string) => kit.api('POST', '/app/user/registerOrLogin', { objectId: id, phone: '13799999999' }),
+    ],
+    [
+      'the city report',
+      (id: string) =>
+        kit.api('POST', '/app/userInfo', { objectId: id, phone: '13799999999', city: '杭州市' }),
+    ],
+  ])('keeps the phone the rider signed in with when %s names another', async (_case, send) => {
+    const id = await kit.customer('13700000010');
+    expect((await send(id)).suc).toBe(true);
+    expect((await kit.api('GET', '/app/userInfo?objectId=' + id)).data.phone).toBe('13700000010');
+  });
+
   it('refuses to register an id the user service never issued', async () => {
     const reply = await kit.api('POST', '/app/user/registerOrLogin', {
       objectId: 'aaaaaaaaaaaaaaaaaaaaaaaa',

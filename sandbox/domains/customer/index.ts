@@ -63,8 +63,9 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
     '/app/user/registerOrLogin',
     handle(async (c) => {
       const b = await jsonBody(c);
-      const phone = text(b, 'phone', { required: true, pattern: PHONE, label: 'phone' });
-      const user = customer.registerOrLogin(deps, objectIdOf(b), phone, text(b, 'userName', { max: 40 }));
+      // Checked as the service does, but the phone recorded is the signed-in account's.
+      text(b, 'phone', { required: true, pattern: PHONE, label: 'phone' });
+      const user = customer.registerOrLogin(deps, objectIdOf(b), text(b, 'userName', { max: 40 }));
       return { ...userInfoRecord(deps, user), authState: user.auth_state };
     }),
   );
@@ -78,11 +79,9 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const b = await jsonBody(c);
       const user = customer.requireUser(db, objectIdOf(b));
       const city = text(b, 'city', { required: true, max: 40 });
-      const phone = text(b, 'phone', { max: 11, pattern: PHONE });
-      prepared(
-        db,
-        "UPDATE users SET city = ?, phone = CASE WHEN ? = '' THEN phone ELSE ? END WHERE id = ?",
-      ).run(city, phone, phone, user.id);
+      // The phone is read for its form only: it changes with a signed-in sign-up, never here.
+      text(b, 'phone', { max: 11, pattern: PHONE });
+      prepared(db, 'UPDATE users SET city = ? WHERE id = ?').run(city, user.id);
       return null;
     }),
   );

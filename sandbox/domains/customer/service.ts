@@ -66,13 +66,11 @@ export function setUserState(db: Db, id: string, state: number): void {
   prepared(db, 'UPDATE users SET user_state = ? WHERE id = ?').run(state, id);
 }
 
-/** Creates the customer on first call; later calls update phone and name only. */
-export function registerOrLogin(
-  deps: SandboxDeps,
-  objectId: string,
-  phone: string,
-  userName: string,
-): UserRow {
+/**
+ * Creates the customer on first call; later calls update the name only. The phone is always the
+ * account's, the one its SMS code proved: a body naming another cannot replace it.
+ */
+export function registerOrLogin(deps: SandboxDeps, objectId: string, userName: string): UserRow {
   const { db, clock } = deps;
   return tx(db, () => {
     const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as
@@ -83,7 +81,7 @@ export function registerOrLogin(
       db,
       `INSERT INTO users (id, phone, user_name, user_state, auth_state, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, user_name = CASE WHEN excluded.user_name = '' THEN users.user_name ELSE excluded.user_name END`,
-    ).run(objectId, phone || account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
+    ).run(objectId, account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
     return findUser(db, objectId)!;
   });
 }
