@@ -92,3 +92,56 @@ describe('host names', () => {
     expect((await get(origin)).status).toBe(200);
   });
 });
+
+describe('console readers', () => {
+  let kit: Kit;
+  beforeEach(() => {
+    kit = createKit();
+  });
+  afterEach(() => kit.close());
+
+  const post = (path: string, body: unknown) =>
+    kit.sb.fetch('http://sandbox.test/sandbox/api' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const sessionAlive = async (token: string) =>
+    (await kit.lc('GET', '/users/me', undefined, { 'x-lc-session': token })).status === 200;
+
+  it.each([
+    ['a phone as an object', { phone: { n: 1 } }],
+    ['an empty phone', { phone: '' }],
+    ['a phone that is no phone number', { phone: 'everyone' }],
+  ])('refuse ending sessions for %s, and end none', async (_case, body) => {
+    const account = await kit.signIn('13900000011');
+    expect((await post('/sessions/expire', body)).status).toBe(400);
+    expect(await sessionAlive(account.sessionToken)).toBe(true);
+  });
+
+  it('end only the sessions of a phone given as a number', async () => {
+    const one = await kit.signIn('13900000011');
+    const other = await kit.signIn('13900000012');
+    expect((await post('/sessions/expire', { phone: 13900000011 })).status).toBe(200);
+    expect([await sessionAlive(one.sessionToken), await sessionAlive(other.sessionToken)]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['/cabinet/online', { cabinetSN: 'KV0001', online: 'true' }],
+    ['/battery/return/confirm', { userId: 'someone', keepDeposit: 'yes' }],
+    ['/faults', { clear: 'true' }],
+  ])('refuse a switch that is not true or false at %s', async (path, body) => {
+    const reply = await post(path, body);
+    expect(reply.status).toBe(400);
+  });
+
+  it('clear every fault switch with clear, the failure rate too', async () => {
+    await post('/faults', { latencyMs: 200, failureRate: 0.5 });
+    await post('/swap/fault', { step: 2 });
+    const reply = (await (await post('/faults', { clear: true })).json()) as { data: unknown };
+    expect(reply.data).toEqual({ latencyMs: 0, failureRate: 0, armed: {} });
+  });
+});

@@ -12,6 +12,7 @@ export interface Faults {
   peek<T = unknown>(name: string): T | undefined;
   /** Consumes and returns the armed value. */
   take<T = unknown>(name: string): T | undefined;
+  /** Clears one armed fault, or without a name every switch: armed faults, latency and failure rate. */
   clear(name?: string): void;
   snapshot(): { latencyMs: number; failureRate: number; armed: Record<string, unknown> };
   /** Random source for the failure rate (tests replace it). */
@@ -35,8 +36,10 @@ export function createFaults(): Faults {
       return value;
     },
     clear(name) {
-      if (name === undefined) armed.clear();
-      else armed.delete(name);
+      if (name !== undefined) return void armed.delete(name);
+      armed.clear();
+      this.latencyMs = 0;
+      this.failureRate = 0;
     },
     snapshot() {
       return { latencyMs: this.latencyMs, failureRate: this.failureRate, armed: Object.fromEntries(armed) };

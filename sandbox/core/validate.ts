@@ -143,6 +143,17 @@ export function oneOf<T extends string>(rec: Rec, name: string, allowed: readonl
   return value as T;
 }
 
+/** A switch: true or false; absent gives the fallback, or is refused without one. */
+export function bool(rec: Rec, name: string, fallback?: boolean): boolean {
+  const raw = rec[name];
+  if (raw === undefined || raw === null) {
+    if (fallback !== undefined) return fallback;
+    throw invalid(`缺少参数${name}`);
+  }
+  if (typeof raw !== 'boolean') throw invalid(`参数${name}应为true或false`);
+  return raw;
+}
+
 /** A nested record field. */
 export function record(rec: Rec, name: string): Rec {
   const raw = rec[name];

@@ -7,7 +7,7 @@ import { USER_STATE } from '../../../src/app/enums';
 import { prepared, tx } from '../../core/db';
 import { ERR, handle, refuse } from '../../core/reply';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
-import { id, int, jsonBody, queryOf, text } from '../../core/validate';
+import { bool, id, int, jsonBody, queryOf, text } from '../../core/validate';
 import { requireUser } from '../customer/service';
 import * as battery from './service';
 
@@ -45,7 +45,11 @@ export function mountBatteryConsole(consoleApi: Hono, deps: SandboxDeps): void {
     '/battery/return/confirm',
     handle(async (c) => {
       const b = await jsonBody(c);
-      return battery.confirmBatteryReturn(deps, id(b.userId ?? b.objectId, 'userId'), b.keepDeposit !== true);
+      return battery.confirmBatteryReturn(
+        deps,
+        id(b.userId ?? b.objectId, 'userId'),
+        !bool(b, 'keepDeposit', false),
+      );
     }),
   );
   consoleApi.post(
@@ -53,7 +57,7 @@ export function mountBatteryConsole(consoleApi: Hono, deps: SandboxDeps): void {
     handle(async (c) => {
       const b = await jsonBody(c);
       const serial = id(b.cabinetSN, 'cabinetSN');
-      const online = b.online === true ? 1 : 0;
+      const online = bool(b, 'online') ? 1 : 0;
       const changed = deps.db
         .prepare('UPDATE cabinets SET online = ? WHERE serial_no = ?')
         .run(online, serial).changes;

@@ -11,7 +11,7 @@ import { mountRentPayments } from './pay';
 import * as rental from './service';
 import { handle } from '../../core/reply';
 import { tx, prepared } from '../../core/db';
-import { jsonBody, text, int } from '../../core/validate';
+import { jsonBody, text, int, bool } from '../../core/validate';
 
 /** The brand's `cycleQRCodeUrl` of a client served by this sandbox at `origin`. */
 export function vehicleQrPrefix(settings: SandboxDeps['settings'], origin: string): string {
@@ -108,11 +108,7 @@ function mountRentalConsole(
     ),
   );
   action('/vehicle/riding', (b) =>
-    rental.setRiding(
-      db,
-      text(b, 'carId', { required: true, max: 32 }),
-      b.riding === true || b.riding === 1 || b.riding === 'true',
-    ),
+    rental.setRiding(db, text(b, 'carId', { required: true, max: 32 }), bool(b, 'riding')),
   );
 }
 

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { clientBuildSettings } from '../../server';
 import { handle } from '../../core/reply';
 import type { SandboxDeps, SandboxModule } from '../../core/types';
-import { int, jsonBody, num, text } from '../../core/validate';
+import { bool, int, jsonBody, num, text } from '../../core/validate';
 import { settleDue } from '../../due';
 
 export interface SampleCode {
@@ -98,9 +98,17 @@ export const consoleModule: SandboxModule = {
       '/faults',
       handle(async (c) => {
         const b = await jsonBody(c);
-        if (b.latencyMs !== undefined) faults.latencyMs = int(b, 'latencyMs', { min: 0, max: 60_000 });
-        if (b.failureRate !== undefined) faults.failureRate = num(b, 'failureRate', { min: 0, max: 1 });
-        if (b.clear === true) faults.clear();
+        const clear = bool(b, 'clear', false);
+        const latencyMs =
+          b.latencyMs === undefined ? undefined : int(b, 'latencyMs', { min: 0, max: 60_000 });
+        const failureRate =
+          b.failureRate === undefined ? undefined : num(b, 'failureRate', { min: 0, max: 1 });
+        // Clear means every switch off, whatever else the body holds.
+        if (clear) faults.clear();
+        else {
+          if (latencyMs !== undefined) faults.latencyMs = latencyMs;
+          if (failureRate !== undefined) faults.failureRate = failureRate;
+        }
         return faults.snapshot();
       }),
     );

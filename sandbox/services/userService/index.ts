@@ -9,7 +9,7 @@ import type { Context, Hono } from 'hono';
 import { startOfDayCst } from '../../core/clock';
 import { tx } from '../../core/db';
 import type { SandboxDeps, SandboxModule } from '../../core/types';
-import { PHONE } from '../../core/validate';
+import { jsonBody, PHONE, text } from '../../core/validate';
 
 export const USER_SERVICE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -267,11 +267,13 @@ export const userServiceModule: SandboxModule = {
     });
     consoleApi.post('/sessions/expire', async (c) => {
       // Ends every session of one phone (or all), so a test can meet code 608 at once.
-      const body = (await c.req.json().catch(() => ({}))) as { phone?: unknown };
-      if (typeof body.phone === 'string') {
+      // A phone that is named must be one: a mistyped one never ends everybody's sessions.
+      const body = await jsonBody(c);
+      if (body.phone !== undefined) {
+        const phone = text(body, 'phone', { required: true, pattern: PHONE });
         deps.db
           .prepare('DELETE FROM sessions WHERE object_id IN (SELECT object_id FROM accounts WHERE phone = ?)')
-          .run(body.phone);
+          .run(phone);
       } else deps.db.prepare('DELETE FROM sessions').run();
       return c.json({ code: 0, suc: true, data: null });
     });
