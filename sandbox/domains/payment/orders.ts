@@ -70,8 +70,22 @@ export function newOrderId(now: number): string {
   return 'SB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
 }
 
-export function getOrder(db: Db, id: string): PayOrder | undefined {
+/** The order as it stands now (an unpaid one past its time is closed first). */
+export function getOrder(db: Db, id: string, now?: number): PayOrder | undefined {
+  if (now !== undefined) lapseOrders(db, now);
   return prepared(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined;
+}
+
+/** An unpaid WeChat Pay or Alipay order lapses this long after it was placed (sandbox time). */
+export const PENDING_ORDER_TTL_MS = 15 * 60_000;
+
+/** Closes unpaid orders whose time ran out; run before any order is read or placed. */
+export function lapseOrders(db: Db, now: number): void {
+  prepared(
+    db,
+    `UPDATE pay_orders SET state = 'cancelled', reason = '支付超时，订单已关闭', settled_at = ?
+      WHERE state = 'pending' AND created_at <= ?`,
+  ).run(now, now - PENDING_ORDER_TTL_MS);
 }
 
 /** Identical wallet purchases this close together are one double tap, answered with the first. */
@@ -93,6 +107,7 @@ export interface NewOrder {
  * settles it at once. Call inside a transaction.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
+  lapseOrders(db, now);
   if (order.channel === 'wallet') {
     const recent = prepared(
       db,
@@ -100,22 +115,26 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
          AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
     ).get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
     if (recent) return recent;
+    // Paying from the wallet supersedes an unpaid order for the same thing: it can no longer be paid.
+    closeOpenOrders(db, order.userId, order.kind, order.itemKey, now, '已改用余额支付');
   } else {
     const open = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
     ).get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
-      // The same thing bought again while unpaid: keep one order, brought up to the latest choice.
+      // The same thing bought again while unpaid: keep one order, brought up to the latest choice
+      // and given its full time again.
       prepared(
         db,
-        'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ? WHERE id = ?',
+        'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ?, created_at = ? WHERE id = ?',
       ).run(
         order.channel,
         order.amount,
         order.walletPart ?? 0,
         order.subject,
         JSON.stringify(order.payload ?? {}),
+        now,
         open.id,
       );
       return getOrder(db, open.id)!;
@@ -170,11 +189,18 @@ export function closeOrder(
 }
 
 /** Closes every open order for one purchased thing (a cancelled rental's open rent payment). */
-export function closeOpenOrders(db: Db, userId: string, kind: PayKind, itemKey: string, now: number): void {
+export function closeOpenOrders(
+  db: Db,
+  userId: string,
+  kind: PayKind,
+  itemKey: string,
+  now: number,
+  reason = '订单已取消',
+): void {
   prepared(
     db,
-    `UPDATE pay_orders SET state = 'cancelled', reason = '订单已取消', settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
-  ).run(now, userId, kind, itemKey);
+    `UPDATE pay_orders SET state = 'cancelled', reason = ?, settled_at = ? WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
+  ).run(reason, now, userId, kind, itemKey);
 }
 
 /** A money movement that is not a purchase (refund, withdrawal): recorded paid at once. */

@@ -277,3 +277,67 @@ describe('trade records', () => {
     });
   });
 });
+
+describe('unpaid orders', () => {
+  beforeEach(() => {
+    t.sb.deps.db
+      .prepare(`INSERT INTO deposit_rates (city, battery_type, amount) VALUES ('杭州市', 48, 39900)`)
+      .run();
+  });
+  const state = (rider: string) =>
+    (t.sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(rider) as { user_state: number })
+      .user_state;
+  const deposit = (rider: string, channel: string) => t.post('/app/deposit', { objectId: rider, channel });
+  const buyCard = (rider: string, channel: string) =>
+    t.post('/app/package', {
+      cardType: 1,
+      activityConfigId: 'HZ-T1',
+      objectId: rider,
+      channel,
+      city: '杭州市',
+    });
+
+  it.each([
+    ['a deposit', deposit],
+    ['a package', buyCard],
+  ])('let a wallet payment of %s supersede an unpaid WeChat Pay order for it', async (_case, pay) => {
+    const rider = t.rider();
+    await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 100_000 });
+    const wx = (await pay(rider, 'wxpay')).data;
+    const wallet = await pay(rider, 'wallet');
+    expect([wallet.status, wallet.suc]).toEqual([200, true]);
+    // The superseded order can no longer be paid: the rider is charged once.
+    expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:fail 订单已关闭');
+  });
+
+  it('lapse 15 minutes after they were placed, and a new payment is a new order', async () => {
+    const rider = t.rider();
+    const first = (await deposit(rider, 'wxpay')).data;
+    vi.setSystemTime(Date.now() + 15 * 60_000);
+    expect((await showOrder('wxpay', wxOrderText(first))).body.state).toBe('cancelled');
+    expect(await cashier(t, 'wxpay', first, 'pay')).toBe('requestPayment:fail 订单已关闭');
+    const second = (await deposit(rider, 'wxpay')).data;
+    expect(second.prepayid).not.toBe(first.prepayid);
+    expect(await cashier(t, 'wxpay', second, 'pay')).toBe('requestPayment:ok');
+    expect(state(rider)).toBe(USER_STATE.DEPOSITED);
+  });
+
+  it('stay open while the rider pays within the time', async () => {
+    const rider = t.rider();
+    const wx = (await deposit(rider, 'wxpay')).data;
+    vi.setSystemTime(Date.now() + 14 * 60_000);
+    expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:ok');
+  });
+});
+
+describe('a paid order at the cashier', () => {
+  it.each([['cancel'], ['fail']] as const)('answers paid when the sheet then sends %s', async (outcome) => {
+    const rider = t.rider();
+    const wx = (await topUp(rider, 2, 3000)).data;
+    expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:ok');
+    const paid = await balance(rider);
+    expect(await cashier(t, 'wxpay', wx, outcome)).toBe('requestPayment:ok');
+    expect((await showOrder('wxpay', wxOrderText(wx))).body.state).toBe('paid');
+    expect(await balance(rider)).toBe(paid);
+  });
+});

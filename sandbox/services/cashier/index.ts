@@ -43,7 +43,7 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
       const q = queryOf(c);
       const provider = oneOf(q, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
       const orderInfo = text(q, 'orderInfo', { required: true, max: 8000 });
-      const order = getOrder(db, orderIdOf(config, provider, orderInfo));
+      const order = tx(db, () => getOrder(db, orderIdOf(config, provider, orderInfo), deps.clock.now()));
       if (!order) throw fail(404, ERR.NOT_FOUND, '支付订单不存在');
       return c.json({
         orderId: order.id,
@@ -69,9 +69,11 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
       const id = orderIdOf(config, provider, orderInfo);
       const errMsg = tx(deps.db, () => {
         const at = deps.clock.now();
-        const order = getOrder(db, id);
+        const order = getOrder(db, id, at);
         if (!order) throw fail(404, ERR.NOT_FOUND, '支付订单不存在');
         if (order.channel !== provider) throw invalid('支付方式与订单不符');
+        // A paid order stays paid, whatever the sheet sends afterwards.
+        if (order.state === 'paid') return 'requestPayment:ok';
         if (outcome === 'cancel') {
           closeOrder(db, id, 'cancelled', '用户取消支付', at);
           return 'requestPayment:fail cancel';
@@ -80,7 +82,6 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
           closeOrder(db, id, 'failed', SIMULATED_FAILURE, at);
           return 'requestPayment:fail ' + SIMULATED_FAILURE;
         }
-        if (order.state === 'paid') return 'requestPayment:ok';
         if (order.state !== 'pending') return 'requestPayment:fail 订单已关闭';
         return 'pay';
       });
