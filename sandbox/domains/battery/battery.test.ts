@@ -185,6 +185,17 @@ describe('battery return, deposits and binding', () => {
     ).toContain(prompt);
   });
 
+  it.each([
+    ['a city quote', (): string => '/app/deposit/amount?city=' + encodeURIComponent('拉萨市')],
+    [
+      'a battery quote',
+      (): string => `/app/deposit/amount?city=${encodeURIComponent('拉萨市')}&batteryNo=${shopBattery(48)}`,
+    ],
+  ])('refuses %s for a city the service does not serve, with a prompt', async (_case, path) => {
+    const reply = await kit.api('GET', path());
+    expect(reply).toMatchObject({ suc: false, error: { prompt: '当前城市暂未开通电池服务' } });
+  });
+
   it('quotes deposits by city and by battery, holding the battery until the lock is released', async () => {
     expect((await kit.api('GET', '/app/deposit/amount?city=杭州市')).data.amount).toBe(29900);
     const no = shopBattery(60);

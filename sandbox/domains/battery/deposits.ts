@@ -11,12 +11,8 @@ function rate(db: Db, city: string, batteryType?: number): number | undefined {
     city,
     ...args,
   ) as { amount: number | null } | undefined;
-  if (row?.amount != null) return row.amount;
-  // A city without its own rates pays the lowest rate asked anywhere.
-  const any = prepared(db, `SELECT MIN(amount) AS amount FROM deposit_rates WHERE 1 = 1${typed}`).get(
-    ...args,
-  ) as { amount: number | null };
-  return any.amount ?? undefined;
+  // A city without rates of its own is not served: no quote, rather than some other city's price.
+  return row?.amount ?? undefined;
 }
 
 /** The battery deposit for a rider in a city (no battery chosen yet: the city's lowest rate). */
