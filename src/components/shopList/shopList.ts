@@ -7,7 +7,7 @@ import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { EmptyView } from '../emptyView/emptyView';
 import { Pager, PAGING_TEXTS, type PageAnswer } from '../../utils/paging';
-import { regeoCity } from '../../utils/gpsConvert';
+import { regeoCity } from '../../utils/api/locationApi';
 import type { ShopRecord } from '../../utils/api';
 import { isRecord, present } from '../../utils/values';
 

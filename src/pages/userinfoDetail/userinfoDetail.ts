@@ -2,7 +2,7 @@ import { Page } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { RegeoReply, UserDetailRecord } from '../../utils/api/types';
-import { regeoCity } from '../../utils/gpsConvert';
+import { regeoCity } from '../../utils/api/locationApi';
 import { maskPhone } from '../personalInfo/personalInfo';
 
 export const CERTIFICATION_LINK = '/pages/certification/certification?backDepth=1';
