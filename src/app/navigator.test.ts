@@ -346,6 +346,8 @@ describe('system back action', () => {
   ])('on $where', async ({ ops, stack, quits }) => {
     const { nav, platform } = build();
     for (const op of ops) await apply(nav, op);
+    // What the host asks before it lets the browser's back go: the same answer the action gives.
+    expect(nav.backLeavesApp()).toBe(quits === 1);
     await nav.systemBack();
     expect(names(nav)).toEqual(stack);
     expect(platform.recorded.quits).toBe(quits);

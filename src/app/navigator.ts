@@ -240,10 +240,15 @@ export class Navigator implements NavigatorLike {
     }));
   }
 
-  /** The system back action: leaves the app on a Quit screen (or with nothing beneath), else back one. */
-  systemBack(): Promise<NavResult> {
+  /** True when the system back action leaves the app: on a Quit screen, or with nothing beneath. */
+  backLeavesApp(): boolean {
     const top = this.top();
-    if (!top || top.quit || this.stack.length <= 1) {
+    return !top || top.quit || this.stack.length <= 1;
+  }
+
+  /** The system back action: leaves the app where `backLeavesApp`, else back one. */
+  systemBack(): Promise<NavResult> {
+    if (this.backLeavesApp()) {
       this.deps.platform.quit();
       return Promise.resolve(ok('quit'));
     }

@@ -54,12 +54,6 @@ export function liveEntries(navigator: Navigator): HostEntry[] {
   return (navigator.mounted() as unknown as HostEntry[]).slice().sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-/** The system back action leaves the app here instead of going back. */
-export function leavesApp(navigator: Navigator): boolean {
-  const top = navigator.top();
-  return !top || top.quit || isQuitRoute(top.route) || navigator.stack.length <= 1;
-}
-
 export function overlayPlacementOf(hostName: string, overlayId: string): HostOverlayPlacement {
   return overlayDeclaration(hostName, overlayId)?.placement ?? { fullHeight: true };
 }

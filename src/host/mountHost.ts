@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import App from './App.vue';
 import { bindBrowserBack } from './backAction';
 import { applyTheme, themeVariables } from './theme';
-import { leavesApp, TAB_SELECTED_COLOR, TAB_TEXT_COLOR } from './appBindings';
+import { TAB_SELECTED_COLOR, TAB_TEXT_COLOR } from './appBindings';
 
 type QuitReturn = (listener: () => void) => () => void;
 
@@ -26,7 +26,7 @@ export function mountHost(el: HTMLElement, ctx: AppContext, platform: object = c
   const app = createApp(App, { ctx });
   app.mount(el);
   const unbind = bindBrowserBack({
-    isQuitScreen: () => leavesApp(ctx.navigator),
+    isQuitScreen: () => ctx.navigator.backLeavesApp(),
     systemBack: () => void ctx.navigator.systemBack(),
     backClosesLayer: () => openLayer() !== null,
     onQuitReturn,
