@@ -108,6 +108,14 @@ export default tseslint.config(
     rules: domBan,
   },
   {
+    // A panel gets what it needs from its screen through its host, never by importing the screen.
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'A component never imports from a screen; take it through the host or from src/app or src/utils.' }] }],
+    },
+  },
+  {
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'view-model': viewModelRules },

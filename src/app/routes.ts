@@ -15,10 +15,10 @@ export interface RouteInfo {
   tab: boolean;
 }
 
-type Row = [name: string, title: string, flags?: 'quit' | 'quit,tab'];
+type Row = readonly [name: string, title: string, flags?: 'quit' | 'quit,tab'];
 
 // In the registry's own order.
-const ROWS: Row[] = [
+const ROWS = [
   ['launch', '欢迎使用', 'quit'],
   ['needEbike', '我要用车'],
   ['errorsend', '错误反馈'],
@@ -65,9 +65,12 @@ const ROWS: Row[] = [
   ['battedeposit', '支付电池押金'],
   ['inputnumber', '输入车辆编号'],
   ['confirmBattery', '确认电池'],
-];
+] as const satisfies readonly Row[];
 
-export const ROUTES: readonly RouteInfo[] = ROWS.map(([name, title, flags]) => ({
+/** A registered screen's name ("text"). */
+export type ScreenName = (typeof ROWS)[number][0];
+
+export const ROUTES: readonly RouteInfo[] = (ROWS as readonly Row[]).map(([name, title, flags]) => ({
   name,
   route: `pages/${name}/${name}`,
   title,
@@ -80,6 +83,19 @@ const byRoute = new Map(ROUTES.map((info) => [info.route, info]));
 
 export const ENTRY_ROUTE = 'pages/launch/launch';
 export const HOME_ROUTE = 'pages/text/text';
+
+/**
+ * The address a screen is opened by: "/pages/NAME/NAME". Screens name their targets through
+ * this (or the constants below), so a misspelt or unregistered screen does not compile.
+ */
+export function screenUrl(name: ScreenName): string {
+  return `/pages/${name}/${name}`;
+}
+
+export const HOME_TAB = screenUrl('text');
+export const VEHICLE_TAB = screenUrl('mixinpage');
+export const BATTERY_TAB = screenUrl('batte');
+export const PERSONAL_TAB = screenUrl('personalInfo');
 
 /** The registry entry of a route ("pages/x/x" or "/pages/x/x", query ignored), or undefined. */
 export function routeInfo(route: string): RouteInfo | undefined {

@@ -10,8 +10,7 @@ import { PERSISTED_KEYS, clearSession, readText, type StoredSession } from './pe
 import { ZRNavType } from '../interface/zrNavigate';
 import type { AccountRecord, LcResponse, LcTransportFailure } from '../utils/api/types';
 import { isRecord } from '../utils/values';
-
-export const HOME_TAB = '/pages/text/text';
+import { HOME_TAB } from './routes';
 
 /** The user service's code for a session it no longer knows. */
 export const SESSION_EXPIRED_CODE = 608;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type MixinPage from '../../pages/mixinpage/mixinpage';
-import { TAB_STATUS, VEHICLE_TAB } from '../../pages/mixinpage/mixinpage';
+import { TAB_STATUS } from '../../pages/mixinpage/mixinpage';
 import { ok, rentalApp, type Routes } from '../../pages/mixinpage/rentalPeer.fixture';
 import { stateLook } from './bookcarComp';
+import { VEHICLE_TAB } from '../../app/routes';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00') }));
 afterEach(() => vi.useRealTimers());

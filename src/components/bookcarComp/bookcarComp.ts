@@ -10,8 +10,9 @@ import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { tempExpiryMinutes, type RentalSummary } from '../../utils/rentalSummary';
 import type { RouteRequest } from '../../utils/rentalRoute';
 import { isRecord, present } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
-export const ROUTE_MESSAGES = '/pages/messageList/messageList';
+export const ROUTE_MESSAGES = screenUrl('messageList');
 export const ROUTE_RENEW_OVERDUE = '/pages/toBePaid/toBePaid?order_state= 5';
 export const NONE = '__';
 export const REFRESH_LOADING_MS = 20000;

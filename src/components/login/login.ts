@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/context';
-import { HOME_TAB } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { CERTIFICATION_ROUTE } from '../../pages/login/login';
 import {
+  CERTIFICATION_ROUTE,
   COUNTDOWN_SECONDS,
   MESSAGE_MS,
   PANEL_CODE_RULES,
@@ -16,6 +15,7 @@ import {
   withOutcome,
   type SignInFields,
 } from './signInForm';
+import { HOME_TAB } from '../../app/routes';
 
 const AGREEMENT_ROUTE = '../../pages/webview/webview?linkUrl=';
 

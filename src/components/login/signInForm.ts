@@ -12,6 +12,10 @@ import { checkPhoneNumber } from '../../utils/validate';
 import type { LcResponse, LcTransportFailure } from '../../utils/api/types';
 import { isRecord } from '../../utils/values';
 import { isRiderText } from '../../utils/riderText';
+import { screenUrl } from '../../app/routes';
+
+/** Where a rider new to the service (authState 1) goes after signing in, from the screen or the panel. */
+export const CERTIFICATION_ROUTE = screenUrl('certification') + '?from=login';
 
 export const SMS_TITLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;

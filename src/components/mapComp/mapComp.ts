@@ -16,6 +16,7 @@ import { CabinetMap } from '../cabinetMap/cabinetMap';
 import type { MapCfg, MapMarker, MapPoint, MapPolyline } from '../cabinetMap/types';
 import { MAP_POPUP_MESSAGE, type MapPopupMessage } from './popupMessage';
 import { isRecord, nonEmpty } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
 export const MAP_SCALE = 14;
 export const REGION_RELOAD_DELAY_MS = 50;
@@ -27,7 +28,7 @@ export const ADDRESS_MAX = 50;
 export const ROUTE_COLOR = '#009CFF';
 export const POPUP_ID = 'map-popups';
 
-export const ROUTE_MESSAGES = '/pages/messageList/messageList';
+export const ROUTE_MESSAGES = screenUrl('messageList');
 export const ROUTE_SHOP_LIST = '/pages/storeList/storeList';
 
 export const MAP_COMP_TEXTS = {

@@ -17,8 +17,7 @@ import {
   type UseBatteryInfo,
 } from '../../components/zrmybatcomp/zrmybatcomp';
 import { isRecord, present, presentText } from '../../utils/values';
-
-export const BATTERY_TAB = '/pages/batte/batte';
+import { BATTERY_TAB } from '../../app/routes';
 
 /** Panel shown: the status panel, none yet, the my-battery panel. */
 export const TAB_STATUS = { TEXT: 0, NONE: 1, MY_BATTERY: 2 } as const;

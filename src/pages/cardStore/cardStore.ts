@@ -10,6 +10,7 @@ import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOpt
 import type { ApiError, ApiReply, PackageCardRecord, PaymentResultRecord } from '../../utils/api/types';
 import { centsOf, fenToYuan } from '../../utils/money';
 import { paymentFailureText } from '../battedeposit/battedeposit';
+import { HOME_TAB } from '../../app/routes';
 
 export const CARD_KINDS = [
   { cardType: 'timeCard', title: '时效卡' },
@@ -38,7 +39,6 @@ export const CARD_STORE_TEXTS = {
 export const GOPAY = 0;
 export const CHARGE = 1;
 
-const HOME_TAB = '/pages/text/text';
 const PAID = ['requestPayment:ok', 'stopMonitoringBeacons:ok'];
 /** After a wallet purchase the home tab follows this much later. */
 export const BOUGHT_PAUSE_MS = 600;

@@ -3,10 +3,7 @@ import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { ApiReply } from '../../utils/api/types';
 import { checkAuth } from '../../utils/validate';
-
-export const HOME_TAB = '../text/text';
-const BATTERY_TAB = '/pages/batte/batte';
-const HOME_TAB_ABSOLUTE = '/pages/text/text';
+import { BATTERY_TAB, HOME_TAB } from '../../app/routes';
 
 export const CERTIFICATION_TEXTS = {
   nameLabel: '真实姓名',
@@ -91,7 +88,7 @@ export default class CertificationPage extends Page {
   /** Back from the background with nothing typed: the rider is sent to the tab they came from. */
   onForeground(): void {
     if (this.preventSkipToMap || this.name !== '' || this.ID !== '') return;
-    this.ctx.ZRGoUrl(this.From === 'battery' ? BATTERY_TAB : HOME_TAB_ABSOLUTE, ZRNavType.SWITCHTAB);
+    this.ctx.ZRGoUrl(this.From === 'battery' ? BATTERY_TAB : HOME_TAB, ZRNavType.SWITCHTAB);
   }
 
   /** Typing keeps the value (the foreground rule reads it); an emptied field shows no error. */

@@ -1,12 +1,11 @@
 import { Page, type Query } from '../../app/Page';
 import { readSession, hasSession } from '../../app/persistedKeys';
-import { HOME_TAB } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
+import { HOME_TAB } from '../../app/routes';
 
 /** Pause before a rider without a session is taken to the home tab. */
 export const NO_SESSION_DELAY_MS = 2000;
 export const HOME_RELAUNCH_DELAY_MS = NO_SESSION_DELAY_MS;
-export const HOME_ROUTE_FROM_LAUNCH = '../text/text';
 /** How long a restored session waits for its state before the rider is offered a way on. */
 export const STATE_WAIT_MS = 6000;
 
@@ -44,7 +43,7 @@ export default class LaunchPage extends Page {
   override onLoad(_query: Query): void {
     const session = readSession(this.ctx.platform.storage);
     if (!hasSession(session)) {
-      this.timer = setTimeout(() => this.leave(ZRNavType.RELAUNCH, HOME_ROUTE_FROM_LAUNCH), NO_SESSION_DELAY_MS);
+      this.timer = setTimeout(() => this.leave(ZRNavType.RELAUNCH, HOME_TAB), NO_SESSION_DELAY_MS);
       return;
     }
     // The token stays in storage; the session check reads it from there.

@@ -1,8 +1,8 @@
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
-import { HOME_TAB } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 import {
+  CERTIFICATION_ROUTE,
   SCREEN_CODE_RULES,
   SMS_TITLE,
   COUNTDOWN_SECONDS,
@@ -14,8 +14,8 @@ import {
   syncCountdown,
   type SignInFields,
 } from '../../components/login/signInForm';
+import { HOME_TAB } from '../../app/routes';
 
-export const CERTIFICATION_ROUTE = '/pages/certification/certification?from=login';
 const AGREEMENT_ROUTE = '../webview/webview?linkUrl=';
 
 /** Where the closing of the screen sends the rider back to, by the `from` it was opened with. */

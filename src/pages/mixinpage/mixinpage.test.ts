@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../testing';
 import { EVENTS } from '../../app/eventBus';
 import type MixinPage from './mixinpage';
-import { NO_POSITION, panelForOrderState, TAB_STATUS, VEHICLE_TAB } from './mixinpage';
+import { NO_POSITION, panelForOrderState, TAB_STATUS } from './mixinpage';
 import { buildRentalSummary, tempExpiryMinutes } from '../../utils/rentalSummary';
 import { heldReply, ok, refused, rentalApp, type Routes } from './rentalPeer.fixture';
+import { VEHICLE_TAB } from '../../app/routes';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00') }));
 afterEach(() => vi.useRealTimers());

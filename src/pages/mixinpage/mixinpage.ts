@@ -20,7 +20,6 @@ import { isRecord, nonEmpty } from '../../utils/values';
 
 export type { RouteRequest };
 
-export const VEHICLE_TAB = '/pages/mixinpage/mixinpage';
 export const ROUTE_PAY_RENT = '/pages/payrent/payrent?from=bike';
 export const NO_POSITION = '暂无车辆定位信息';
 /** The vehicle's track is read back this far. */

@@ -6,8 +6,8 @@ import MixinView from './mixinpage.vue';
 import MapPopupsView from './map-popups/map-popups.vue';
 import type MixinPage from './mixinpage';
 import type MapPopups from './map-popups/map-popups';
-import { VEHICLE_TAB } from './mixinpage';
 import { ok, rentalApp, type Routes } from './rentalPeer.fixture';
+import { VEHICLE_TAB } from '../../app/routes';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => {

@@ -6,8 +6,7 @@ import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { ApiReply } from '../../utils/api';
-
-export const VEHICLE_TAB = '/pages/mixinpage/mixinpage';
+import { VEHICLE_TAB } from '../../app/routes';
 
 export const NEED_EBIKE_TEXTS = {
   heading: '温馨提示',

@@ -26,6 +26,7 @@ import {
 } from '../../utils/rentPackages';
 import { documentRoute } from '../batteConfirm/batteConfirm';
 import { rentPaymentOutcome } from '../../utils/paymentOutcome';
+import { VEHICLE_TAB } from '../../app/routes';
 
 export const PAYRENT_TEXTS = {
   battery: '识别电池：',
@@ -54,7 +55,6 @@ export const PAYRENT_TEXTS = {
   scanBattery: '扫描电池二维码',
 } as const;
 
-export const VEHICLE_TAB_ROUTE = '/pages/mixinpage/mixinpage';
 const CONFIRM_BATTERY_ROUTE = '/pages/confirmBattery/confirmBattery';
 
 /** A package of the list, with what the screen adds to it. */
@@ -414,7 +414,7 @@ export default class PayrentPage extends Page {
     this.paying = false;
     this.ctx.feedback.zrShowFailToast(promptOf(error) || PAYRENT_TEXTS.failed, 1000);
     setTimeout(() => {
-      if (!this.left) this.ctx.ZRGoUrl(VEHICLE_TAB_ROUTE, ZRNavType.SWITCHTAB);
+      if (!this.left) this.ctx.ZRGoUrl(VEHICLE_TAB, ZRNavType.SWITCHTAB);
     }, 1000);
   }
 

@@ -1,10 +1,11 @@
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
-import { HOME_TAB, checkSession } from '../../app/session';
+import { checkSession } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { LoginPanel } from '../../components/login/login';
 import { replaceBetween } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
+import { HOME_TAB } from '../../app/routes';
 
 export const SETTINGS_ROUTE = '/pages/setting/setting';
 export const PROFILE_ROUTE = '/pages/userinfoDetail/userinfoDetail';

@@ -20,12 +20,12 @@ import { OVERLAY_ANIMATIONS, type OverlayAnimation } from './overlayAnimations';
 import { isRecord, nonEmpty, toNumber } from '../../utils/values';
 import { buildCallout, cabinetMarkers, cabinetSummary, emptyBatteryInfo } from './cabinets';
 import { RESERVATION_TEXTS, Reservation } from './reservation';
+import { HOME_TAB } from '../../app/routes';
 
 export const ROUTE_LOGIN = '../login/login?from=text';
 export const ROUTE_MY_CARD = '../myCard/myCard';
 export const ROUTE_CARD_STORE = '../cardStore/cardStore';
 export const ROUTE_EXCHANGE_FLOW = '../changebatteryflow/changebatteryflow';
-export const TEXT_TAB = '/pages/text/text';
 
 export const MAP_SCALE = 14;
 /** Pans settle for this long before the cabinets around the new centre are asked for. */
@@ -130,7 +130,7 @@ export default class TextPage extends Page {
   }
 
   override onShow(): void {
-    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(TEXT_TAB, ZRNavType.SWITCHTAB));
+    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB));
     this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
     void this.ctx.api.getLocation((location) => {
       if (!location || !location.city) return;

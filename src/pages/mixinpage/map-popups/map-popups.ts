@@ -8,8 +8,9 @@ import { showPlaceOnMap } from '../../../utils/placeActions';
 import type { ShopRecord } from '../../../utils/api';
 import { MAP_POPUP_MESSAGE } from '../../../components/mapComp/popupMessage';
 import { isRecord, nonEmpty } from '../../../utils/values';
+import { screenUrl } from '../../../app/routes';
 
-export const ROUTE_SHOP_DETAIL = '/pages/shopDetail/shopDetail?shopId=';
+export const ROUTE_SHOP_DETAIL = screenUrl('shopDetail') + '?shopId=';
 /** Shorter distances are shown as this many kilometres. */
 export const MIN_SHOWN_KM = 0.1;
 
