@@ -5,7 +5,8 @@ import { createTestApp, type TestApp } from '../../testing';
 import type MixinPage from './mixinpage';
 import type ShopDetailPage from '../shopDetail/shopDetail';
 import type NeedEbikePage from '../needEbike/needEbike';
-import { TAB_STATUS, VEHICLE_TAB } from './mixinpage';
+import { TAB_STATUS } from './mixinpage';
+import { VEHICLE_TAB } from '../../app/routes';
 
 // Applying at a shop and waiting for it, against the in-process sandbox's rental engine.
 let sb: Sandbox;
