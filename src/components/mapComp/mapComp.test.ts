@@ -131,6 +131,15 @@ describe('shop map: a tapped shop', () => {
     expect([popupVm().shopInfo.name, popupVm().distanceText, popupVm().address]).toEqual(['门店S1', '', '杭州市测试路S1号']);
   });
 
+  it('the popup goes when another panel takes the tab', async () => {
+    const { map, t, tab, popup } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
+    map.markertap('1');
+    await t.flush();
+    expect(popup()!.visible).toBe(true);
+    tab.routeFunc({ method: 'gotoBookingCar', rentalId: 'R1', rentalState: 1 });
+    expect(popup()!.visible).toBe(false);
+  });
+
   it('a tap on the map takes the route and the popup away', async () => {
     const { map, t, popup } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
     map.markertap('1');

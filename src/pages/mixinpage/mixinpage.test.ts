@@ -71,10 +71,14 @@ describe('vehicle tab: choosing the panel', () => {
   });
 
   it('a completed order forces the map whatever the state read said, and no position is asked', async () => {
-    const { tab, requestsTo } = await openTab([
+    const info = heldReply();
+    const { tab, t, requestsTo } = await openTab([
       ['/statelist/', ok({ rentalState: 3 })],
-      ['/rentalinfo', ok(rental({ rentalState: 8 }))],
+      ['/rentalinfo', info.answer],
     ]);
+    expect(tab.tabStatus).toBe(TAB_STATUS.VEHICLE);
+    info.release(ok(rental({ rentalState: 8 })));
+    await t.flush();
     expect(tab.tabStatus).toBe(TAB_STATUS.MAP);
     expect(requestsTo('/gpsPoints/')).toHaveLength(0);
   });

@@ -141,7 +141,7 @@ export default class MixinPage extends Page {
     }
     if (nonEmpty(record.batterySN)) this.batterySN = String(record.batterySN);
     if (record.rentalState === ORDER_STATE.COMPLETE) {
-      this.tabStatus = TAB_STATUS.MAP;
+      this.showPanel(TAB_STATUS.MAP);
       return;
     }
     if (!this.isLogin) return;
@@ -160,13 +160,19 @@ export default class MixinPage extends Page {
       this.isLogin = true;
     } else if (result === 'signedOut') {
       this.isLogin = false;
-      this.tabStatus = TAB_STATUS.MAP;
+      this.showPanel(TAB_STATUS.MAP);
       this.objectId = '';
     }
   }
 
+  /** The shop popup belongs to the map: it goes when another panel takes the tab. */
+  private showPanel(panel: number): void {
+    if (panel !== TAB_STATUS.MAP && this.tabStatus === TAB_STATUS.MAP) this.ctx.navigator.hideOverlay(this, 'map-popups', FADE_OUT_300);
+    this.tabStatus = panel;
+  }
+
   gotoWithRentalState(state: unknown): void {
-    this.tabStatus = panelForOrderState(state);
+    this.showPanel(panelForOrderState(state));
   }
 
   routeFunc(request: RouteRequest | undefined | null): void {
@@ -179,18 +185,18 @@ export default class MixinPage extends Page {
         this.rentalInfo = { rentalId, rentalState };
         // The panel re-reads by the summary's id: a newer order named here is the one to read.
         this.ebikeInfo = { ...this.ebikeInfo, rentalState, ...(rentalId ? { rentalId } : {}) };
-        this.tabStatus = TAB_STATUS.BOOKING;
+        this.showPanel(TAB_STATUS.BOOKING);
         return;
       }
       case 'gotoMap':
-        this.tabStatus = TAB_STATUS.MAP;
+        this.showPanel(TAB_STATUS.MAP);
         this.ctx.globalData.rentalState = 0;
         return;
       case 'gotoPayCar':
         this.ctx.ZRGoUrl(ROUTE_PAY_RENT, ZRNavType.NAVTO);
         return;
       default:
-        this.tabStatus = TAB_STATUS.VEHICLE;
+        this.showPanel(TAB_STATUS.VEHICLE);
     }
   }
 
@@ -226,7 +232,7 @@ export default class MixinPage extends Page {
   }
 
   onLogOut(): void {
-    this.tabStatus = TAB_STATUS.MAP;
+    this.showPanel(TAB_STATUS.MAP);
     this.rentalInfo = { rentalId: '', rentalState: '' };
   }
 
