@@ -89,8 +89,13 @@ export async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
-/** Runs `ms` of time and lets the replies of the polls it fired arrive. */
+/**
+ * Runs `ms` of time a second at a time, letting the replies of the polls fired meanwhile arrive, as
+ * they would on a quick network (the screen sends no poll while one is out).
+ */
 export async function wait(t: { flush(): Promise<void> }, ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await t.flush();
+  for (let left = ms; left > 0; left -= 1000) {
+    await vi.advanceTimersByTimeAsync(Math.min(left, 1000));
+    await t.flush();
+  }
 }

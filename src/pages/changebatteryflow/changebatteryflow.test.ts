@@ -300,35 +300,86 @@ describe('exchange flow lifetime', () => {
     expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
   });
 
-  it('late answers after leaving are applied but neither navigate nor open dialogs', async () => {
+  it('an answer that comes after leaving changes nothing, opens no dialog and leaves no timer', async () => {
     const svc = service();
-    const slow = [held(), held()];
-    svc.progress.splice(0, 1, slow[0].answer, slow[1].answer);
+    const slow = held();
+    svc.progress.splice(0, 1, running(1), slow.answer);
     const { t, vm } = await openFlow(svc);
-    await vi.advanceTimersByTimeAsync(4000);
+    await wait(t, 2000);
+    await vi.advanceTimersByTimeAsync(2000);
     await until(() => svc.polls().length === 2);
     await t.back();
-    slow[0].release(ok({ state: 1, step: 1 }));
-    slow[1].release(refused(NO_SWAP));
+    slow.release(ok({ state: 1, step: 1 }));
     await wait(t, 5000);
-    expect(vm.currentInfo).toEqual({ step: 7, state: 0 });
+    expect(vm.currentInfo).toEqual({ step: 1, state: 0 });
     expect(t.platform.recorded.dialogs).toHaveLength(0);
     expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
     expect(vi.getTimerCount()).toBe(0);
   });
+});
 
-  it('answers slower than the period are each applied; two endings leave only once', async () => {
+describe('exchange flow on a slow network', () => {
+  it('keeps one progress request out at a time; the next goes at the first tick after its answer', async () => {
     const svc = service();
-    const slow = [held(), held(), held()];
-    svc.progress.splice(0, 1, ...slow.map((s) => s.answer));
+    const slow = held();
+    svc.progress.splice(0, 1, slow.answer, running(3));
     const { t, vm } = await openFlow(svc);
-    await vi.advanceTimersByTimeAsync(6000);
-    await until(() => svc.polls().length === 3);
-    slow[0].release(running(2));
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => svc.polls().length === 1);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(svc.polls()).toHaveLength(1);
+    slow.release(running(2));
     await until(() => vm.currentInfo.step === 2);
-    slow[1].release(refused(NO_SWAP));
-    slow[2].release(refused(NO_SWAP));
-    await wait(t, 3000);
-    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
+    await wait(t, 2000);
+    expect(svc.polls()).toHaveLength(2);
+    expect(vm.currentInfo).toEqual({ step: 3, state: 0 });
+  });
+
+  it('an answer of a poll sent before the polling restarted changes nothing', async () => {
+    const svc = service();
+    const slow = held();
+    svc.answers.userInfo = ok({ userState: 6 });
+    svc.progress.splice(0, 1, slow.answer, refused(NO_SWAP));
+    const { t, vm } = await openFlow(svc);
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => svc.polls().length === 1);
+    // The rider is no longer swapping: the screen restarts its polling to learn how the swap ended.
+    await vm.cancelChange();
+    slow.release(running(1));
+    await wait(t, 1000);
+    expect(vm.currentInfo).toEqual({ step: -1, state: -1 });
+    await wait(t, 2000);
+    expect(vm.currentInfo).toEqual({ step: 7, state: 0 });
+  });
+
+  it.each<[string, unknown]>([
+    ['a failed swap', failedAt(4)],
+    ['a finished swap', running(8)],
+    ['a cancelled swap', ok({ state: 1, step: 1 })],
+  ])('after %s nothing more is asked, however long the screen stays', async (_, ending) => {
+    const svc = service();
+    svc.progress.splice(0, 1, running(2), ending, running(1));
+    const { t, vm } = await openFlow(svc);
+    await wait(t, 4000);
+    const shown = { ...vm.currentInfo };
+    await wait(t, 20000);
+    expect(svc.polls()).toHaveLength(2);
+    expect(vm.currentInfo).toEqual(shown);
+  });
+
+  it('a run of unreadable answers tells the rider and keeps asking at the same pace; a readable one clears it', async () => {
+    const svc = service();
+    svc.progress.splice(0, 1, running(1), ok(null), ok('x'), ok([2]), running(2));
+    const { t, vm } = await openFlow(svc);
+    await wait(t, 6000);
+    expect(vm.progressUnreadable).toBe(false);
+    await wait(t, 2000);
+    expect(vm.progressUnreadable).toBe(true);
+    expect(vm.currentInfo).toEqual({ step: 1, state: 0 });
+    expect(svc.polls()).toHaveLength(4);
+    await wait(t, 2000);
+    expect(svc.polls()).toHaveLength(5);
+    expect(vm.progressUnreadable).toBe(false);
+    expect(vm.currentInfo).toEqual({ step: 2, state: 0 });
   });
 });

@@ -12,13 +12,15 @@ import {
   type FlowInfo,
 } from '../../components/zrflow/zrflow';
 import type { ApiReply, SwapProgressRecord, UserInfoRecord } from '../../utils/api/types';
-import { textOf } from '../../utils/values';
+import { isRecord, textOf } from '../../utils/values';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The "no swap under way" answer ends the flow as finished and leaves after this long. */
 export const FINISHED_LEAVE_MS = 3000;
 export const NO_SWAP_PROMPT = '没有正在换电中的任务';
 export const ERROR_REPORT_ROUTE = '../errorsend/errorsend?messageId=';
+/** Answers in a row whose progress cannot be read before the rider is told. */
+export const UNREADABLE_RUN = 3;
 
 export const FLOW_TEXTS = {
   header: '操作步骤:',
@@ -29,6 +31,7 @@ export const FLOW_TEXTS = {
   cancelled: '您已取消本次换电。',
   cancelOk: '取消成功',
   cancelFailed: '取消失败',
+  unreadable: '暂时无法读取换电进度，正在重试…',
 } as const;
 
 export const FLOW_DETAIL: readonly string[] = [
@@ -44,8 +47,10 @@ export const FLOW_DETAIL: readonly string[] = [
  * The swap at a cabinet, followed at the service: polls the progress every 2000 ms and draws it on
  * the five-row step list until the swap finishes, fails or is cancelled.
  *
- * Answers may arrive after the polling stopped or the screen closed; their fields are still
- * applied, but only a loaded screen navigates, opens dialogs or starts timers, and it leaves once.
+ * One progress request is in flight at a time: a tick while one is out sends nothing, so a hanging
+ * network never piles requests up. Every stop (an end, a restart, leaving) starts a new round, and
+ * an answer of an earlier round changes nothing: a slow answer can never undo a finished, cancelled
+ * or failed swap. Only a loaded screen navigates, opens dialogs or starts timers, and it leaves once.
  */
 export default class ChangeBatteryFlowPage extends Page {
   readonly detail = FLOW_DETAIL;
@@ -57,12 +62,18 @@ export default class ChangeBatteryFlowPage extends Page {
   repeatInterval: ReturnType<typeof setInterval> | undefined = undefined;
   /** A cancellation is on its way (one tap, one cancellation). */
   cancelling = false;
+  /** Several answers in a row could not be read: the rider is told, and the polling goes on. */
+  progressUnreadable = false;
   readonly flow: ZrFlow;
 
   private finishTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private loaded = false;
   private leaving = false;
   private cancelDialogShown = false;
+  /** The polling round; answers of an earlier one are dropped. */
+  private round = 0;
+  private inFlight = false;
+  private unreadableAnswers = 0;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -103,13 +114,24 @@ export default class ChangeBatteryFlowPage extends Page {
     this.finishTimer = undefined;
   }
 
-  /** Asks the swap's progress once. Resolves after the answer was applied. */
-  getState(): Promise<void> {
-    return this.ctx.api.getUsingState(
-      this.cabinetSN,
-      (reply) => this.onProgress(reply),
-      (reply) => this.onProgressFailed(reply),
-    );
+  /** Asks the swap's progress once, unless a request is still out. Resolves after the answer was applied. */
+  async getState(): Promise<void> {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    const round = this.round;
+    try {
+      await this.ctx.api.getUsingState(
+        this.cabinetSN,
+        (reply) => {
+          if (round === this.round) this.onProgress(reply);
+        },
+        (reply) => {
+          if (round === this.round) this.onProgressFailed(reply);
+        },
+      );
+    } finally {
+      this.inFlight = false;
+    }
   }
 
   /** Tap on the retry mark: a fresh timer with the same period; the display waits for an answer. */
@@ -202,7 +224,9 @@ export default class ChangeBatteryFlowPage extends Page {
       return;
     }
     const data = reply.data;
-    if (!data || typeof data !== 'object') return;
+    if (!isRecord(data)) return this.unreadableAnswer();
+    this.unreadableAnswers = 0;
+    this.progressUnreadable = false;
     const state = Number(data.state);
     const step = Number(data.step);
     if (state === FLOW_STATE.RUNNING && Number.isFinite(step)) {
@@ -216,6 +240,12 @@ export default class ChangeBatteryFlowPage extends Page {
       this.stopPolling();
       this.currentInfo = { step: mapServiceStep(step, false), state: FLOW_STATE.FAILED };
     }
+  }
+
+  /** An answer without a progress record: polling goes on, and a run of them is told. */
+  private unreadableAnswer(): void {
+    this.unreadableAnswers += 1;
+    if (this.unreadableAnswers >= UNREADABLE_RUN) this.progressUnreadable = true;
   }
 
   private onProgressFailed(reply?: ApiReply): void {
@@ -260,6 +290,9 @@ export default class ChangeBatteryFlowPage extends Page {
     // Handles read through the reactive screen come back wrapped; timers want the handle itself.
     if (this.repeatInterval !== undefined) clearInterval(toRaw(this.repeatInterval));
     this.repeatInterval = undefined;
+    this.round += 1;
+    this.unreadableAnswers = 0;
+    this.progressUnreadable = false;
   }
 
   /** Every way out goes through here, so two endings never pop two screens each. */
