@@ -241,13 +241,14 @@ describe('withdrawing a return request', () => {
     expect(panel.busy).toBe(false);
   });
 
-  it('stays silent for code 2015', async () => {
-    const { t, panel } = await setup({
+  it.each([2015, 2005])('stays silent for code %i and sends no cancellation', async (code) => {
+    const { t, peer, panel } = await setup({
       status: 5,
-      routes: { '/app/userInfo': { suc: false, code: 2015, error: { code: 2015, prompt: '静默' } } },
+      routes: { '/app/userInfo': { suc: false, code, error: { code, prompt: '用户信息不存在' } } },
     });
     await panel.cancelRefund();
     expect(t.platform.recorded.toasts).toHaveLength(0);
+    expect(peer.requestsTo('/app/batteryReturn/cancellation')).toHaveLength(0);
   });
 });
 

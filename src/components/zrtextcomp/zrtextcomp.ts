@@ -9,6 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { zrQrInfo } from '../../utils/qr';
 import type { ApiReply, BatteryRecord } from '../../utils/api';
 import { present, presentText } from '../../utils/values';
+import { handleUserRecordError } from '../../utils/http/handleErrorCode';
 
 export const STATUS_PICTURE = '/battery.png';
 
@@ -205,13 +206,13 @@ export class TextComp {
       await api.getCBUserInfo(
         (reply) => {
           if (!reply?.suc || !reply.data) {
-            api.handleErrorCode(reply?.error);
+            handleUserRecordError(api.handleErrorCode, reply?.error);
             return;
           }
           known = true;
           returned = Number(reply.data.userState) === USER_STATE.BATTERY_IS_RETURN;
         },
-        (reply) => api.handleErrorCode(reply?.error),
+        (reply) => handleUserRecordError(api.handleErrorCode, reply?.error),
       );
       if (!known) return;
       if (returned) {

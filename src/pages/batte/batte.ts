@@ -18,6 +18,7 @@ import {
 } from '../../components/zrmybatcomp/zrmybatcomp';
 import { isRecord, present, presentText } from '../../utils/values';
 import { BATTERY_TAB } from '../../app/routes';
+import { handleUserRecordError } from '../../utils/http/handleErrorCode';
 
 /** Panel shown: the status panel, none yet, the my-battery panel. */
 export const TAB_STATUS = { TEXT: 0, NONE: 1, MY_BATTERY: 2 } as const;
@@ -136,7 +137,7 @@ export default class BattePage extends Page {
       (reply) => {
         if (rider !== this.ctx.globalData.objectId) return;
         if (!reply?.suc || !isRecord(reply.data)) {
-          this.ctx.api.handleErrorCode(reply?.error);
+          handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
           return;
         }
         const data = reply.data as MyBatteryRecord;
@@ -155,7 +156,7 @@ export default class BattePage extends Page {
         this.packageState = rental && present(rental.packageState) ? (rental.packageState as number) : '';
       },
       (reply) => {
-        if (rider === this.ctx.globalData.objectId) this.ctx.api.handleErrorCode(reply?.error);
+        if (rider === this.ctx.globalData.objectId) handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
       },
     );
   }
@@ -171,7 +172,7 @@ export default class BattePage extends Page {
         this.loading = false;
         if (!reply?.suc || !isRecord(reply.data)) {
           this.emptyText = BATTE_TEXTS.loadFailed;
-          this.ctx.api.handleErrorCode(reply?.error);
+          handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
           return;
         }
         const data = reply.data as UserInfoRecord;
@@ -187,7 +188,7 @@ export default class BattePage extends Page {
         if (!current()) return;
         this.loading = false;
         this.emptyText = BATTE_TEXTS.loadFailed;
-        this.ctx.api.handleErrorCode(reply?.error);
+        handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
       },
     );
   }

@@ -2,6 +2,8 @@ import type { ApiError } from '../api/types';
 
 /** Error code the service uses for conditions the rider is never told about. */
 export const SILENT_ERROR_CODE = 2015;
+/** "No such user": the battery screens' user-record reads pass it over in silence. */
+export const USER_MISSING_CODE = 2005;
 
 interface MessageSink {
   zrShowMessage(text: string, duration?: number): void;
@@ -21,4 +23,13 @@ export function handleErrorCode(feedback: MessageSink, error?: ApiError | null):
 
 export function createHandleErrorCode(feedback: MessageSink): (error?: ApiError | null) => void {
   return (error) => handleErrorCode(feedback, error);
+}
+
+/**
+ * handleErrorCode for the battery screens' reads of the user record (and the battery they hold):
+ * code 2005 is passed over in silence there.
+ */
+export function handleUserRecordError(handle: (error?: ApiError | null) => void, error?: ApiError | null): void {
+  if (error && typeof error === 'object' && Number(error.code) === USER_MISSING_CODE) return;
+  handle(error);
 }
