@@ -54,6 +54,20 @@ async function settled(screen: Locator): Promise<void> {
   await screen.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
 }
 
+/** Height of the strip, at the control's centre line, where a tap lands on the control (drawn or not). */
+async function tapHeight(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    let hits = 0;
+    for (let y = Math.floor(box.top) - 20; y <= box.bottom + 20; y += 1) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit))) hits += 1;
+    }
+    return hits;
+  });
+}
+
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: text });
   await dialog.waitFor({ state: 'visible', timeout: 10000 });
@@ -130,8 +144,11 @@ describe('home tab journey', () => {
 
     await expect.poll(() => home.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBeGreaterThan(5);
     const icon = home.locator('.leaflet-marker-icon').first();
-    expect(await icon.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([25, 30]);
+    // The 25 x 30 drawing sits in an unseen tap area of 44 x 44.
+    expect(await icon.evaluate((el) => [getComputedStyle(el).width, getComputedStyle(el).height])).toEqual(['25px', '30px']);
+    expect(await icon.evaluate((el) => Math.min(el.clientWidth, el.clientHeight))).toBeGreaterThanOrEqual(44);
     for (const control of ['换电卡', '扫码换电']) await home.getByRole('button', { name: control }).waitFor({ state: 'visible' });
+    expect(await tapHeight(home.getByRole('button', { name: '换电卡' }))).toBeGreaterThanOrEqual(44);
     await home.getByRole('button', { name: '回到我的位置' }).waitFor({ state: 'visible' });
     await settled(home);
     await screenshot(page, 'home-map');
@@ -154,6 +171,8 @@ describe('home tab journey', () => {
     for (const text of ['电池剩余电量', '当前车辆预计可行驶', '电柜详情', '预约电池']) await popup.getByText(text).waitFor();
     await expect.poll(() => popup.locator('.popup__value').first().innerText()).toMatch(/^\d+%$/);
     await settled(popup);
+    for (const name of ['电柜详情', '预约电池']) expect(await tapHeight(popup.getByRole('button', { name }))).toBeGreaterThanOrEqual(44);
+    expect(await tapHeight(popup.locator('.popup__address'))).toBeGreaterThanOrEqual(44);
     await screenshot(page, 'home-cabinet');
   });
 

@@ -57,6 +57,15 @@ describe('MarkerLayer', () => {
     expect(taps).toEqual(['A2']);
   });
 
+  it('with a tap size, keeps the 25 x 30 drawing and pads it to a 44 px tap area, the pin still on its point', () => {
+    const layer = new MarkerLayer(map, (p) => p, () => undefined, { tapPx: 44 });
+    layer.sync([marker('A1', 31.23, 121.47)]);
+    const [drawn] = drawnMarkers();
+    const el = drawn.getElement()!;
+    expect([el.style.width, el.style.height, el.style.padding]).toEqual(['25px', '30px', '7px 10px']);
+    expect(drawn.options.icon?.options.iconAnchor).toEqual([22.5, 37]);
+  });
+
   it('keeps unchanged markers, updates a replaced record in place and removes the missing', () => {
     const layer = new MarkerLayer(map, (p) => p, () => undefined);
     const a = marker('A1', 31.23, 121.47);
