@@ -82,10 +82,13 @@ export async function openFlow(svc = service(), url = FLOW + '?messageId=m1') {
 }
 
 const realImmediate = setImmediate;
+// Taken before any test fakes the clock: the wait below is bounded by real time.
+const realNow = performance.now.bind(performance);
 
-/** Lets real work (request signing) run until `done` holds; for answers a test holds back. */
+/** Lets real work (request signing) run until `done` holds, up to 10 s on a busy machine; for answers a test holds back. */
 export async function until(done: () => boolean) {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise<void>((resolve) => realImmediate(resolve));
+  const deadline = realNow() + 10000;
+  while (!done() && realNow() < deadline) await new Promise<void>((resolve) => realImmediate(resolve));
   expect(done()).toBe(true);
 }
 
