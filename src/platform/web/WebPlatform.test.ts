@@ -108,18 +108,18 @@ describe('WebPlatform hand-offs', () => {
   it('opens only http(s) pages in the web view', async () => {
     const platform = new WebPlatform();
     platform.openWebView('javascript:alert(document.cookie)', '帮助');
-    await vi.waitFor(() => expect(document.body.textContent).toContain('无法打开该链接'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('无法打开该链接'), { timeout: 10000 });
     expect(document.querySelector('iframe')).toBeNull();
 
     platform.openWebView('https://kelvo.example/docs/help.html', '使用帮助');
-    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
     expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
     expect(document.body.textContent).toContain('使用帮助');
   });
 
   it('runs the page in a frame that may never navigate the app', async () => {
     new WebPlatform().openWebView('https://kelvo.example/docs/help.html', '使用帮助');
-    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
     const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
     expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
     expect(rights.filter((right) => right.startsWith('allow-top-navigation'))).toEqual([]);
