@@ -29,6 +29,7 @@ export const SHOP_DETAIL_TEXTS = {
   byScan: '扫码租车',
   apply: '我要用车',
   networkError: '网络错误',
+  loading: '加载中',
 } as const;
 
 const KIND_NAMES: Record<string, string> = { packageHour: '按时租', packageDay: '按天租', packagePeriod: '按期租' };
