@@ -17,6 +17,7 @@ import { cashierModule } from './services/cashier';
 import { consoleModule } from './services/console';
 import { mapModule } from './services/map';
 import { monitorModule } from './services/monitor';
+import { siteModule } from './services/site';
 import { storageModule } from './services/storage';
 import { userServiceModule } from './services/userService';
 
@@ -35,6 +36,7 @@ export const MODULES: SandboxModule[] = [
   mapModule,
   monitorModule,
   storageModule,
+  siteModule,
   consoleModule,
   customerDetailModule,
 ];

@@ -24,6 +24,7 @@ const MAY_TAKE_BATTERY = new Set<number>([
 ]);
 
 export function mountBatteryConsole(consoleApi: Hono, deps: SandboxDeps): void {
+  mountSwapReportConsole(consoleApi, deps);
   consoleApi.post(
     '/swap/fault',
     handle(async (c) => {
@@ -121,6 +122,52 @@ export function mountBatteryConsole(consoleApi: Hono, deps: SandboxDeps): void {
   );
 }
 
+/** Console: starts a swap for a rider as a scan would, at the given cabinet or the first that can serve. */
+function startSwapFor(deps: SandboxDeps, userId: string, cabinetSN: string): Record<string, unknown> {
+  if (cabinetSN) return battery.startSwap(deps, userId, cabinetSN);
+  const cabinets = prepared(deps.db, 'SELECT serial_no AS sn FROM cabinets WHERE online = 1 ORDER BY serial_no').all() as Array<{ sn: string }>;
+  let last: unknown;
+  for (const { sn } of cabinets) {
+    try {
+      return battery.startSwap(deps, userId, sn);
+    } catch (error) {
+      last = error;
+    }
+  }
+  throw last ?? refuse('没有可用的电柜', ERR.STATE);
+}
+
+export function mountSwapReportConsole(consoleApi: Hono, deps: SandboxDeps): void {
+  consoleApi.post(
+    '/swap/start',
+    handle(async (c) => {
+      const b = await jsonBody(c);
+      return startSwapFor(deps, id(b.userId ?? b.objectId, 'userId'), text(b, 'cabinetSN', { max: 32 }));
+    }),
+  );
+  consoleApi.get(
+    '/swap/reports',
+    handle(() => {
+      const rows = prepared(
+        deps.db,
+        `SELECT r.id, r.user_id AS userId, u.phone, r.record_id AS recordId, r.abnormal_info AS abnormalInfo, r.comments, r.created_at AS createdAt
+           FROM abnormal_reports r LEFT JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`,
+      ).all() as Array<Record<string, unknown>>;
+      return {
+        list: rows.map((row) => {
+          let info: unknown = null;
+          try {
+            info = JSON.parse(String(row.abnormalInfo));
+          } catch {
+            // kept as stored
+          }
+          return { ...row, abnormalInfo: info };
+        }),
+      };
+    }),
+  );
+}
+
 export const batteryConsolePage: ConsolePagePart = {
   riderActions: `
     if (u.userState === 8) {
@@ -128,6 +175,7 @@ export const batteryConsolePage: ConsolePagePart = {
       add(button('确认还电池(保留押金)', () => act('POST', '/battery/return/confirm', { userId: u.id, keepDeposit: true })));
     }
     if ([5, 2, 9].includes(u.userState) && !u.batterySN) add(button('发放电池', () => act('POST', '/rider/battery', { userId: u.id })));
+    if (u.userState === 6 && u.batterySN) add(button('开始换电', () => act('POST', '/swap/start', { userId: u.id })));
     if (u.userState === 13) {
       add(button('换电故障', () => asked('停在第几步 (1-6)', '4', (step) => act('POST', '/swap/fault', { userId: u.id, step: Number(step) }))));
       add(button('恢复换电', () => act('POST', '/swap/resume', { userId: u.id })));

@@ -206,6 +206,15 @@ function mountConsole(consoleApi: Hono, deps: SandboxDeps): void {
     }),
   );
   consoleApi.post(
+    '/certification/correct',
+    handle(async (c) => {
+      const b = await jsonBody(c);
+      const userId = id(b.userId ?? b.objectId, 'userId');
+      customer.requireCorrection(deps, userId, text(b, 'reason', { max: 60 }));
+      return { userState: customer.findUser(db, userId)?.user_state };
+    }),
+  );
+  consoleApi.post(
     '/rider/certify',
     handle(async (c) => {
       const b = await jsonBody(c);

@@ -173,6 +173,32 @@ export function decideCertification(deps: SandboxDeps, userId: string, approved:
 }
 
 /**
+ * Console: the documents of a certified rider must be corrected. The rider is back to "not
+ * certified" (state 12, which the app sends to certification) and may submit again.
+ */
+export function requireCorrection(deps: SandboxDeps, userId: string, reason = ''): void {
+  const { db, clock, events } = deps;
+  const why = reason || '证件照片不清晰';
+  tx(db, () => {
+    const user = requireUser(db, userId);
+    const held = findCertification(db, userId);
+    if (user.auth_state !== AUTH.CERTIFIED || held?.state !== 'APPROVED')
+      throw refuse('该用户没有已通过的认证', ERR.STATE, 'no approved certification');
+    prepared(db, "UPDATE certifications SET state = 'REFUSED', reason = ?, decided_at = ? WHERE user_id = ?").run(
+      why,
+      clock.now(),
+      userId,
+    );
+    prepared(db, 'UPDATE users SET user_state = ?, auth_state = ? WHERE id = ?').run(
+      USER_STATE.AUTH_STATE_EXPIRED,
+      AUTH.REGISTERED,
+      userId,
+    );
+    events.emit('certification', { userId, approved: false, reason: `请补正资料（${why}）` });
+  });
+}
+
+/**
  * Console: certifies a rider at once (demonstrations, journeys), with an identity of its own so
  * that no two riders share one. A certified rider is left as is.
  */

@@ -4,6 +4,7 @@ import { handle } from '../../core/reply';
 import { tx, prepared } from '../../core/db';
 import { invalid, jsonBody, text } from '../../core/validate';
 import { requireCustomer } from '../customer/service';
+import { feedbackConsolePage } from './console';
 
 export const FEEDBACK_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feedback (
@@ -21,6 +22,7 @@ export const FEEDBACK_MAX = 80;
 export const feedbackModule: SandboxModule = {
   name: 'feedback',
   schema: FEEDBACK_SCHEMA,
+  consolePage: feedbackConsolePage,
   mount(api, deps: SandboxDeps) {
     api.post(
       '/app/feedback',

@@ -5,10 +5,12 @@ import { handle } from '../../core/reply';
 import { tx, prepared } from '../../core/db';
 import { queryOf, paging, pathParam } from '../../core/validate';
 import { requireCustomer } from '../customer/service';
+import { invitationConsolePage, mountInvitationConsole } from './console';
 
 export const invitationModule: SandboxModule = {
   name: 'invitation',
   schema: INVITATION_SCHEMA,
+  consolePage: invitationConsolePage,
   seed(deps) {
     prepared(
       deps.db,
@@ -41,4 +43,5 @@ export const invitationModule: SandboxModule = {
       }),
     );
   },
+  mountConsole: mountInvitationConsole,
 };

@@ -4,6 +4,7 @@ import { listMessages, MESSAGES_SCHEMA, writeMessage } from './store';
 import { handle } from '../../core/reply';
 import { queryOf, text, paging } from '../../core/validate';
 import { requireCustomer } from '../customer/service';
+import { messagesConsolePage, mountMessagesConsole } from './console';
 
 /** Notices for events raised by the customer and battery stand-ins (this side writes its own directly). */
 export function listenForNotices(deps: SandboxDeps): void {
@@ -47,4 +48,6 @@ export const messagesModule: SandboxModule = {
       }),
     );
   },
+  consolePage: messagesConsolePage,
+  mountConsole: mountMessagesConsole,
 };
