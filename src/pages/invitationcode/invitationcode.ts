@@ -4,9 +4,10 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
 import { isRecord, textOf, toNumber } from '../../utils/values';
 import { inviteRules } from './inviteRules';
+import { screenUrl } from '../../app/routes';
 
-const WITHDRAW_ROUTE = '../withdraw/withdraw';
-const LIST_ROUTE = '../invitationlist/invitationlist';
+const WITHDRAW_ROUTE = screenUrl('withdraw');
+const LIST_ROUTE = screenUrl('invitationlist');
 
 export const INVITE_CODE_TEXTS = {
   yuan: '元',

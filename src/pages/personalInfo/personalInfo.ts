@@ -5,11 +5,11 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { LoginPanel } from '../../components/login/login';
 import { replaceBetween } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
-import { HOME_TAB } from '../../app/routes';
+import { HOME_TAB, screenUrl } from '../../app/routes';
 
-export const SETTINGS_ROUTE = '/pages/setting/setting';
-export const PROFILE_ROUTE = '/pages/userinfoDetail/userinfoDetail';
-const WEBVIEW_ROUTE = '../webview/webview?linkUrl=';
+export const SETTINGS_ROUTE = screenUrl('setting');
+export const PROFILE_ROUTE = screenUrl('userinfoDetail');
+const WEBVIEW_ROUTE = screenUrl('webview') + '?linkUrl=';
 
 export const PERSONAL_TEXTS = {
   settings: '设置',
@@ -39,10 +39,10 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 const MENU_ROUTES: Record<Exclude<MenuKey, 'help'>, string> = {
-  wallet: '/pages/surplus/surplus',
-  order: '/pages/myOrder/myOrder',
-  trade: '/pages/tradeOrder/tradeOrder',
-  feedback: '/pages/feedback/feedback',
+  wallet: screenUrl('surplus'),
+  order: screenUrl('myOrder'),
+  trade: screenUrl('tradeOrder'),
+  feedback: screenUrl('feedback'),
   settings: SETTINGS_ROUTE,
 };
 

@@ -1,9 +1,10 @@
 import { Page } from '../../app/Page';
 import { signOut } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
+import { screenUrl } from '../../app/routes';
 
-const WEBVIEW_ROUTE = '../webview/webview?linkUrl=';
-const ABOUT_ROUTE = '../about/about';
+const WEBVIEW_ROUTE = screenUrl('webview') + '?linkUrl=';
+const ABOUT_ROUTE = screenUrl('about');
 
 export const SETTING_TEXTS = {
   logout: '退出',

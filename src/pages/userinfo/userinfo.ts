@@ -1,6 +1,7 @@
 import { Page } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { UserInfoRecord } from '../../utils/api/types';
+import { screenUrl } from '../../app/routes';
 
 export interface UserinfoEntry {
   title: string;
@@ -9,9 +10,9 @@ export interface UserinfoEntry {
 
 /** The older menu screen, reached by its route alone. */
 export const USERINFO_MENU: readonly UserinfoEntry[] = [
-  { title: '个人信息', url: '../userinfoDetail/userinfoDetail' },
-  { title: '用户反馈', url: '../feedback/feedback' },
-  { title: '设置', url: '../setting/setting' },
+  { title: '个人信息', url: screenUrl('userinfoDetail') },
+  { title: '用户反馈', url: screenUrl('feedback') },
+  { title: '设置', url: screenUrl('setting') },
 ];
 
 export default class UserinfoPage extends Page {

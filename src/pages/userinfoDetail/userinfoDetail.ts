@@ -4,8 +4,9 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import type { RegeoReply, UserDetailRecord } from '../../utils/api/types';
 import { regeoCity } from '../../utils/api/locationApi';
 import { maskPhone } from '../personalInfo/personalInfo';
+import { screenUrl } from '../../app/routes';
 
-export const CERTIFICATION_LINK = '/pages/certification/certification?backDepth=1';
+export const CERTIFICATION_LINK = screenUrl('certification') + '?backDepth=1';
 
 export const PROFILE_TEXTS = {
   avatar: '头像',
