@@ -33,6 +33,7 @@ export interface Page extends AgentCfg, StyleRecord {}
 
 /** Screens with a list implement these; the host wires pull-down and reaching the bottom. */
 export interface ListScreen {
-  onPullDownRefresh(): void;
+  /** A returned promise keeps the pull-down spinner until it settles. */
+  onPullDownRefresh(): void | Promise<unknown>;
   onReachBottom(): void;
 }

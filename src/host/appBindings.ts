@@ -3,11 +3,11 @@
  * declarations and the navigator's entries. Kept in one file so the views stay plain.
  */
 import type { AppConfig } from '../brands/config';
-import type { Navigator } from '../app/navigator';
+import type { Navigator, StackEntry } from '../app/navigator';
 import { TAB_BAR, TAB_ICON_FOLDER } from '../app/tabBar';
 import { isQuitRoute as quitRoute, isTabRoute as tabRoute } from '../app/routes';
 import { overlayDeclaration } from '../app/overlays';
-import type { HostEntry, HostOverlayPlacement } from './hostTypes';
+import type { HostOverlayPlacement } from './hostTypes';
 import { picture } from './assets';
 
 export const TAB_SELECTED_COLOR = TAB_BAR.selectedColor;
@@ -42,16 +42,16 @@ export function isQuitRoute(route: string): boolean {
   return quitRoute(bare(route));
 }
 
-export function stackOf(navigator: Navigator): HostEntry[] {
-  return navigator.stack as unknown as HostEntry[];
+export function stackOf(navigator: Navigator): StackEntry[] {
+  return navigator.stack;
 }
 
 /**
  * Every screen alive (the stack and the parked tabs), in the order they were opened: a stable
  * order keeps Vue from moving their elements, which would lose their scroll positions.
  */
-export function liveEntries(navigator: Navigator): HostEntry[] {
-  return (navigator.mounted() as unknown as HostEntry[]).slice().sort((a, b) => Number(a.id) - Number(b.id));
+export function liveEntries(navigator: Navigator): StackEntry[] {
+  return navigator.mounted().sort((a, b) => a.id - b.id);
 }
 
 export function overlayPlacementOf(hostName: string, overlayId: string): HostOverlayPlacement {

@@ -102,7 +102,7 @@ export interface BatteryApi {
 export function createBatteryApi(deps: EndpointDeps, http: Http): BatteryApi {
   const kit = createKit(deps, http);
   const oid = kit.objectId;
-  const post = (path: string, data: Record<string, unknown>, success?: S, fail?: F, complete?: C) =>
+  const post = <T,>(path: string, data: Record<string, unknown>, success?: S<T>, fail?: F, complete?: C) =>
     kit.call(path, { method: 'POST', data }, success, fail, complete);
 
   return {

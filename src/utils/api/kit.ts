@@ -47,7 +47,7 @@ export interface Kit {
   /** globalData.userInfo, created when missing. */
   userInfo(): Record<string, unknown>;
   /** A request to the API base URL + path. */
-  call<T = any>(
+  call<T = unknown>(
     path: string,
     options?: RequestOptions,
     success?: SuccessCallback<T>,
@@ -59,7 +59,7 @@ export interface Kit {
    * `suc` true, and then the callback is called only for `suc` true. Reply data that is not a
    * record goes to the failure callback instead of the copy.
    */
-  copying<T = any>(
+  copying<T = unknown>(
     path: string,
     options: RequestOptions | undefined,
     copy: Copy,
@@ -71,7 +71,7 @@ export interface Kit {
    * A request whose data is copied on `suc` true, after which the success callback is called for
    * every reply that passed classification (getCBUserInfo, getUserState).
    */
-  merging<T = any>(
+  merging<T = unknown>(
     path: string,
     copy: Copy,
     success?: SuccessCallback<T>,
@@ -96,12 +96,12 @@ export function createKit(deps: EndpointDeps, http: Http): Kit {
     },
     call: (path, options, success, fail, complete) =>
       http.zrHttpRequest(url(path), options, success, fail, complete),
-    copying: (path, options, copy, success, fail, complete) => {
+    copying: <T,>(path: string, options: RequestOptions | undefined, copy: Copy, success?: SuccessCallback<T>, fail?: FailureCallback, complete?: CompleteCallback) => {
       if (!success) return http.zrHttpRequest(url(path), options, undefined, fail, complete);
       return http.zrHttpRequest(
         url(path),
         options,
-        (reply: ApiReply) => {
+        (reply: ApiReply<T>) => {
           if (reply.suc !== true) return;
           if (!isRecord(reply.data)) return fail?.(reply);
           copy(reply.data);
@@ -111,11 +111,11 @@ export function createKit(deps: EndpointDeps, http: Http): Kit {
         complete,
       );
     },
-    merging: (path, copy, success, fail, complete) =>
+    merging: <T,>(path: string, copy: Copy, success?: SuccessCallback<T>, fail?: FailureCallback, complete?: CompleteCallback) =>
       http.zrHttpRequest(
         url(path),
         undefined,
-        (reply: ApiReply) => {
+        (reply: ApiReply<T>) => {
           if (reply.suc === true) {
             if (!isRecord(reply.data)) return fail?.(reply);
             copy(reply.data);

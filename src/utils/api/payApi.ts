@@ -132,12 +132,12 @@ export interface PayApi {
 export function createPayApi(deps: EndpointDeps, http: Http): PayApi {
   const kit = createKit(deps, http);
   const oid = kit.objectId;
-  const post = (path: string, data: Record<string, unknown>, success?: S, fail?: F, complete?: C) =>
+  const post = <T,>(path: string, data: Record<string, unknown>, success?: S<T>, fail?: F, complete?: C) =>
     kit.call(path, { method: 'POST', data }, success, fail, complete);
-  const get = (
+  const get = <T,>(
     path: string,
     data: Record<string, unknown> | undefined,
-    success?: S,
+    success?: S<T>,
     fail?: F,
     complete?: C,
   ) => kit.call(path, data ? { data } : undefined, success, fail, complete);

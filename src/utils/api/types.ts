@@ -13,7 +13,7 @@ export interface ApiError {
 }
 
 /** JSON envelope of every service API reply. */
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   code?: number | string;
   suc?: boolean;
   data?: T;
@@ -24,7 +24,7 @@ export interface ApiReply<T = any> {
 // ---- callbacks -------------------------------------------------------------------------------
 
 /** Called with a reply that passed classification (screens still test `suc` and `data`). */
-export type SuccessCallback<T = any> = (reply: ApiReply<T>) => void;
+export type SuccessCallback<T = unknown> = (reply: ApiReply<T>) => void;
 /** Called with the parsed body of a refused reply, or nothing when no usable reply arrived. */
 export type FailureCallback = (reply?: ApiReply) => void;
 /** Called after either of the above with the same argument. */
@@ -38,7 +38,7 @@ export interface RequestOptions {
 }
 
 /** The whole response the user-service wrapper hands on. */
-export interface LcResponse<T = any> {
+export interface LcResponse<T = unknown> {
   /** The parsed body; undefined when the body was empty or not JSON. */
   data: T;
   statusCode: number;
@@ -64,7 +64,7 @@ export interface LcCredentials {
   session?: string;
 }
 
-export type LcSuccessCallback<T = any> = (response: LcResponse<T>) => void;
+export type LcSuccessCallback<T = unknown> = (response: LcResponse<T>) => void;
 export type LcFailureCallback = (response: LcResponse<LcErrorBody | undefined> | LcTransportFailure) => void;
 export type LcCompleteCallback = (response: LcResponse<unknown> | LcTransportFailure) => void;
 

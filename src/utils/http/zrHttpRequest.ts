@@ -26,7 +26,7 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const SIGN_IN_PATH = '/usersByMobilePhone';
 const USER_SERVICE_ROOT = '/v1/user';
 
-export type ZrHttpRequest = <T = any>(
+export type ZrHttpRequest = <T = unknown>(
   url: string,
   options?: RequestOptions,
   success?: SuccessCallback<T>,
@@ -34,7 +34,7 @@ export type ZrHttpRequest = <T = any>(
   complete?: CompleteCallback,
 ) => Promise<void>;
 
-export type ZrLeanCloudHttpRequest = <T = any>(
+export type ZrLeanCloudHttpRequest = <T = unknown>(
   url: string,
   options: RequestOptions | undefined,
   credentials: LcCredentials,
@@ -216,7 +216,8 @@ export function createHttp(deps: HttpDeps): Http {
         deps.logger.debug(`unreadable reply: ${method} ${redactUrl(target)} (${received.status})`, WHERE);
       return finish(fail && (() => fail()), complete && (() => complete()));
     }
-    const reply = received.body as ApiReply;
+    // The one place the wire meets the records: the reply goes on as the endpoint typed it.
+    const reply = received.body as ApiReply<never>;
     const good = isServiceSuccess(received.status, reply);
     finish(
       good ? success && (() => success(reply)) : fail && (() => fail(reply)),
@@ -255,8 +256,9 @@ export function createHttp(deps: HttpDeps): Http {
       return finish(fail && (() => fail(failure)), complete && (() => complete(failure)));
     }
     const readable = isRecord(received.body);
-    const response: LcResponse = {
-      data: readable ? received.body : undefined,
+    // As for the service API: the body goes on as the endpoint typed it.
+    const response: LcResponse<never> = {
+      data: (readable ? received.body : undefined) as never,
       statusCode: received.status,
       header: received.headers,
     };
