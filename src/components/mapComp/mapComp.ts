@@ -5,8 +5,7 @@
  */
 import { markRaw } from 'vue';
 import type { AppContext } from '../../app/context';
-import { readMapCentre, writeMapCentre } from '../../app/persistedKeys';
-import { PERSISTED_KEYS, readText } from '../../app/persistedKeys';
+import { PERSISTED_KEYS, readMapCentre, readText, writeMapCentre } from '../../app/persistedKeys';
 import type { OverlayAnimation } from '../../app/overlays';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { getDistance } from '../../utils/dateText';
