@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => {
     // "/site/cabinet?cabinetSN=…", a screen's route), where relative asset paths would miss.
     base: '/',
     plugins: [vue(), vantStyles(), activeBrand(config)],
+    // Every view is <script setup>: Vue's Options API is not compiled in.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: 'dist' },
   };
 });

@@ -5,6 +5,7 @@ import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
 import { loadScreenView } from './host/views';
+import { prefetchMap } from './components/cabinetMap/loadMap';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -13,13 +14,19 @@ const sandboxModules = import.meta.glob<{
   createSandboxCodeList?: () => WebPlatformOptions['codeList'];
 }>('./platform/web/sandbox/cashier.ts');
 
-async function sandboxOptions(): Promise<WebPlatformOptions> {
+/** The cashier and code list, fetched beside the start instead of before it: nothing waits for them but a payment or a scan. */
+function sandboxOptions(): WebPlatformOptions {
   const load = sandboxModules['./platform/web/sandbox/cashier.ts'];
   if (!load) return {};
-  const module = await load();
+  const module = load();
+  const cashier = module.then((m) => m.createSandboxCashier?.());
+  const codeList = module.then((m) => m.createSandboxCodeList?.());
   return {
-    payment: module.createSandboxCashier?.(),
-    codeList: module.createSandboxCodeList?.(),
+    payment: async (request) => {
+      const pay = await cashier;
+      return pay ? pay(request) : { errMsg: 'requestPayment:fail 当前环境不支持支付' };
+    },
+    codeList: async () => (await codeList)?.() ?? [],
   };
 }
 
@@ -38,7 +45,7 @@ function debugOutput(): boolean {
 async function start(): Promise<void> {
   const settings = readBuildSettings(env);
   const platform = new WebPlatform({
-    ...(settings.sandbox ? await sandboxOptions() : {}),
+    ...(settings.sandbox ? sandboxOptions() : {}),
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
@@ -49,6 +56,8 @@ async function start(): Promise<void> {
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
   app.launch();
+  // The home tab's map, fetched while the launch screen is up.
+  setTimeout(prefetchMap, 0);
 }
 
 start().catch((error: unknown) => {

@@ -1,11 +1,11 @@
 /**
- * The benchmark page: the home screen's own map view (cabinetMap.vue fed by the home view
+ * The benchmark page: the home screen's own map view (leafletMap.vue fed by the home view
  * model's marker builder) beside a plain Leaflet map drawing the same points as L.marker.
  */
 import { createApp, h, nextTick, reactive } from 'vue';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import CabinetMapView from '../../src/components/cabinetMap/cabinetMap.vue';
+import CabinetMapView from '../../src/components/cabinetMap/leafletMap.vue';
 import { CabinetMap } from '../../src/components/cabinetMap/cabinetMap';
 import type { MapCfg, MapMarker, MapPolyline } from '../../src/components/cabinetMap/types';
 import { cabinetMarkers } from '../../src/pages/text/cabinets';

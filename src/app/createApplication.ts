@@ -6,6 +6,7 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/Platform';
 import type { BuildSettings } from '../brands/settings';
+import type { TokenSignerFactory } from '../utils/http/token';
 import { createAppConfig } from '../brands/config';
 import { createGlobalData } from './globalData';
 import { EventBus } from './eventBus';
@@ -29,6 +30,8 @@ export interface ApplicationOptions {
   fetch: typeof fetch;
   /** Where debug lines go; the console by default. */
   logger?: LoggerOptions;
+  /** Makes the request token's signer (WebCrypto's by default; a test harness may bring its own). */
+  tokenSigner?: TokenSignerFactory;
   /** View models by screen name; the pages folder, fetched on demand, by default. */
   models?: ScreenModels;
   /** Fetches what else a screen needs before it opens (the host's view of it). */
@@ -79,7 +82,7 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
   });
   const ZRGoUrl = createZRGoUrl(navigator, logger);
-  const api = createApi({ globalData, config, fetch: boundFetch, logger, feedback, platform });
+  const api = createApi({ globalData, config, fetch: boundFetch, logger, feedback, platform, tokenSigner: options.tokenSigner });
 
   // View models are reactive; the services they hold must not be wrapped (identity, cost), while
   // globalData is reactive on purpose.

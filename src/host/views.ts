@@ -1,5 +1,4 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
-import PlaceholderView from './PlaceholderView.vue';
 
 /**
  * Views found by file name: src/pages/NAME/NAME.vue is the view of route "pages/NAME/NAME";
@@ -65,6 +64,9 @@ function lazyView(key: string, load: Loader, into: Map<string, Component>): Comp
   }
   return view;
 }
+
+// The stand-in of screens not built yet is fetched like a screen (it brings Vant's empty view).
+const PlaceholderView: Component = markRaw(defineAsyncComponent(() => import('./PlaceholderView.vue')));
 
 function nameOf(route: string): string {
   return route.replace(/^\/+/, '').replace(/^pages\//, '').split('/')[0];

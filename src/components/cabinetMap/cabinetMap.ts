@@ -1,6 +1,6 @@
 /**
  * The screen's handle on its map view: what a mini-program map context gives (read the centre,
- * move to the rider) plus the rider's own position to draw. The view (cabinetMap.vue) attaches a
+ * move to the rider) plus the rider's own position to draw. The view (leafletMap.vue, through cabinetMap.vue) attaches a
  * Leaflet-backed controller when it mounts; the screen's view model works with this class only, so
  * it runs in Node and tests attach their own controller.
  */

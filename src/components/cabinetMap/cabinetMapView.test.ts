@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import CabinetMapView from './cabinetMap.vue';
+import CabinetMapView from './leafletMap.vue';
 import { CabinetMap } from './cabinetMap';
 import type { MapCfg, MapMarker, MapPolyline } from './types';
 

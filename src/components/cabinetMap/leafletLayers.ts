@@ -1,5 +1,5 @@
 /**
- * View side of the cabinet map (imported by cabinetMap.vue and the map benchmark only; Leaflet
+ * View side of the cabinet map (imported by leafletMap.vue and the map benchmark only; Leaflet
  * needs a DOM). Keeps Leaflet's layers in step with the screen's marker and route records.
  */
 import L from 'leaflet';

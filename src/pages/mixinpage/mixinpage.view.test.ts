@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 /* eslint-disable no-restricted-globals -- the tab is drawn in a DOM here */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { loadLeafletMap } from '../../components/cabinetMap/loadMap';
 import MixinView from './mixinpage.vue';
 import MapPopupsView from './map-popups/map-popups.vue';
 import type MixinPage from './mixinpage';
@@ -28,7 +29,10 @@ async function drawTab(routes: Routes) {
   const host = document.createElement('div');
   host.style.cssText = 'position:relative;width:375px;height:700px';
   document.body.appendChild(host);
+  // The map view comes apart from the first load: fetched before, drawn once it is in.
+  await loadLeafletMap();
   wrapper = mount(MixinView, { attachTo: host, props: { vm: tab } });
+  await flushPromises();
   await wrapper.vm.$nextTick();
   return { ...app, tab, view: wrapper };
 }

@@ -16,11 +16,15 @@ import { createLocationApi, type LocationApi } from './locationApi';
 import { createUploader, type Uploader } from '../uploader';
 import { createPayment, type ZrRequestPayment } from '../payment';
 import type { ApiError } from './types';
+import type { TokenSignerFactory } from '../http/token';
 
 export type ApiDeps = Pick<
   AppContext,
   'globalData' | 'config' | 'fetch' | 'logger' | 'feedback' | 'platform'
->;
+> & {
+  /** Makes the request token's signer; WebCrypto's by default. */
+  tokenSigner?: TokenSignerFactory;
+};
 
 export interface RequestLayer {
   zrHttpRequest: ZrHttpRequest;

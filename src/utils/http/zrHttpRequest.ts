@@ -17,7 +17,7 @@ import type {
   RequestOptions,
   SuccessCallback,
 } from '../api/types';
-import { createTokenSigner, type TokenSigner } from './token';
+import { createTokenSigner, type TokenSigner, type TokenSignerFactory } from './token';
 import { isRecord } from '../values';
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -52,6 +52,8 @@ export interface Http {
 export interface HttpDeps {
   config: { agentCfg: { signKey: string; appId: string; appVersion: string; appName: string } };
   fetch: typeof fetch;
+  /** Makes the request token's signer; WebCrypto's by default. */
+  tokenSigner?: TokenSignerFactory;
   logger: {
     debug(message: string, where?: string): void;
     addSecret?(value: string | undefined | null): void;
@@ -143,7 +145,7 @@ export function createHttp(deps: HttpDeps): Http {
   const { agentCfg } = deps.config;
   let signer: TokenSigner | undefined;
   const sign = () => {
-    signer ??= createTokenSigner(agentCfg.signKey, {
+    signer ??= (deps.tokenSigner ?? createTokenSigner)(agentCfg.signKey, {
       appId: agentCfg.appId,
       build: agentCfg.appVersion,
       appName: agentCfg.appName,
