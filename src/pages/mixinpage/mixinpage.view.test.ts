@@ -46,6 +46,17 @@ describe('vehicle tab view', () => {
     const start = vi.spyOn(tab.mapComp, 'startByScan').mockResolvedValue();
     await view.findAll('.shop-map__start')[1].trigger('click');
     expect(start).toHaveBeenCalledOnce();
+
+    // The map outlives the other panels: the same drawn map with its markers comes back.
+    const drawn = view.find('.cabinet-map').element;
+    tab.routeFunc({ method: 'gotoBookingCar', rentalId: 'R1', rentalState: 1 });
+    await view.vm.$nextTick();
+    expect(view.find('.booking').exists()).toBe(true);
+    tab.routeFunc({ method: 'gotoMap' });
+    await view.vm.$nextTick();
+    expect(view.find('.booking').exists()).toBe(false);
+    expect(view.find('.cabinet-map').element).toBe(drawn);
+    expect(view.findAll('.leaflet-marker-icon')).toHaveLength(1);
   });
 
   it('draws the booking panel of a waiting order, and the overdue title with its minutes', async () => {
