@@ -149,6 +149,7 @@ describe('what the rider sees', () => {
   ])('with %s it says so and offers no payment', async (_case, stored, text) => {
     const { t, peer } = setup({ stored });
     const vm = await openScreen(t, '?from=bike');
+    await settle(t);
     const wrapper = mount(PayrentView, { props: { vm } });
     await nextTick();
     expect(wrapper.get('[data-test="unavailable"]').text()).toBe(text);
@@ -158,6 +159,22 @@ describe('what the rider sees', () => {
     await settle(t);
     expect(peer.requestsTo('/app/ebike/rental4scan')).toHaveLength(0);
     wrapper.unmount();
+  });
+});
+
+describe('an order the shop confirmed', () => {
+  it('looks up the vehicle the order names when no record was stored, and offers its packages', async () => {
+    const { t, peer } = setup({
+      stored: null,
+      handlers: {
+        '/app/ebike/rentalinfo': () => ({ suc: true, code: 0, data: { id: 'R9', rentalState: 2, packageState: 1, eBike: { carId: 'KV-007' } } }),
+        '/app/ebike/scan': () => ({ suc: true, code: 0, data: vehicle() }),
+      },
+    });
+    const vm = await openScreen(t, '?from=bike');
+    await settle(t);
+    expect(peer.requestsTo('/app/ebike/scan')[0].url.searchParams.get('carId')).toBe('KV-007');
+    expect([vm.carId, vm.order.type_list.length, vm.unavailableText, vm.canPay]).toEqual(['KV-007', 3, '', true]);
   });
 });
 

@@ -5,13 +5,14 @@
  */
 import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
+import { ORDER_STATE } from '../../app/enums';
 import { EVENTS } from '../../app/eventBus';
 import { readStoredVehicle, removeStoredVehicle } from '../../app/persistedKeys';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine } from '../../components/payChannel/payChannel';
 import type { ApiError, ApiReply, BikeLookupRecord, PaymentResultRecord, RentalPackageRecord } from '../../utils/api';
 import { fenToYuan } from '../../utils/money';
-import { isRecord, textOf } from '../../utils/values';
+import { isRecord, present, presentText, textOf } from '../../utils/values';
 import { zrQrInfo } from '../../utils/qr';
 import {
   RENT_CHANNELS,
@@ -141,6 +142,8 @@ export default class PayrentPage extends Page {
   order: RentOrderState = emptyOrder();
   /** The stored vehicle record was read (false: the screen says so and offers no payment). */
   hasVehicle = false;
+  /** The vehicle of a confirmed order is being looked up. */
+  lookingUp = false;
   /** The count list is open. */
   showCountPicker = false;
   /** From the tap on "确认支付" until the outcome: a second tap must not make a second order. */
@@ -161,7 +164,9 @@ export default class PayrentPage extends Page {
   override onLoad(query: Query): void {
     this.from = textOf(query?.from);
     this.batterySN = textOf(query?.batterySN);
-    this.readVehicle(readStoredVehicle<BikeLookupRecord>(this.ctx.platform.storage));
+    const stored = readStoredVehicle<BikeLookupRecord>(this.ctx.platform.storage);
+    this.readVehicle(stored);
+    if (!this.hasVehicle) void this.lookUpOrderedVehicle();
     this.ctx.bus.on(EVENTS.batteryId, this, (record: unknown) => {
       const r = isRecord(record) ? record : {};
       this.batteryId = textOf(r.batteryId);
@@ -177,6 +182,36 @@ export default class PayrentPage extends Page {
     this.openOrderId = '';
     if (this.eBikeId) void this.ctx.api.cancelBikeLock(this.eBikeId);
     removeStoredVehicle(this.ctx.platform.storage);
+  }
+
+  /**
+   * Opened for an order the shop confirmed (no stored record): the order names its vehicle, whose
+   * lookup gives the packages to choose from.
+   */
+  async lookUpOrderedVehicle(): Promise<void> {
+    this.lookingUp = true;
+    let carId = '';
+    let packageState: unknown;
+    await this.ctx.api.getRentalInfo(
+      (reply) => {
+        const data = reply?.suc ? reply.data : undefined;
+        if (!data || Number(data.rentalState) !== ORDER_STATE.WAITPAY) return;
+        carId = presentText(data.eBike?.carId ?? data.eBikes?.[0]?.carId);
+        packageState = data.packageState;
+      },
+      () => undefined,
+    );
+    if (carId && !this.left) {
+      await this.ctx.api.getBikeDetail(
+        present(packageState) ? Number(packageState) : 1,
+        carId,
+        (reply) => {
+          if (reply?.suc && !this.left && !this.hasVehicle) this.readVehicle(reply.data);
+        },
+        () => undefined,
+      );
+    }
+    this.lookingUp = false;
   }
 
   private readVehicle(record: BikeLookupRecord | undefined): void {
@@ -195,13 +230,14 @@ export default class PayrentPage extends Page {
 
   /** Why there is nothing to pay for, or "" when there is. */
   get unavailableText(): string {
+    if (this.lookingUp) return '';
     if (!this.hasVehicle || !this.carId) return PAYRENT_TEXTS.noVehicle;
     if (this.order.type_list.length === 0) return PAYRENT_TEXTS.noPackage;
     return '';
   }
 
   get canPay(): boolean {
-    return this.isBtnEnable && !this.paying && this.unavailableText === '';
+    return this.isBtnEnable && !this.paying && !this.lookingUp && this.unavailableText === '';
   }
 
   get currentPackage(): RentPackage | undefined {
