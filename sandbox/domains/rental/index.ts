@@ -43,7 +43,7 @@ function mountRentalConsole(
     handle(() =>
       prepared(
         db,
-        `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.shop_id AS shopId, s.name AS shopName
+        `SELECT v.id, v.car_id AS carId, v.imei, v.acc, v.riding, v.lock_faults AS lockFaults, v.held_by AS heldBy, v.shop_id AS shopId, s.name AS shopName
            FROM vehicles v JOIN shops s ON s.id = v.shop_id ORDER BY v.car_id`,
       ).all(),
     ),
