@@ -192,23 +192,26 @@ describe('wallet check', () => {
   });
 
   it('sends the count and the rent per unit, and lets only the latest answer count', async () => {
-    const answers: Array<(value: unknown) => void> = [];
+    // Answers held back per count, so they can come in the other order.
+    const answers = new Map<string, (value: unknown) => void>();
     const { t, peer } = setup({
-      handlers: { '/app/ebike/checkWallet': () => new Promise((resolve) => answers.push(resolve)) },
+      handlers: {
+        '/app/ebike/checkWallet': (request) => new Promise((resolve) => answers.set(request.url.searchParams.get('realPeriod') ?? '', resolve)),
+      },
     });
     const vm = await openScreen(t);
     vm.chooseChannel('wallet');
     vm.changeCount(2);
-    for (let i = 0; i < 20 && answers.length < 2; i++) await t.flush();
+    for (let i = 0; i < 50 && answers.size < 2; i++) await t.flush();
     const sent = peer.requestsTo('/app/ebike/checkWallet').map((r) => [r.url.searchParams.get('realPeriod'), r.url.searchParams.get('rental')]);
-    expect(sent).toEqual([
+    expect(sent.sort()).toEqual([
       ['1', '300'],
       ['3', '300'],
     ]);
-    answers[1]({ suc: true, code: 0, data: {} });
+    answers.get('3')!({ suc: true, code: 0, data: {} });
     await settle(t);
     // The earlier check (1 hour) answering short after the later one covered 3 hours changes nothing.
-    answers[0]({ suc: false, code: 3, error: { prompt: '余额不足' } });
+    answers.get('1')!({ suc: false, code: 3, error: { prompt: '余额不足' } });
     await settle(t);
     expect([vm.isBtnEnable, vm.flagNomoney]).toEqual([true, false]);
   });

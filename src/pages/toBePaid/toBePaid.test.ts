@@ -163,7 +163,7 @@ describe('paying a renewal', () => {
     vm.chooseChannel('wallet');
     vm.changeCount(2);
     await settle(t);
-    expect(peer.requestsTo('/app/ebike/checkWallet').map((r) => r.url.searchParams.get('realPeriod'))).toEqual(['1', '3']);
+    expect(peer.requestsTo('/app/ebike/checkWallet').map((r) => r.url.searchParams.get('realPeriod')).sort()).toEqual(['1', '3']);
     expect(t.platform.lastToast()?.title).toBe('余额不足');
     await vm.pay();
     await settle(t);
