@@ -14,6 +14,7 @@ import { noNetwork } from './recordingFetch';
 import type { LogSink } from '../app/logger';
 
 import { allScreenModels } from './screenModels';
+import { nodeTokenSigner } from './nodeTokenSigner';
 export { testSettings } from './settings';
 export { createRecordingFetch, jsonResponse, noNetwork } from './recordingFetch';
 export type { RecordedRequest, RecordingFetch, FetchHandler } from './recordingFetch';
@@ -53,25 +54,16 @@ export interface TestApp {
   /** The system back action. */
   back(): Promise<void>;
   /**
-   * Lets pending replies and their callbacks run: turns the event loop (and the zero-delay faked
-   * timers) until no endpoint call or fetch of this app is pending, or a request plainly hangs.
+   * Lets pending replies and their callbacks run: drains the microtasks and the zero-delay timers
+   * until no endpoint call or fetch of this app is pending, or a request plainly hangs.
    */
   flush(): Promise<void>;
 }
 
-// Taken when the harness loads, before a test fakes the timers: request signing (WebCrypto) and
-// other native work finish on the real event loop, which faked timers would never turn.
-const realSetImmediate = globalThis.setImmediate;
-const realSetTimeout = globalThis.setTimeout;
-const realNow = performance.now.bind(performance);
-const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
-const realPause = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
-
-/** One round: a turn of the real event loop, then the zero-delay (faked) timers and microtasks. */
+/** One round: the zero-delay timers (faked or not) and the microtasks they leave. */
 async function round(): Promise<void> {
-  await realTurn();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await realTurn();
+  else await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 /** Lets pending work run for a few rounds (no tracking; TestApp.flush waits for the app's requests). */
@@ -80,12 +72,10 @@ export async function flush(rounds = 5): Promise<void> {
 }
 
 // Rounds without pending work before flush returns, and the most it waits for a request that never
-// settles (a peer that does not answer, a time-out still running on faked timers). An endpoint call
-// that has not reached the peer yet is signing on another thread: that wait is bounded by real time
-// instead, since on a busy machine signing can outlast any fixed number of turns.
+// settles (a peer that does not answer, a time-out still running on faked timers). Requests are
+// signed with node:crypto (nodeTokenSigner), which settles at once, so no round waits for a thread.
 const QUIET_ROUNDS = 3;
 const MAX_ROUNDS = 400;
-const MAX_SIGNING_WAIT_MS = 10000;
 
 /** Counts the app's unsettled endpoint calls and fetches, so flush knows when replies are in. */
 class PendingWork {
@@ -140,6 +130,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     fetch: trackedFetch,
     logger: { sink },
     models: allScreenModels,
+    tokenSigner: nodeTokenSigner,
   });
   trackApi(app.ctx.api, pending);
   const { navigator } = app.ctx;
@@ -182,16 +173,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await navigator.systemBack();
     },
     async flush() {
-      const deadline = realNow() + MAX_SIGNING_WAIT_MS;
       let quiet = 0;
       let rounds = 0;
-      while (quiet < QUIET_ROUNDS && rounds < MAX_ROUNDS && realNow() < deadline) {
+      while (quiet < QUIET_ROUNDS && rounds < MAX_ROUNDS) {
         await round();
         if (pending.count === 0 && fetches.count === 0) quiet += 1;
-        else if (pending.count > fetches.count) {
-          quiet = 0;
-          await realPause();
-        } else {
+        else {
           quiet = 0;
           rounds += 1;
         }

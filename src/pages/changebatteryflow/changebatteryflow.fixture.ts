@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import { createRecordingFetch, createTestApp, jsonResponse, type RecordedRequest } from '../../testing';
+import { createRecordingFetch, createTestApp, flush, jsonResponse, type RecordedRequest } from '../../testing';
 import type ChangeBatteryFlowPage from './changebatteryflow';
 
 /** The exchange flow against a scripted service, shared by its model and view tests. */
@@ -40,34 +40,8 @@ export function held() {
   return { answer: () => promise, release };
 }
 
-/**
- * The app, with every endpoint call remembered until it settled: request signing runs on the
- * crypto thread pool, which fake timers cannot advance, so tests wait for the calls themselves.
- */
 export function appWith(svc: ReturnType<typeof service>) {
-  const t = createTestApp({ fetch: svc.peer.fetch });
-  const pending = new Set<Promise<unknown>>();
-  const api = t.ctx.api as unknown as Record<string, unknown>;
-  for (const [name, fn] of Object.entries(api)) {
-    if (typeof fn !== 'function') continue;
-    api[name] = (...args: unknown[]) => {
-      const result = (fn as (...a: unknown[]) => unknown)(...args);
-      if (result instanceof Promise) {
-        const settled: Promise<unknown> = result.finally(() => pending.delete(settled));
-        pending.add(settled);
-      }
-      return result;
-    };
-  }
-  const run = t.flush;
-  const flush = async () => {
-    await run();
-    while (pending.size) {
-      await Promise.allSettled([...pending]);
-      await run();
-    }
-  };
-  return Object.assign(t, { flush });
+  return createTestApp({ fetch: svc.peer.fetch });
 }
 
 export async function openFlow(svc = service(), url = FLOW + '?messageId=m1') {
@@ -81,14 +55,9 @@ export async function openFlow(svc = service(), url = FLOW + '?messageId=m1') {
   return { t, vm, svc };
 }
 
-const realImmediate = setImmediate;
-// Taken before any test fakes the clock: the wait below is bounded by real time.
-const realNow = performance.now.bind(performance);
-
-/** Lets real work (request signing) run until `done` holds, up to 10 s on a busy machine; for answers a test holds back. */
+/** Lets what is under way settle (the harness's rounds) and checks `done`; for answers a test holds back. */
 export async function until(done: () => boolean) {
-  const deadline = realNow() + 10000;
-  while (!done() && realNow() < deadline) await new Promise<void>((resolve) => realImmediate(resolve));
+  await flush();
   expect(done()).toBe(true);
 }
 

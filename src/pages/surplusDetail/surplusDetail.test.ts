@@ -121,7 +121,8 @@ describe('"账户明细"', () => {
   });
 
   it('the spending tab loads on its first tap, and only then', async () => {
-    const { t, vm, asked } = await open({ '2:0': () => ok(entries(1, 3, 9900, '购买套餐')) });
+    // The top-up tab has an entry, so going back to it asks nothing again (an empty tab would).
+    const { t, vm, asked } = await open({ '1:0': () => ok(entries(1)), '2:0': () => ok(entries(1, 3, 9900, '购买套餐')) });
     await t.flush();
     const view = mount(SurplusDetailView, { props: { vm } });
     await view.find('[data-test="tab-1"]').trigger('click');
