@@ -157,8 +157,9 @@ describe('vehicle rental journeys', () => {
 
     const tab = visibleScreen(page);
     await tab.getByRole('button', { name: '刷新订单' }).click();
-    // The fresh state is "to be paid": the rent payment screen opens.
-    await waitForRoute(page, 'pages/payrent/payrent', 15000);
+    // The fresh state is "to be paid": the rent payment screen opens with the vehicle the shop gave.
+    const pay = await waitForRoute(page, 'pages/payrent/payrent', 15000);
+    if (vehicle) await expect.poll(() => pay.getByText(vehicle.carId).count(), { timeout: 10000 }).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'rental-pay-rent');
     expect(errors).toEqual([]);

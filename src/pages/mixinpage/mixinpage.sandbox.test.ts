@@ -82,6 +82,8 @@ describe('vehicle tab against the sandbox', () => {
     await tab.bookcar.refresh();
     await settle(t);
     expect(t.topRoute()).toBe('pages/payrent/payrent');
+    // The vehicle the shop gave the order is what the payment screen shows.
+    expect(t.platform.storage.get('storage_data')).toMatchObject({ eBike: { carId: '880005' } });
   });
 
   it('a refused application takes the rider back to the map at the next refresh', async () => {

@@ -168,8 +168,32 @@ describe('vehicle tab: route requests and announcements', () => {
     tab.routeFunc({ method: 'gotoMap' });
     expect([tab.tabStatus, t.ctx.globalData.rentalState]).toEqual([TAB_STATUS.MAP, 0]);
     tab.routeFunc({ method: 'gotoPayCar', rentalId: 'R9', rentalState: 2 });
+    await t.flush();
     expect(t.topRoute()).toBe('pages/payrent/payrent');
     expect(t.topEntry().query).toEqual({ from: 'bike' });
+  });
+
+  it('before paying an order booked at a shop, the vehicle the shop gave it is looked up and stored', async () => {
+    const lookup = { eBike: { id: 'EB5', carId: '880005' }, packages: [{ id: 'P1', packageType: 'packageDay' }], packageState: 1 };
+    const { tab, t, requestsTo } = await openTab([
+      ['/statelist/', ok({ rentalState: 1 })],
+      ['/ebike/scan', ok(lookup)],
+      ['/rentalinfo', ok(rental({ rentalState: 2, packageState: '', eBike: { carId: '880005' }, eBikes: [{ carId: '880005' }] }))],
+    ]);
+    tab.routeFunc({ method: 'gotoPayCar', rentalId: 'R1', rentalState: 2 });
+    tab.routeFunc({ method: 'gotoPayCar', rentalId: 'R1', rentalState: 2 });
+    await t.flush();
+    expect(requestsTo('/ebike/scan')[0].url.searchParams.get('carId')).toBe('880005');
+    expect(t.platform.storage.get('storage_data')).toEqual(lookup);
+    expect(t.stackRoutes().filter((route) => route === 'pages/payrent/payrent')).toHaveLength(1);
+
+    // A record of that vehicle already stored (the rider scanned it) is not asked again.
+    t.back();
+    t.platform.storage.set('storage_data', lookup);
+    tab.routeFunc({ method: 'gotoPayCar', rentalId: 'R1', rentalState: 2 });
+    await t.flush();
+    expect(requestsTo('/ebike/scan')).toHaveLength(1);
+    expect(t.topRoute()).toBe('pages/payrent/payrent');
   });
 
   it('an announcement naming an order shows the booking panel with its state', async () => {

@@ -10,7 +10,8 @@ import { checkSession } from '../../app/session';
 import type { AppContext } from '../../app/context';
 import type { OverlayAnimation } from '../../app/overlays';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { RentalRecord } from '../../utils/api';
+import type { BikeLookupRecord, RentalRecord } from '../../utils/api';
+import { readStoredVehicle, writeStoredVehicle } from '../../app/persistedKeys';
 import { MapComp } from '../../components/mapComp/mapComp';
 import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
 import { buildRentalSummary, emptySummary, type RentalSummary } from '../../utils/rentalSummary';
@@ -65,6 +66,8 @@ export default class MixinPage extends Page {
   batterySN = '';
   isLogin = false;
   objectId = '';
+  /** The rent payment screen is being opened ("gotoPayCar"). */
+  private payOpening = false;
 
   readonly mapComp: MapComp;
   readonly bookcar: BookcarComp;
@@ -193,10 +196,40 @@ export default class MixinPage extends Page {
         this.ctx.globalData.rentalState = 0;
         return;
       case 'gotoPayCar':
-        this.ctx.ZRGoUrl(ROUTE_PAY_RENT, ZRNavType.NAVTO);
+        void this.openPayRent();
         return;
       default:
         this.showPanel(TAB_STATUS.VEHICLE);
+    }
+  }
+
+  /**
+   * The rent payment screen works from the stored vehicle record. An order booked at a shop has
+   * none (the rider never scanned): the vehicle the shop gave the order is looked up and stored
+   * first, so the screen can show it. Whatever the lookup says, the screen opens.
+   */
+  async openPayRent(): Promise<void> {
+    if (this.payOpening) return;
+    this.payOpening = true;
+    try {
+      let carId = '';
+      let kind: unknown = this.packageState;
+      await this.ctx.api.getRentalInfo((reply) => {
+        const record = isRecord(reply?.data) ? (reply.data as RentalRecord) : undefined;
+        const bike = isRecord(record?.eBike) ? record!.eBike : Array.isArray(record?.eBikes) && isRecord(record!.eBikes[0]) ? record!.eBikes[0] : undefined;
+        carId = nonEmpty(bike?.carId) ? String(bike!.carId) : '';
+        if (nonEmpty(record?.packageState)) kind = record!.packageState;
+      });
+      const stored = readStoredVehicle<BikeLookupRecord>(this.ctx.platform.storage);
+      if (carId && stored?.eBike?.carId !== carId) {
+        await this.ctx.api.getBikeDetail(Number(kind) === 2 ? 2 : 1, carId, (reply) => {
+          const data = isRecord(reply?.data) ? (reply.data as BikeLookupRecord) : undefined;
+          if (data && isRecord(data.eBike) && Array.isArray(data.packages) && data.packages.length > 0) writeStoredVehicle(this.ctx.platform.storage, data);
+        });
+      }
+      this.ctx.ZRGoUrl(ROUTE_PAY_RENT, ZRNavType.NAVTO);
+    } finally {
+      this.payOpening = false;
     }
   }
 
