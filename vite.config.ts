@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readBuildSettings } from './src/brands/buildSettings';
+import { readBuildSettings } from './src/brands/readBuildSettings';
 import { createAppConfig } from './src/brands/config';
 import { activeBrand } from './scripts/activeBrand';
 import { vantStyles } from './scripts/vantStyles';

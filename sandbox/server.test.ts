@@ -6,7 +6,7 @@ import { createTokenSigner } from '../src/utils/http/token';
 import { resetSandboxData } from './reset';
 import { BUILD_ORIGIN } from './server';
 import { sandboxBuildEnv, settingsFromEnv, startSandboxServer, type RunningSandbox } from './serve';
-import { readBuildSettings } from '../src/brands/buildSettings';
+import { readBuildSettings } from '../src/brands/readBuildSettings';
 import { resolveSettings } from './core/settings';
 import { createKit } from './testKit';
 

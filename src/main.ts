@@ -1,5 +1,5 @@
 import './host/base.css';
-import { readBuildSettings } from './brands/buildSettings';
+import { readBuildSettings } from './brands/readBuildSettings';
 import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';

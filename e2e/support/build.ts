@@ -19,7 +19,7 @@ function envName(field: string): string {
 export async function buildSettingsToEnv(settings: BuildSettings): Promise<Record<string, string>> {
   const env: Record<string, string> = {};
   for (const [field, value] of Object.entries(settings)) env[envName(field)] = String(value);
-  const { readBuildSettings } = await import('../../src/brands/buildSettings');
+  const { readBuildSettings } = await import('../../src/brands/readBuildSettings');
   const back = readBuildSettings(env);
   for (const [field, value] of Object.entries(settings)) {
     if ((back as unknown as Record<string, unknown>)[field] !== value) {

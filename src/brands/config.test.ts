@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applist, brandFieldsOf, createAppConfig, UnknownBrandError } from './config';
-import { readBuildSettings } from './buildSettings';
+import { readBuildSettings } from './readBuildSettings';
 import type { BuildSettings } from './settings';
 
 const settings: BuildSettings = {

@@ -1,5 +1,5 @@
 /**
- * Build-time settings of one build (one brand). main.ts reads them from the build's environment
+ * The type of the build-time settings of one build (one brand); readBuildSettings.ts reads them. main.ts reads them from the build's environment
  * (VITE_* variables, listed in .env.example); tests and the sandbox construct them directly.
  * No secret or URL has a value written in the source.
  */

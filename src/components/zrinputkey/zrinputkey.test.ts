@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { InputKeyPanel, type InputKeyHost, type InputValPayload } from './zrinputkey';
+import { ZrInputKey, type ZrInputKeyHost, type InputValPayload } from './zrinputkey';
 import InputKeyView from './zrinputkey.vue';
 
 const ctx = { config: { STYLE: { baseColor: '#6519B3', color: '#ffffff' } as never } };
@@ -10,12 +10,12 @@ const ctx = { config: { STYLE: { baseColor: '#6519B3', color: '#ffffff' } as nev
 /** A host that remembers what it heard. */
 function listeningHost() {
   const heard: Array<InputValPayload | 'cancel'> = [];
-  const host: InputKeyHost = { inputVal: (payload) => heard.push(payload), cancelInput: () => heard.push('cancel') };
+  const host: ZrInputKeyHost = { inputVal: (payload) => heard.push(payload), cancelInput: () => heard.push('cancel') };
   return { host, heard };
 }
 
-function panel(host: Partial<InputKeyHost> = {}) {
-  return new InputKeyPanel(ctx, { ...listeningHost().host, ...host }, { holder: '￥1-1000', wxcmaskshow: true });
+function panel(host: Partial<ZrInputKeyHost> = {}) {
+  return new ZrInputKey(ctx, { ...listeningHost().host, ...host }, { holder: '￥1-1000', wxcmaskshow: true });
 }
 
 function typed(keys: string[]): string {
@@ -24,7 +24,7 @@ function typed(keys: string[]): string {
   return vm.money;
 }
 
-describe('InputKeyPanel key rules', () => {
+describe('ZrInputKey key rules', () => {
   it.each([
     [['0', '0', '5'], '5'],
     [['1', '2', '3', '4'], '123'],
@@ -91,7 +91,7 @@ describe('InputKeyPanel key rules', () => {
 describe('zr-inputkey view', () => {
   function mountView() {
     const { host, heard } = listeningHost();
-    const vm = reactive(panel(host)) as InputKeyPanel;
+    const vm = reactive(panel(host)) as ZrInputKey;
     const wrapper = mount(InputKeyView, { props: { vm }, attachTo: 'body' });
     return { vm, wrapper, heard };
   }

@@ -15,7 +15,7 @@ export interface InputValPayload {
 }
 
 /** What the keypad tells its screen. */
-export interface InputKeyHost {
+export interface ZrInputKeyHost {
   /** "确定" with the typed text (possibly empty). */
   inputVal(payload: InputValPayload): void;
   cancelInput(): void;
@@ -36,7 +36,7 @@ const LABELS: Partial<Record<KeypadKey, string>> = { '.': '小数点', del: '删
  * The amount keypad ("zr-inputkey"): a whole amount of at most three digits, no decimal point and
  * no leading zero. Shown while the host sets `wxcmaskshow`; hiding it is the host's decision.
  */
-export class InputKeyPanel {
+export class ZrInputKey {
   /** Shown only while true (set by the host). */
   wxcmaskshow = false;
   /** Placeholder of the amount line while nothing is typed. */
@@ -54,7 +54,7 @@ export class InputKeyPanel {
 
   constructor(
     ctx: { config: Pick<AppConfig, 'STYLE'> },
-    private readonly host: InputKeyHost,
+    private readonly host: ZrInputKeyHost,
     options: { holder?: string; wxcmaskshow?: boolean } = {},
   ) {
     this.baseColor = ctx.config.STYLE.baseColor;

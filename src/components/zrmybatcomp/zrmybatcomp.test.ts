@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingFetch, createTestApp } from '../../testing';
 import type { RouteRequest } from '../zrtextcomp/zrtextcomp';
-import { MyBatteryComp, expiryText, powerText, typeText, type UseBatteryInfo } from './zrmybatcomp';
+import { ZrMyBatComp, expiryText, powerText, typeText, type UseBatteryInfo } from './zrmybatcomp';
 
 describe('battery lines', () => {
   it.each([
@@ -40,7 +40,7 @@ function setup(options: { hotline?: string; packageState?: unknown; dialogs?: bo
   const t = createTestApp({ fetch: peer.fetch, platform: { dialogAnswers: options.dialogs ?? [] } });
   t.ctx.globalData.objectId = 'rider-1';
   const notices: RouteRequest[] = [];
-  const panel = new MyBatteryComp(t.ctx, {
+  const panel = new ZrMyBatComp(t.ctx, {
     curBatteryInfo: () => ({ batteryPower: 500, batteryType: '48', remainBatteryPower: 80, mileage: 40 }),
     batteryNo: () => 'BT-1',
     hotline: () => options.hotline ?? '',

@@ -44,7 +44,7 @@ export interface UseBatteryInfo {
   expiryDate: unknown;
 }
 
-export interface MyBatteryHost {
+export interface ZrMyBatCompHost {
   curBatteryInfo(): CurBatteryInfo;
   batteryNo(): unknown;
   hotline(): unknown;
@@ -77,7 +77,7 @@ export function expiryText(expiryDate: unknown): string {
 }
 
 /** View model of the my-battery panel, built by the battery tab. */
-export class MyBatteryComp {
+export class ZrMyBatComp {
   /** A return is being asked for: the bar does nothing until it ends. */
   returning = false;
   readonly texts = MY_BATTERY_TEXTS;
@@ -86,7 +86,7 @@ export class MyBatteryComp {
   readonly color: string;
   constructor(
     private readonly ctx: PanelCtx,
-    private readonly host: MyBatteryHost,
+    private readonly host: ZrMyBatCompHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
     this.baseColor = ctx.config.STYLE.baseColor;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingFetch, createTestApp, type RecordedRequest } from '../../testing';
 import { TEXT_STATUS } from '../../app/enums';
-import { TextComp, statusButton, statusSentence, type RouteRequest } from './zrtextcomp';
+import { ZrTextComp, statusButton, statusSentence, type RouteRequest } from './zrtextcomp';
 
 type Answer = unknown | ((request: RecordedRequest) => unknown);
 
@@ -49,7 +49,7 @@ async function setup(options: Setup = {}) {
   peer.requests.length = 0;
   t.platform.recorded.toasts.length = 0;
   const notices: Array<RouteRequest | 'listenStatus'> = [];
-  const panel = new TextComp(t.ctx, {
+  const panel = new ZrTextComp(t.ctx, {
     status: () => options.status ?? TEXT_STATUS.HAVE_DEPOSIT,
     packageState: () => options.packageState ?? 0,
     routeR: (request) => notices.push(request),

@@ -72,7 +72,7 @@ export function statusButton(status: unknown): TextCompButton | null {
 export type RouteRequest = { method: 'gotoMyBattery' | 'gotoUnbindBattery' | string; [field: string]: unknown };
 
 /** What the panel reads from its screen (current values, read when drawn) and tells it. */
-export interface TextCompHost {
+export interface ZrTextCompHost {
   status(): unknown;
   packageState(): unknown;
   routeR(request: RouteRequest): void;
@@ -94,7 +94,7 @@ export function batteryConfirmRoute(record: BatteryRecord): string {
 }
 
 /** View model of the status panel, built by the battery tab. */
-export class TextComp {
+export class ZrTextComp {
   /** A bind or withdrawal is under way: its button does nothing until it ends. */
   busy = false;
   readonly themePath: string;
@@ -102,7 +102,7 @@ export class TextComp {
   readonly color: string;
   constructor(
     private readonly ctx: PanelCtx,
-    private readonly host: TextCompHost,
+    private readonly host: ZrTextCompHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
     this.baseColor = ctx.config.STYLE.baseColor;

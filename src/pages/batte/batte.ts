@@ -9,9 +9,9 @@ import { TEXT_STATUS, USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { AppContext } from '../../app/context';
 import type { MyBatteryRecord, UserInfoRecord } from '../../utils/api';
-import { TextComp, type RouteRequest } from '../../components/zrtextcomp/zrtextcomp';
+import { ZrTextComp, type RouteRequest } from '../../components/zrtextcomp/zrtextcomp';
 import {
-  MyBatteryComp,
+  ZrMyBatComp,
   NO_VALUE,
   type CurBatteryInfo,
   type UseBatteryInfo,
@@ -70,19 +70,19 @@ export default class BattePage extends Page {
   emptyText: string = BATTE_TEXTS.loadFailed;
 
   readonly texts = BATTE_TEXTS;
-  readonly textComp: TextComp;
-  readonly myBattery: MyBatteryComp;
+  readonly textComp: ZrTextComp;
+  readonly myBattery: ZrMyBatComp;
   private userRuns = 0;
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.textComp = new TextComp(ctx, {
+    this.textComp = new ZrTextComp(ctx, {
       status: () => this.status,
       packageState: () => this.packageState,
       routeR: (request) => this.routeR(request),
       listenStatus: () => this.listenStatus(),
     });
-    this.myBattery = new MyBatteryComp(ctx, {
+    this.myBattery = new ZrMyBatComp(ctx, {
       curBatteryInfo: () => this.curBatteryInfo,
       batteryNo: () => this.batteryNo,
       hotline: () => this.hotline,

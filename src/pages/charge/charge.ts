@@ -6,7 +6,7 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { InputKeyPanel, type InputValPayload } from '../../components/zrinputkey/zrinputkey';
+import { ZrInputKey, type InputValPayload } from '../../components/zrinputkey/zrinputkey';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
 import type { ApiError, ApiReply, PaymentResultRecord } from '../../utils/api/types';
 import { centsOf, fenToYuan, keypadYuanToFen } from '../../utils/money';
@@ -77,13 +77,13 @@ export default class ChargePage extends Page {
   paying = false;
   readonly texts = CHARGE_TEXTS;
   readonly themePath: string;
-  readonly keypad: InputKeyPanel;
+  readonly keypad: ZrInputKey;
   private left = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.themePath = ctx.config.theme.themePath;
-    this.keypad = new InputKeyPanel(
+    this.keypad = new ZrInputKey(
       ctx,
       { inputVal: (payload) => this.inputVal(payload), cancelInput: () => this.cancelInput() },
       { holder: CHARGE_TEXTS.keypadHolder },
