@@ -21,7 +21,7 @@ import {
 // returns the vehicle, and after the shop's confirmation finds the order under "我的订单".
 const PHONE = '13600003434';
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
-const SHOP = '凯沃武林广场店';
+const SHOP = '武林广场店';
 
 interface Envelope<T> {
   data: T;
@@ -205,9 +205,46 @@ describe('renting, paying and riding journeys', () => {
     expect(errors).toEqual([]);
   });
 
-  it('taps "还车", and after the shop confirms finds the order and its detail under "我的订单"', async () => {
+  it('overdue with a temporary unlock: return and start refused, "续租解锁" renews it from the wallet', async () => {
     const { page, errors } = phone;
     await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/mixinpage/mixinpage');
+    const order = await openRental();
+    await server.json('/sandbox/api/rental/overdue', { method: 'POST', body: JSON.stringify({ rentalId: order!.id }) });
+    // The tab reads the order again when it is shown.
+    await tapTab(page, '首页');
+    await waitForRoute(page, 'pages/text/text');
+    await tapTab(page, '车辆');
+    const tab = await waitForRoute(page, 'pages/mixinpage/mixinpage');
+    const panel = tab.locator('[data-test="vehicle-panel"]');
+    await expect.poll(() => panel.locator('[data-test="status"]').innerText(), { timeout: 10000 }).toMatch(/^请于\d+分钟(\d+秒)?内将车辆归还$/);
+    await expect.poll(() => panel.locator('[data-test="renew"]').innerText()).toBe('续租解锁');
+    expect(await panel.locator('[data-test="remain"]').innerText()).toContain('逾期超时');
+    await settled(page);
+    await screenshot(page, 'rent-overdue');
+
+    await panel.locator('[data-test="give-back"]').click();
+    await toastText(page, '请续费后将车辆还至门店');
+    await page.waitForTimeout(1100);
+    await panel.locator('[data-test="lock"]').click();
+    await toastText(page, '请续租后尝试启动车辆');
+    await page.waitForTimeout(1100);
+
+    await panel.locator('[data-test="renew"]').click();
+    const renew = await waitForScreen(page, '待支付');
+    await expect.poll(() => renew.locator('[data-test="time-line"]').innerText()).toMatch(/^已逾期 .+，请及时续缴费用$/);
+    await renew.locator('[data-test="pay-channel-wallet"]').click();
+    await settled(page);
+    await screenshot(page, 'rent-renewal-overdue');
+    await renew.locator('[data-test="pay"]').click();
+    await toastText(page, '续租成功');
+    const back = await waitForRoute(page, 'pages/mixinpage/mixinpage', 15000);
+    await expect.poll(() => back.locator('[data-test="status"]').innerText(), { timeout: 10000 }).toBe('租赁中');
+    expect(errors).toEqual([]);
+  });
+
+  it('taps "还车", and after the shop confirms finds the order and its detail under "我的订单"', async () => {
+    const { page, errors } = phone;
     const tab = await waitForRoute(page, 'pages/mixinpage/mixinpage');
     await tab.locator('[data-test="give-back"]').click();
     const dialog = page.locator('.van-dialog', { hasText: '确认车辆已到租借门店？' });

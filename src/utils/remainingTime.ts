@@ -10,21 +10,20 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * "2天5小时", "3小时", "59分钟60秒", "5秒"; "" for no time or no difference. Measured from the
+ * "2天5小时", "3小时", "1分钟5秒", "5秒"; "" for no time or no difference. Measured from the
  * absolute difference to `now`, so a passed end reads as the time overdue.
  */
 export function remainingTimeText(time: unknown, now: number = Date.now()): string {
   const date = toDate(time);
   if (!date) return '';
-  let rest = Math.abs(date.getTime() - now);
-  const days = Math.floor(rest / DAY);
-  rest -= days * DAY;
-  const hours = Math.floor(rest / HOUR);
-  rest -= hours * HOUR;
-  const minutes = Math.floor(rest / MINUTE);
-  rest -= minutes * MINUTE;
-  // Seconds are rounded after the split, so 59 min 59.6 s reads "59分钟60秒".
-  const seconds = Math.round(rest / SECOND);
+  // Rounded to whole seconds before the split, so 59 min 59.6 s reads "1小时", never "59分钟60秒".
+  let rest = Math.round(Math.abs(date.getTime() - now) / SECOND);
+  const days = Math.floor(rest / (DAY / SECOND));
+  rest -= days * (DAY / SECOND);
+  const hours = Math.floor(rest / (HOUR / SECOND));
+  rest -= hours * (HOUR / SECOND);
+  const minutes = Math.floor(rest / (MINUTE / SECOND));
+  const seconds = rest - minutes * (MINUTE / SECOND);
   if (days > 0) return days + '天' + (hours ? hours + '小时' : '');
   if (hours > 0) return hours + '小时' + (minutes ? minutes + '分钟' : '');
   if (minutes > 0) return minutes + '分钟' + (seconds ? seconds + '秒' : '');
