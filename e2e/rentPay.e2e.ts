@@ -109,6 +109,21 @@ describe('renting, paying and riding journeys', () => {
     await waitForRoute(page, 'pages/text/text');
   });
 
+  it('has no orders yet: "我的订单" shows the empty view', async () => {
+    const { page, errors } = phone;
+    await tapTab(page, '我的');
+    const me = await waitForRoute(page, 'pages/personalInfo/personalInfo');
+    await me.locator('.personal-title', { hasText: '订单' }).click();
+    const orders = await waitForScreen(page, '我的订单');
+    await expect.poll(() => orders.innerText(), { timeout: 10000 }).toContain('暂无数据');
+    expect(await orders.locator('[data-test="order"]').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'rent-orders-empty');
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/personalInfo/personalInfo');
+    expect(errors).toEqual([]);
+  });
+
   it('a payment cancelled in the cashier says "支付已取消", leaves no open order and the vehicle free', async () => {
     const { page, errors } = phone;
     const screen = await scanVehicle(page, codes[1]);
