@@ -19,7 +19,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   smsValidMs: 5 * 60_000,
   certAutoApproveMs: 10_000,
   swapStepMs: 3_000,
-  reservationHoldMs: 15 * 60_000,
+  reservationHoldMs: 10 * 60_000,
   dailyReservations: 3,
   uploadMaxBytes: 10 * 1024 * 1024,
   center: { latitude: 30.27415, longitude: 120.15515 },

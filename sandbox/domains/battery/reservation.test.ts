@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STATE } from '../../../src/app/enums';
 import { createKit, type Kit } from '../../testKit';
+import { DEFAULT_SETTINGS } from '../../core/settings';
+import { RESERVATION_TEXTS } from '../../../src/pages/text/reservation';
 
 const CABINET = 'KV0001';
 
@@ -118,5 +120,12 @@ describe('battery reservation', () => {
     [{ cabinetSerialNo: "KV0001' OR 1=1", objectId: 'x' }],
   ])('answers 400 for the body %j', async (body) => {
     expect((await kit.api('POST', '/app/reservation', body)).status).toBe(400);
+  });
+});
+
+describe('the default hold', () => {
+  it('is what the reservation dialog promises the rider', () => {
+    const promised = Number(/保留(\d+)分钟/.exec(RESERVATION_TEXTS.reserveTitle)![1]);
+    expect(DEFAULT_SETTINGS.reservationHoldMs).toBe(promised * 60_000);
   });
 });

@@ -86,7 +86,7 @@ describe('home tab against the sandbox', () => {
     await settle(t);
     expect(vm.batteryInfo.state).toBe(1);
     expect(popup.openCode).toMatch(/^\d{6}$/);
-    expect(popup.remainingTime).toBe('15:00');
+    expect(popup.remainingTime).toBe('10:00');
 
     // A fresh app (the rider came back later) gets the reservation back from the service.
     const again = await home(id);
