@@ -11,13 +11,34 @@ function portFrom(raw: string | undefined): number {
   return port;
 }
 
+/** What to tell someone whose port is busy or not theirs to take, instead of a stack trace. */
+function listenFailure(error: unknown, port: number, host: string): Error {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EADDRINUSE')
+    return new Error(
+      `Port ${port} is taken on ${host} (another sandbox or program uses it). ` +
+        `Choose another: SANDBOX_PORT=8788 npm start, or SANDBOX_PORT=0 npm start for a free one.`,
+    );
+  if (code === 'EACCES')
+    return new Error(
+      `Port ${port} may not be used here. Choose another: SANDBOX_PORT=8788, or SANDBOX_PORT=0 for a free one.`,
+    );
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new Error(`HOST "${host}" is not an address of this machine. Leave HOST unset for 127.0.0.1.`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 export async function main(env = process.env): Promise<void> {
+  const port = portFrom(env.SANDBOX_PORT);
+  const host = env.HOST || '127.0.0.1';
   const running = await startSandboxServer({
-    port: portFrom(env.SANDBOX_PORT),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir: env.SANDBOX_DATA || DEFAULT_DATA_DIR,
     distDir: env.SANDBOX_DIST || 'dist',
     settings: settingsFromEnv(env),
+  }).catch((error: unknown) => {
+    throw listenFailure(error, port, host);
   });
   console.log(`Sandbox listening on ${running.url}`);
   console.log(`  app:     ${running.url}/`);

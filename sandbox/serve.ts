@@ -46,7 +46,11 @@ export async function startSandboxServer(options: StartOptions = {}): Promise<Ru
       { fetch: sandbox.app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host },
       (info: AddressInfo) => done(info.port),
     );
-    server.once('error', fail);
+    server.once('error', (error) => {
+      // Nothing listens: the database opened for it is closed again.
+      sandbox.close();
+      fail(error);
+    });
   });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   sandbox.sandboxSettings.publicUrl = url;

@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { main } from './main';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -213,8 +215,34 @@ describe('the client build for the sandbox', () => {
   it.each([
     [{ SANDBOX_CERT_AUTO_APPROVE_MS: 'off' }, { certAutoApproveMs: null }],
     [{ SANDBOX_SWAP_STEP_MS: '500' }, { swapStepMs: 500 }],
+    [{ VITE_BRAND: 'brisko' }, { brand: 'brisko' }],
   ])('reads the setting %j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it('builds the brand the environment names', () => {
+    expect(sandboxBuildEnv(resolveSettings(settingsFromEnv({ VITE_BRAND: 'zintu' }))).VITE_BRAND).toBe(
+      'zintu',
+    );
+  });
+
+  it('says that a busy port is taken and how to choose another, instead of a stack trace', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const port = (blocker.address() as AddressInfo).port;
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-port-'));
+    try {
+      const started = main({
+        SANDBOX_PORT: String(port),
+        SANDBOX_DATA: join(dir, 'data'),
+        SANDBOX_DIST: join(dir, 'dist'),
+      });
+      await expect(started).rejects.toThrow(`Port ${port} is taken`);
+      await expect(started).rejects.toThrow(/SANDBOX_PORT=0/);
+    } finally {
+      await new Promise((done) => blocker.close(done));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a setting that is not a whole number', () => {

@@ -44,4 +44,10 @@ if (!args.has('--no-build')) {
 if (args.has('--build-only')) process.exit(0);
 
 const main = await tsImport('../sandbox/main.ts', import.meta.url);
-await main.main(process.env);
+try {
+  await main.main(process.env);
+} catch (error) {
+  // A busy port or a bad setting is said in a sentence, not a stack trace.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
