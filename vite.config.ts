@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readBuildSettings } from './src/brands/readBuildSettings';
-import { createAppConfig } from './src/brands/config';
-import { activeBrand } from './scripts/activeBrand';
-import { vantStyles } from './scripts/vantStyles';
+import { readBuildSettings } from './src/brands/readBuildSettings.ts';
+import { createAppConfig } from './src/brands/config.ts';
+import { activeBrand } from './scripts/activeBrand.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).

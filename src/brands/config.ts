@@ -1,6 +1,6 @@
 import type { BuildSettings } from './settings';
 import type { AgentCfg, DebugFlags, EnvRecord, StyleRecord, ThemeRecord } from './types';
-import { profiles } from './profiles';
+import { profiles } from './profiles.ts';
 
 /** Brand ids in their fixed order. */
 export const applist = ['brisko', 'pelmaro', 'kelvo', 'zintu'] as const;

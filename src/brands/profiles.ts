@@ -4,9 +4,9 @@
  */
 import type { BuildSettings } from './settings';
 import type { BrandProfile } from './types';
-import kelvo from './kelvo/index';
-import brisko from './brisko/index';
-import pelmaro from './pelmaro/index';
-import zintu from './zintu/index';
+import kelvo from './kelvo/index.ts';
+import brisko from './brisko/index.ts';
+import pelmaro from './pelmaro/index.ts';
+import zintu from './zintu/index.ts';
 
 export const profiles: Record<string, (settings: BuildSettings) => BrandProfile> = { kelvo, brisko, pelmaro, zintu };

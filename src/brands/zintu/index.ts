@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../settings';
 import type { BrandProfile } from '../types';
-import { buildProfile, type BrandLook } from '../profile';
+import { buildProfile, type BrandLook } from '../profile.ts';
 
 export const look: BrandLook = {
   appName: 'Zintu',

@@ -104,7 +104,21 @@ describe('WebPlatform location', () => {
   });
 });
 
+interface HappyDomSettings {
+  enableIframePageLoading: boolean;
+  fetch: { interceptor: unknown };
+}
+
 describe('WebPlatform hand-offs', () => {
+  // Framed pages are answered from memory: no network, and no "iframe loading disabled" error stack.
+  beforeAll(() => {
+    const settings = (window as unknown as { happyDOM: { settings: HappyDomSettings } }).happyDOM.settings;
+    settings.enableIframePageLoading = true;
+    settings.fetch.interceptor = {
+      beforeAsyncRequest: async () =>
+        new Response('<!doctype html><title>page</title>', { headers: { 'content-type': 'text/html' } }),
+    };
+  });
   it('opens only http(s) pages in the web view', async () => {
     const platform = new WebPlatform();
     platform.openWebView('javascript:alert(document.cookie)', '帮助');
