@@ -53,7 +53,7 @@ export class LoginPanel implements SignInFields {
 
   /** The host shows the panel. */
   onLoad(): void {
-    this.nickName = this.ctx.globalData.userInfo?.nickName as string | undefined;
+    this.nickName = this.ctx.globalData.userInfo?.nickName;
   }
 
   /** The host tab is shown again: a count stopped meanwhile by another countdown is dropped. */
@@ -89,7 +89,7 @@ export class LoginPanel implements SignInFields {
     const { api, globalData } = this.ctx;
     let registration: { authState?: unknown } | undefined;
     await withOutcome(
-      (success, fail) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName as string | undefined, success, fail),
+      (success, fail) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, success, fail),
       (reply) => {
         if (reply?.suc === true) registration = reply.data ?? {};
         else this.message(PANEL_MESSAGES.registerFailed);

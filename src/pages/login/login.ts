@@ -45,7 +45,7 @@ export default class LoginPage extends Page implements SignInFields {
 
   override onLoad(query: Query): void {
     this.stat_from = query?.from ?? '';
-    this.nickName = this.ctx.globalData.userInfo?.nickName as string | undefined;
+    this.nickName = this.ctx.globalData.userInfo?.nickName;
   }
 
   override onShow(): void {
@@ -93,7 +93,7 @@ export default class LoginPage extends Page implements SignInFields {
     });
     if (!state) return;
     if (Number(state.authState) !== 0) return this.goHome();
-    await api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName as string | undefined, (reply) => {
+    await api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, (reply) => {
       if (reply.suc !== true) return;
       if (Number(reply.data?.authState) === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
       else this.goHome();

@@ -83,7 +83,6 @@ export interface UserStateRecord {
   /** 0 not a customer yet, 1 registered not certified, 2 certified. */
   authState: number;
   rentalState?: number;
-  [field: string]: unknown;
 }
 
 export interface UserPackageSummary {
@@ -101,7 +100,7 @@ export interface UserInfoRecord {
   exchangeRecordId?: string;
   reserveTimes?: number;
   myPackage?: UserPackageSummary | null;
-  [field: string]: unknown;
+  nickName?: string;
 }
 
 export interface UserDetailRecord {
@@ -109,7 +108,6 @@ export interface UserDetailRecord {
   authState: number;
   /** JSON text of a record whose `name` is the certified name. */
   authInfo?: string;
-  [field: string]: unknown;
 }
 
 export interface CertificationInfo {
@@ -132,7 +130,6 @@ export interface CabinetRecord {
   BatterySum60?: number;
   contactNumber?: string;
   images?: string[];
-  [field: string]: unknown;
 }
 
 export interface RoutePoint {
@@ -150,7 +147,6 @@ export interface BatteryRecord {
   /** Deposit in cents (deposit-quote reply). */
   amount?: number;
   shop?: { name?: string; [field: string]: unknown };
-  [field: string]: unknown;
 }
 
 export interface CabinetSummaryRecord {
@@ -161,7 +157,6 @@ export interface CabinetSummaryRecord {
   /** Riding time in seconds. */
   time?: number;
   polyline?: RoutePoint[];
-  [field: string]: unknown;
 }
 
 export interface ReservationRecord {
@@ -169,14 +164,12 @@ export interface ReservationRecord {
   remainingTime?: number;
   restTimes?: number;
   cabinetSerialNo?: string;
-  [field: string]: unknown;
 }
 
 export interface MyBatteryRecord {
   user?: { batteryNo?: string; [field: string]: unknown };
   curBatteryInfo?: BatteryRecord | null;
   rentalInfo?: { packageState?: number; [field: string]: unknown } | null;
-  [field: string]: unknown;
 }
 
 export interface ExchangeRecord {
@@ -184,7 +177,6 @@ export interface ExchangeRecord {
   date?: number;
   location?: string;
   time?: string;
-  [field: string]: unknown;
 }
 
 /** Reply data of getUsingState. */
@@ -193,7 +185,6 @@ export interface SwapProgressRecord {
   state: number;
   /** Step reached, from 1; 7 is the last. */
   step: number;
-  [field: string]: unknown;
 }
 
 // ---- rental, shop and vehicle ----------------------------------------------------------------
@@ -250,12 +241,12 @@ export interface RentalRecord {
   cumulativeRental?: number;
   totalPeriod?: number;
   createdAt?: string | number;
+  updatedAt?: string | number;
   expiryDate?: string | number;
   tempExpiryDate?: string | number | null;
   shop?: ShopRecord;
   eBike?: EbikeRecord;
   eBikes?: EbikeRecord[];
-  [field: string]: unknown;
 }
 
 /** Reply data of getBikeDetail (kept under "storage_data"). */
@@ -263,7 +254,6 @@ export interface BikeLookupRecord {
   eBike: EbikeRecord | null;
   packages: RentalPackageRecord[];
   packageState?: number;
-  [field: string]: unknown;
 }
 
 /** Reply data of getShopMeal: an empty list when the shop offers none. */
@@ -273,7 +263,6 @@ export type ShopMealRecord = [] | { ebike?: RentalPackageRecord[]; ebike4battery
 export interface RentalStateRecord {
   rentalState: number;
   rentalId: string;
-  [field: string]: unknown;
 }
 
 export interface RentalHistoryRecord {
@@ -282,7 +271,6 @@ export interface RentalHistoryRecord {
   createdAt?: string | number;
   shop?: ShopRecord;
   eBike?: EbikeRecord;
-  [field: string]: unknown;
 }
 
 export interface OrderDetailRecord {
@@ -292,7 +280,6 @@ export interface OrderDetailRecord {
   updatedAt?: string | number;
   packageType?: string;
   deposit?: number;
-  [field: string]: unknown;
 }
 
 /** Remote lock command: sw 0 switches off, 1 starts. */
@@ -304,7 +291,6 @@ export interface LockCommand {
 /** Reply data of clickclock: 0 done, 107 being ridden, 109 failed. */
 export interface LockResultRecord {
   code: number;
-  [field: string]: unknown;
 }
 
 export interface GpsPointsRequest {
@@ -318,7 +304,6 @@ export interface GpsPointsRecord {
   endLocation?: string;
   /** WGS-84 degrees. */
   points: Array<{ lat: number; lon: number }>;
-  [field: string]: unknown;
 }
 
 export interface WalletCheckRequest {
@@ -339,7 +324,6 @@ export interface WxPayParams {
   prepayid: string;
   timestamp: string | number;
   paySign: string;
-  [field: string]: unknown;
 }
 
 /** Payment order data: WeChat Pay parameters, or the signed Alipay order text. */
@@ -347,7 +331,6 @@ export type PaymentParams = WxPayParams | string;
 
 export interface PaymentResultRecord {
   errMsg: string;
-  [field: string]: unknown;
 }
 
 export type PaymentCallback = (result: PaymentResultRecord) => void;
@@ -356,7 +339,6 @@ export interface ChargeOption {
   id: number;
   amount: number;
   present: number;
-  [field: string]: unknown;
 }
 
 export interface PackageCardRecord {
@@ -367,14 +349,12 @@ export interface PackageCardRecord {
   extraDays?: number;
   frequency?: number;
   frequencyDays?: number;
-  [field: string]: unknown;
 }
 
 export interface PackageCardConfig {
   timeCard?: PackageCardRecord[];
   frequencyCard?: PackageCardRecord[];
   frequencyTimeCard?: PackageCardRecord[];
-  [field: string]: unknown;
 }
 
 export interface PackagePurchase {
@@ -383,7 +363,6 @@ export interface PackagePurchase {
   objectId: string;
   channel: PayChannel | string;
   city: string;
-  [field: string]: unknown;
 }
 
 export interface MyPackageRecord {
@@ -393,21 +372,18 @@ export interface MyPackageRecord {
   frequency?: number;
   frequencyTime?: number;
   restFrequencyDays?: number;
-  [field: string]: unknown;
 }
 
 export interface WalletEntryRecord {
   paidAt: number;
   subjectName?: string;
   amount: number;
-  [field: string]: unknown;
 }
 
 export interface PackageHistoryEntry {
   timestamp: number;
   subjectName?: string;
   money: number;
-  [field: string]: unknown;
 }
 
 export interface TradeRecord {
@@ -418,7 +394,6 @@ export interface TradeRecord {
   createdAt?: string | number;
   /** 0 to 2: kinds of withdrawal flow. */
   flowType?: number;
-  [field: string]: unknown;
 }
 
 export interface WithdrawAccountEntry {
@@ -429,13 +404,11 @@ export interface WithdrawAccountEntry {
 export interface WithdrawAccountRecord {
   wxpay?: WithdrawAccountEntry | null;
   alipay?: WithdrawAccountEntry | null;
-  [field: string]: unknown;
 }
 
 export interface WithdrawSummaryRecord {
   toWithdraw?: number;
   historyTotal?: number;
-  [field: string]: unknown;
 }
 
 /** The order addOrder sends (period becomes currentPeriod on the wire). */
@@ -460,26 +433,22 @@ export interface InviteConfigRecord {
   task?: number;
   minWithdraw?: number;
   inviteCode?: string;
-  [field: string]: unknown;
 }
 
 export interface InvitedUser {
   phone?: string;
   task?: number;
-  [field: string]: unknown;
 }
 
 export interface MessageRecord {
   topic?: string;
   content?: string;
   createdAt?: string | number;
-  [field: string]: unknown;
 }
 
 /** Paged replies that carry `rows`. */
 export interface RowsRecord<T> {
   rows: T[];
-  [field: string]: unknown;
 }
 
 // ---- location --------------------------------------------------------------------------------
@@ -498,20 +467,17 @@ export interface RegeoAddressComponent {
   township?: string | [];
   streetNumber?: { street?: string | []; direction?: string | [] } | [];
   neighborhood?: { name?: string | [] } | [];
-  [field: string]: unknown;
 }
 
 export interface RegeoResult {
   addressComponent?: RegeoAddressComponent;
   formatted_address?: string | [];
-  [field: string]: unknown;
 }
 
 /** Batch reverse-geocoding reply of the map web service ("1" means success). */
 export interface RegeoReply {
   status?: string;
   regeocodes?: RegeoResult[];
-  [field: string]: unknown;
 }
 
 /** Result of getLocation. */
