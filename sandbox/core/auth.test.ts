@@ -41,6 +41,11 @@ describe('request token at the service API door', () => {
       async (k: Kit) => 'Bearer ' + (await k.token({}, { key: 'ffffffffffffffffffffffff' })),
     ],
     ['another algorithm', async (k: Kit) => 'Bearer ' + (await k.token({}, { alg: 'HS512' }))],
+    ['an expired token', async (k: Kit) => 'Bearer ' + (await k.token({ exp: now() - 1 }))],
+    [
+      'an unsigned token',
+      async (k: Kit) => 'Bearer ' + (await k.token()).split('.').slice(0, 2).join('.').replace(/^[^.]+/, Buffer.from('{"alg":"none"}').toString('base64url')) + '.',
+    ],
     ['a wrong appId', async (k: Kit) => 'Bearer ' + (await k.token({ appId: 'wx0000000000000000' }))],
     ['a wrong build', async (k: Kit) => 'Bearer ' + (await k.token({ build: '2.0.0' }))],
     ['a wrong appName', async (k: Kit) => 'Bearer ' + (await k.token({ appName: 'Other' }))],

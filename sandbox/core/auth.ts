@@ -1,6 +1,6 @@
 /** The door of the service API: the HS256 request token with the application's claims. */
 import type { MiddlewareHandler } from 'hono';
-import { jwtVerify } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock';
 import { ERR, errorBody } from './reply';
 import type { SandboxSettings } from './types';
@@ -15,21 +15,42 @@ function unauthorized(message: string) {
 
 const VERIFIED_CACHE = 1000;
 
+function jsonPart(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The claims of an HS256 token whose signature holds under `key`, or null. Checked with node:crypto
+ * at once (the sandbox runs in Node), so an in-process request answers within microtasks; an `exp`
+ * or `nbf` claim is held against the wall clock, as a JWT library would.
+ */
+function verifyHs256(token: string, key: string, nowMs: number): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, signature] = parts;
+  const header = jsonPart(head);
+  if (!header || header.alg !== 'HS256') return null;
+  const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const payload = jsonPart(body);
+  if (!payload) return null;
+  const now = Math.floor(nowMs / 1000);
+  if (payload.exp !== undefined && !(typeof payload.exp === 'number' && now < payload.exp)) return null;
+  if (payload.nbf !== undefined && !(typeof payload.nbf === 'number' && now >= payload.nbf)) return null;
+  return payload;
+}
+
 /**
  * Checks signature, algorithm, the claims appId/build/appName and an iat within the window of wall
  * time. The token names its brand by appName; appId must be that brand's application id.
  */
 export function requestTokenCheck(settings: SandboxSettings, clock: Clock): MiddlewareHandler {
-  // Imported once: importing the key per request costs more than the check itself.
-  let key: Promise<CryptoKey> | undefined;
-  const keyFor = () =>
-    (key ??= globalThis.crypto.subtle.importKey(
-      'raw',
-      new TextEncoder().encode(settings.signKey),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['verify'],
-    ));
   // Tokens whose signature was checked: the app signs afresh per request, but tokens made within
   // one second are identical, and a screen sends several at once. Claims and iat are checked on every use.
   const verified = new Map<string, Record<string, unknown>>();
@@ -39,14 +60,9 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
     if (!match) return c.json(unauthorized('missing bearer token'), 401);
     let payload = verified.get(match[1]);
     if (!payload) {
-      try {
-        ({ payload } = await jwtVerify(match[1], await keyFor(), {
-          algorithms: ['HS256'],
-          currentDate: new Date(clock.wallNow()),
-        }));
-      } catch {
-        return c.json(unauthorized('bad token signature'), 401);
-      }
+      const checked = verifyHs256(match[1], settings.signKey, clock.wallNow());
+      if (!checked) return c.json(unauthorized('bad token signature'), 401);
+      payload = checked;
       if (verified.size >= VERIFIED_CACHE) verified.delete(verified.keys().next().value!);
       verified.set(match[1], payload);
     }
