@@ -52,13 +52,14 @@ function forgetRider(globalData: GlobalData): void {
   for (const field of RIDER_FIELDS) delete globalData[field];
 }
 
-function text(value: unknown): string {
+/** A text field as sent; anything else reads as ''. */
+function stringField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The session token: from memory, or from storage when memory has none (after a restart). */
 export function sessionToken(ctx: Pick<AppContext, 'globalData' | 'platform'>): string {
-  return text(ctx.globalData.sessionToken) || readText(ctx.platform.storage, PERSISTED_KEYS.AVSession);
+  return stringField(ctx.globalData.sessionToken) || readText(ctx.platform.storage, PERSISTED_KEYS.AVSession);
 }
 
 /** Forgets a missing or rejected session in memory and storage; the phone number is kept. */
@@ -102,7 +103,7 @@ export async function checkSession(ctx: SessionCtx): Promise<SessionCheckResult>
       token,
       (response) => {
         const body = response.data as unknown;
-        if (isRecord(body) && text(body.objectId) !== '') {
+        if (isRecord(body) && stringField(body.objectId) !== '') {
           ctx.globalData.userInfo = { ...(body as AccountRecord) };
           result = 'signedIn';
         } else {
@@ -130,9 +131,9 @@ export async function checkSession(ctx: SessionCtx): Promise<SessionCheckResult>
 export function sessionOf(account: unknown, typedPhone = ''): StoredSession | undefined {
   if (!isRecord(account)) return undefined;
   const session = {
-    objectId: text(account.objectId),
-    phone: text(account.mobilePhoneNumber) || typedPhone,
-    AVSession: text(account.sessionToken),
+    objectId: stringField(account.objectId),
+    phone: stringField(account.mobilePhoneNumber) || typedPhone,
+    AVSession: stringField(account.sessionToken),
   };
   return session.objectId && session.phone && session.AVSession ? session : undefined;
 }

@@ -11,6 +11,7 @@ import type { ApiError, ApiReply, PackageCardRecord, PaymentResultRecord } from 
 import { centsOf, fenToYuan } from '../../utils/money';
 import { paymentFailureText } from '../battedeposit/battedeposit';
 import { HOME_TAB } from '../../app/routes';
+import { textOf } from '../../utils/values';
 
 export const CARD_KINDS = [
   { cardType: 'timeCard', title: '时效卡' },
@@ -54,10 +55,6 @@ export function offersOf(list: unknown): PackageCardRecord[] {
     if (amount !== null) offers.push({ ...(raw as PackageCardRecord), amount });
   }
   return offers;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function promptOf(error: ApiError | undefined): string {

@@ -8,6 +8,7 @@ import { USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { MyPackageRecord } from '../../utils/api/types';
 import { timestamp2DateWithFormat } from '../../utils/format';
+import { textOf } from '../../utils/values';
 
 export const MY_CARD_TEXTS = {
   loading: '加载中',
@@ -34,10 +35,6 @@ export const TIMED_COUNT_CARD = '限时次卡';
 const HOLDS_BATTERY: readonly number[] = [USER_STATE.BATTERY, USER_STATE.BOOKING, USER_STATE.EXCHANGING_BATTERY];
 
 const EMPTY = { expiryDate: '', restDays: '', frequency: '', frequencyTime: '', restFrequencyDays: '', subjectName: '' };
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface PackageLine {
   label: string;

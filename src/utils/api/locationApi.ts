@@ -21,7 +21,7 @@ import type {
 } from './types';
 
 /** Empty components of the map web service come as empty lists. */
-function text(value: unknown): string {
+function componentText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
@@ -37,14 +37,14 @@ export function regeoAddressText(result: RegeoResult | undefined): string {
   const c = isRecord(result) && isRecord(result.addressComponent) ? result.addressComponent : {};
   const street = isRecord(c.streetNumber) ? c.streetNumber : {};
   const neighborhood = isRecord(c.neighborhood) ? c.neighborhood : {};
-  return `${text(c.district)}${text(c.township)}${text(street.street)}${text(street.direction)} ${text(neighborhood.name)}`;
+  return `${componentText(c.district)}${componentText(c.township)}${componentText(street.street)}${componentText(street.direction)} ${componentText(neighborhood.name)}`;
 }
 
 /** City of a result; the four municipalities have an empty city and give their province. */
 export function regeoCity(result: RegeoResult | undefined): string {
   const c = isRecord(result) && isRecord(result.addressComponent) ? result.addressComponent : {};
-  const city = text(c.city);
-  if (city === '' && MUNICIPALITY_CITY_CODES.has(text(c.citycode))) return text(c.province);
+  const city = componentText(c.city);
+  if (city === '' && MUNICIPALITY_CITY_CODES.has(componentText(c.citycode))) return componentText(c.province);
   return city;
 }
 
@@ -128,7 +128,7 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
         if (reply?.status !== '1') return;
         const first = regeoResults(reply)[0];
         const component = isRecord(first) && isRecord(first.addressComponent) ? first.addressComponent : {};
-        answer = { city: regeoCity(first), adcode: text(component.adcode), latitude, longitude };
+        answer = { city: regeoCity(first), adcode: componentText(component.adcode), latitude, longitude };
       },
       () => undefined,
     );
