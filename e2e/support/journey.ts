@@ -8,6 +8,9 @@ export async function closeAll(...parts: Array<{ close(): Promise<unknown> } | u
 /** The Android home tab's privacy notice is its own journey; other journeys agree to it beforehand. */
 export async function agreePrivacyBeforehand(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // Init scripts run in every frame too; a framed document (the web page screen's, sandboxed)
+    // has no storage of the app's.
+    if (window.top !== window) return;
     if (localStorage.getItem('isShowPrivacyPolicy') === null) localStorage.setItem('isShowPrivacyPolicy', 'false');
   });
 }

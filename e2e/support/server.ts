@@ -36,7 +36,13 @@ function jsonClient(base: string): AppServer['json'] {
   };
 }
 
-type StartSandboxServer = (options: { port: number; dataDir: string; distDir: string; host?: string }) => Promise<{
+type StartSandboxServer = (options: {
+  port: number;
+  dataDir: string;
+  distDir: string;
+  host?: string;
+  settings?: Record<string, unknown>;
+}) => Promise<{
   url: string;
   close(): Promise<void> | void;
 }>;
@@ -86,7 +92,13 @@ function serveStatic(distDir: string): Promise<Server> {
  * 127.0.0.1 port with a fresh SQLite folder, or, while no sandbox server exists, the built files alone.
  * The journeys' build is made by globalSetup; without it the production build in dist/ is served.
  */
-export async function startAppServer(options: { distDir?: string } = {}): Promise<AppServer> {
+export interface AppServerOptions {
+  distDir?: string;
+  /** Sandbox settings of this journey (for example `{ certAutoApproveMs: null }`: the console decides). */
+  sandboxSettings?: Record<string, unknown>;
+}
+
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const distDir = options.distDir ?? defaultDistDir();
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" (or the e2e config's globalSetup) first.`);
@@ -95,7 +107,7 @@ export async function startAppServer(options: { distDir?: string } = {}): Promis
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   const startSandboxServer = await findSandboxServer();
   if (startSandboxServer) {
-    const started = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir });
+    const started = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir, settings: options.sandboxSettings });
     const url = started.url.endsWith('/') ? started.url : started.url + '/';
     return {
       url,

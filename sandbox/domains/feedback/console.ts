@@ -17,8 +17,9 @@ function picture(address) {
 }
 onRefresh(async () => {
   const list = await call('GET', '/feedback');
-  rows($('feedbackList'), ['时间', '用户', '内容', '图片'], list, (f) => [text(time(f.createdAt)), el('span', f.userId, { class: 'muted' }), text(f.info), picture(f.imgs)]);
+  // What was said and shown first: on a phone the table scrolls sideways for the rest.
+  rows($('feedbackList'), ['内容', '图片', '时间', '用户'], list, (f) => [text(f.info), picture(f.imgs), text(time(f.createdAt)), el('span', f.userId, { class: 'muted' })]);
   const reports = await call('GET', '/swap/reports');
-  rows($('swapReports'), ['时间', '用户', '换电记录', '原因', '说明'], reports.list, (r) => [text(time(r.createdAt)), text(r.phone || r.userId), el('span', r.recordId, { class: 'muted' }), text(r.abnormalInfo && r.abnormalInfo.value ? r.abnormalInfo.value : ''), text(r.comments)]);
+  rows($('swapReports'), ['原因', '说明', '时间', '用户', '换电记录'], reports.list, (r) => [text(r.abnormalInfo && r.abnormalInfo.value ? r.abnormalInfo.value : ''), text(r.comments), text(time(r.createdAt)), text(r.phone || r.userId), el('span', r.recordId, { class: 'muted' })]);
 }, 5000);`,
 };

@@ -109,13 +109,18 @@ describe('recommendation list', () => {
     view.unmount();
   });
 
-  it('a full page leads to the next one at the bottom, added under it', async () => {
+  it('a full page leads to the next one by "加载更多", added under it', async () => {
     const pages = [invitees(Array(10).fill(1)), invitees([2, 9], 10)];
-    const { vm, peer } = await openRoute<InvitationlistPage>('/pages/invitationlist/invitationlist', {
+    const { t, vm, peer } = await openRoute<InvitationlistPage>('/pages/invitationlist/invitationlist', {
       '/app/inviteList/u1': () => ({ suc: true, code: 0, data: { inviteList: pages.shift() ?? [] } }),
     });
     expect([vm.list.length, vm.isLastpage, vm.showEnd]).toEqual([10, false, false]);
-    await vm.onReachBottom();
+    const view = mount(InvitationlistView, { props: { vm } });
+    await view.find('[data-test="more"]').trigger('click');
+    await t.flush();
+    await view.vm.$nextTick();
+    expect(view.find('[data-test="more"]').exists()).toBe(false);
+    view.unmount();
     expect(peer.requestsTo('/app/inviteList/u1').map((r) => r.url.searchParams.get('curPage'))).toEqual(['0', '1']);
     expect([vm.list.length, vm.isLastpage, vm.showEnd]).toEqual([12, true, true]);
   });

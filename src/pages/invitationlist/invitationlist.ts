@@ -18,6 +18,7 @@ export const INVITE_LIST_TEXTS = {
   done: '完成',
   end: '暂无更多',
   loading: '正在加载',
+  more: '加载更多',
 } as const;
 
 /** "3次" while the invited rider has fewer swaps than required, else "完成". */
