@@ -12,6 +12,8 @@ import { readBuildSettings } from '../src/brands/readBuildSettings';
 import { resolveSettings } from './core/settings';
 import { createKit } from './testKit';
 
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 17)}";`).join('\n');
+
 describe('sandbox over a real loopback port', () => {
   let dir: string;
   let running: RunningSandbox | undefined;
@@ -22,6 +24,9 @@ describe('sandbox over a real loopback port', () => {
     writeFileSync(join(dist, 'index.html'), `<!doctype html><script src="./assets/app.js"></script>`);
     writeFileSync(join(dist, 'assets', 'app.js'), `const api = "${BUILD_ORIGIN}/api/v1";`);
     writeFileSync(join(dir, 'secret.txt'), 'not for the browser');
+    writeFileSync(join(dist, 'assets', 'big-0a1b2c.js'), BIG_SCRIPT);
+    mkdirSync(join(dist, 'static', 'kelvo', 'img'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'kelvo', 'img', 'logo.png'), Buffer.alloc(2048, 7));
   });
   afterEach(async () => {
     await running?.close();
@@ -75,6 +80,35 @@ describe('sandbox over a real loopback port', () => {
     expect(route.headers.get('content-type')).toContain('text/html');
     expect(await route.text()).toContain('./assets/app.js');
     expect((await fetch(sb.url + '/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, identity', null],
+    ['', null],
+  ])('compresses text for "Accept-Encoding: %s" as %s, the same script either way', async (accept, encoding) => {
+    const sb = await start();
+    const response = await fetch(sb.url + '/assets/big-0a1b2c.js', { headers: { 'accept-encoding': accept } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await response.text()).toBe(BIG_SCRIPT);
+  });
+
+  it('caches hashed assets for good and has the rest revalidated by ETag or date', async () => {
+    const sb = await start();
+    const asset = await fetch(sb.url + '/assets/big-0a1b2c.js');
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/static/kelvo/img/logo.png', '/']) {
+      const first = await fetch(sb.url + path);
+      expect(first.headers.get('cache-control')).toBe('no-cache');
+      const etag = first.headers.get('etag')!;
+      expect(etag).toMatch(/^".+"$/);
+      expect((await fetch(sb.url + path, { headers: { 'if-none-match': etag } })).status).toBe(304);
+      const since = first.headers.get('last-modified')!;
+      expect((await fetch(sb.url + path, { headers: { 'if-modified-since': since } })).status).toBe(304);
+      expect((await fetch(sb.url + path, { headers: { 'if-none-match': '"other"' } })).status).toBe(200);
+    }
   });
 
   it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])(

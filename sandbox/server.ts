@@ -12,6 +12,7 @@ import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
 import { ERR, answerError, errorBody } from './core/reply';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
 import { renderConsolePage } from './services/console/page';
+import { fileReply } from './core/fileReply';
 import type { BuildSettings } from '../src/brands/settings';
 
 export interface SandboxAppOptions {
@@ -127,9 +128,13 @@ function serveClient(app: Hono, distDir: string): void {
   const rewritten = new Map<string, string>();
   const send = (c: Context, file: string, cache: string) => {
     const ext = extname(file).toLowerCase();
-    const type = TYPES[ext] ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' };
-    if (!REWRITTEN.has(ext)) return c.body(readFileSync(file), 200, headers);
+    const options = {
+      type: TYPES[ext] ?? 'application/octet-stream',
+      cacheControl: cache,
+      modified: statSync(file).mtimeMs,
+      header: (name: string) => c.req.header(name),
+    };
+    if (!REWRITTEN.has(ext)) return fileReply(readFileSync(file), options);
     const origin = new URL(c.req.url).origin;
     const key = origin + '\n' + file;
     let body = rewritten.get(key);
@@ -138,7 +143,7 @@ function serveClient(app: Hono, distDir: string): void {
       if (rewritten.size > 500) rewritten.clear();
       rewritten.set(key, body);
     }
-    return c.body(body, 200, headers);
+    return fileReply(body, options);
   };
   app.get('*', (c) => {
     if (!existsSync(join(root, 'index.html'))) {
