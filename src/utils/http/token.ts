@@ -1,8 +1,8 @@
 /**
  * The request token: an HS256 JWT under the build's sign key carrying only the application
  * (appId, build, appName) and the issue time in whole seconds. Made afresh for every request with
- * one WebCrypto HMAC: the header is fixed and the claims' JSON is built once; only the issue time
- * changes between tokens.
+ * one WebCrypto HMAC: the header is fixed, the claims' JSON is built once and the signing input
+ * only when the second changes.
  */
 export interface TokenClaims {
   appId: string;
@@ -47,18 +47,28 @@ function claimsPrefix(claims: TokenClaims): string {
 
 export const createTokenSigner: TokenSignerFactory = (signKey, claims, now = Date.now) => {
   let key: Promise<CryptoKey> | undefined;
+  let ready: CryptoKey | undefined;
   const importKey = () =>
     globalThis.crypto.subtle.importKey('raw', encoder.encode(signKey), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   const prefix = claimsPrefix(claims);
+  // The signing input changes once a second; the signature is made for every token.
+  let unsigned = { iat: NaN, text: '', bytes: new Uint8Array(0) };
   return async () => {
     const iat = Math.floor(now() / 1000);
-    // A failed import is not remembered, so a later request tries again.
-    key ??= importKey().catch((error: unknown) => {
-      key = undefined;
-      throw error;
-    });
-    const input = HEADER + '.' + base64url(encoder.encode(prefix + iat + '}'));
-    const signature = await globalThis.crypto.subtle.sign('HMAC', await key, encoder.encode(input));
-    return input + '.' + base64url(new Uint8Array(signature));
+    if (unsigned.iat !== iat) {
+      const text = HEADER + '.' + base64url(encoder.encode(prefix + iat + '}'));
+      unsigned = { iat, text, bytes: encoder.encode(text) };
+    }
+    const { text, bytes } = unsigned;
+    if (!ready) {
+      // A failed import is not remembered, so a later request tries again.
+      key ??= importKey().catch((error: unknown) => {
+        key = undefined;
+        throw error;
+      });
+      ready = await key;
+    }
+    const signature = await globalThis.crypto.subtle.sign('HMAC', ready, bytes);
+    return text + '.' + base64url(new Uint8Array(signature));
   };
 };
