@@ -35,6 +35,12 @@ describe('home tab: every show', () => {
     expect(vm.reserveTimes).toBe(3);
   });
 
+  it('signed out, asks no rider record: there is none, and the refusal would be a console error on a first visit', async () => {
+    const { vm, service } = await openHome({ signedIn: false });
+    expect(service.requestsTo('/app/userInfo').filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(vm.markers.length).toBeGreaterThan(0);
+  });
+
   it('opens at the stored map centre before any location arrives', async () => {
     const { vm, service } = await openHome({
       storage: { longitude: 113.26, latitude: 23.13 },

@@ -176,6 +176,8 @@ export default class TextPage extends Page {
 
   /** Refreshes the rider's record; a held reservation is restored from the service. */
   getUserInfo(): void {
+    // Signed out there is no record to read: the request would only be refused.
+    if (!this.signedIn) return;
     const heldSince = this.reservation.holdCount;
     void this.ctx.api.getCBUserInfo((reply) => {
       if (!reply?.suc || !isRecord(reply.data)) return;
