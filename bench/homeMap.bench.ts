@@ -4,7 +4,8 @@
  * markers drawn, each as a ratio against plain Leaflet markers of the same points in the same run
  * (aim: at most 1.5x). Also the mean frame interval while the map is dragged 300 px with the mouse over those markers.
  *
- * The 50 ms pause after a pan is the screen's own rule and is left out of the region timing.
+ * The 50 ms pause after a pan is the screen's own rule and is left out of the region timing, and
+ * the region change is timed once each map has come to rest after the drag.
  */
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +84,8 @@ try {
       const a = await run(who, first);
       if (a.drawn !== COUNT) throw new Error(`${who}: ${a.drawn} markers drawn, expected ${COUNT}`);
       const frameMs = await drag(who);
+      // Both maps glide to a stop before the region change is timed, so neither pays for the glide.
+      await page.evaluate((w) => (window as any).bench.settle(w), who);
       const b = await run(who === 'ours' ? 'oursRegion' : 'plainRegion', second);
       if (b.drawn !== COUNT) throw new Error(`${who} after the region change: ${b.drawn} markers drawn, expected ${COUNT}`);
       if (round >= 0) {

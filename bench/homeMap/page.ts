@@ -124,5 +124,18 @@ function recentre(lat: number, lng: number) {
   plainMap.setView(centre, 13, { animate: false });
 }
 
-Object.assign(window, { bench: { ours, plain, oursRegion, plainRegion, clear, startDrag, endDrag, recentre } });
+/** Waits until the map of `which` has stopped moving (a drag ends in an inertia glide). */
+async function settle(which: 'ours' | 'plain'): Promise<void> {
+  const { pane } = paneOf(which);
+  let last = paneX(pane);
+  let still = 0;
+  for (let i = 0; i < 240 && still < 10; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const x = paneX(pane);
+    still = x === last ? still + 1 : 0;
+    last = x;
+  }
+}
+
+Object.assign(window, { bench: { ours, plain, oursRegion, plainRegion, clear, startDrag, endDrag, recentre, settle } });
 document.title = 'ready';
