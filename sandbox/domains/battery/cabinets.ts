@@ -4,6 +4,7 @@ import { prepared } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
 import { distanceMetres, ridingRoute } from '../../core/geo';
+import type { BatteryRecord, CabinetRecord } from '../../../src/utils/api/types';
 
 export type Rec = Record<string, unknown>;
 
@@ -45,7 +46,10 @@ function mileage(b: BatteryRow): number {
   return Math.round((full * b.remain_power) / 100);
 }
 
-export function batteryRecord(b: BatteryRow): Rec {
+/** A battery as the service sends it: what the app reads, and the printed id beside it. */
+export type BatteryWire = BatteryRecord & { batteryId: string };
+
+export function batteryRecord(b: BatteryRow): BatteryWire {
   return {
     batterySN: b.sn,
     batteryId: b.battery_id,
@@ -54,7 +58,7 @@ export function batteryRecord(b: BatteryRow): Rec {
     batteryPower: b.battery_power,
     remainBatteryPower: b.remain_power,
     mileage: mileage(b),
-  };
+  } satisfies BatteryWire;
 }
 
 interface Counts {
@@ -92,7 +96,10 @@ function countsOf(db: Db, serials: string[], now: number): Map<string, Counts> {
   return counts;
 }
 
-export function cabinetRecord(c: CabinetRow, counts: Counts | undefined): Rec {
+/** A cabinet as the service sends it: what the app reads, its city, whether it is on line, and how far. */
+export type CabinetWire = CabinetRecord & { city: string; online: boolean; distance?: number };
+
+export function cabinetRecord(c: CabinetRow, counts: Counts | undefined): CabinetWire {
   const n = counts ?? { batterySum: 0, fullBatterySum: 0, BatterySum48: 0, BatterySum60: 0 };
   return {
     cabinetSerialNo: c.serial_no,
@@ -108,7 +115,7 @@ export function cabinetRecord(c: CabinetRow, counts: Counts | undefined): Rec {
     contactNumber: c.contact_number,
     images: JSON.parse(c.images) as string[],
     online: c.online === 1,
-  };
+  } satisfies CabinetWire;
 }
 
 export function findCabinet(db: Db, serial: string): CabinetRow | undefined {

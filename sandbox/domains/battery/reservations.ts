@@ -7,6 +7,7 @@ import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
 import { requireUser, type UserRow } from '../customer/service';
 import { type BatteryRow, FULL_CHARGE, type Rec, heldBattery, newId, requireCabinet } from './cabinets';
+import type { ReservationRecord } from '../../../src/utils/api/types';
 
 interface ReservationRow {
   id: string;
@@ -33,13 +34,13 @@ export function heldReservation(db: Db, userId: string): ReservationRow | undefi
     ReservationRow | undefined;
 }
 
-function reservationRecord(r: ReservationRow, now: number, restTimes: number): Rec {
+function reservationRecord(r: ReservationRow, now: number, restTimes: number): ReservationRecord {
   return {
     openCode: r.open_code,
     remainingTime: Math.max(0, Math.ceil((r.expires_at - now) / 1000)),
     restTimes,
     cabinetSerialNo: r.cabinet_sn,
-  };
+  } satisfies ReservationRecord;
 }
 
 /** A full battery of the kind the rider rides, free to be handed out at this cabinet. */
@@ -57,7 +58,7 @@ export function freeFullBattery(
     .get(cabinetSn, FULL_CHARGE, now, type ?? null, type ?? null) as BatteryRow | undefined;
 }
 
-export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): Rec {
+export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): ReservationRecord {
   const { db, clock, settings } = deps;
   return tx(db, () => {
     const now = clock.now();
@@ -130,7 +131,7 @@ export function cancelReservation(deps: SandboxDeps, userId: string, cabinetSn: 
   });
 }
 
-export function reservationInfo(deps: SandboxDeps, userId: string): Rec {
+export function reservationInfo(deps: SandboxDeps, userId: string): ReservationRecord {
   const { db, clock, settings } = deps;
   const user = requireUser(db, userId);
   const held = heldReservation(db, userId);

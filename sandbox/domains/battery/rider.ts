@@ -6,7 +6,14 @@ import type { Db, SandboxDeps } from '../../core/types';
 import { requireUser, setUserState } from '../customer/service';
 import { addOns } from './addOns';
 import { depositForBatteryType, depositForCity } from './deposits';
-import { type BatteryRow, type Rec, batteryRecord, findBatteryByNo, heldBattery } from './cabinets';
+import {
+  type BatteryRow,
+  type BatteryWire,
+  type Rec,
+  batteryRecord,
+  findBatteryByNo,
+  heldBattery,
+} from './cabinets';
 
 /** How long a deposit quote keeps its battery for the payment. */
 export const BATTERY_LOCK_MS = 10 * 60_000;
@@ -152,7 +159,7 @@ export function releaseBattery(db: Db, sn: string, userId: string): void {
 }
 
 /** bindBattery: a rider who holds a deposit takes a shop battery. */
-export function bindBattery(deps: SandboxDeps, userId: string, batteryNo: string): Rec {
+export function bindBattery(deps: SandboxDeps, userId: string, batteryNo: string): BatteryWire {
   const { db } = deps;
   return tx(db, () => {
     const user = requireUser(db, userId);

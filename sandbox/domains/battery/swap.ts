@@ -11,6 +11,7 @@ import { requireUser, setUserState } from '../customer/service';
 import { addOns } from './addOns';
 import { type BatteryRow, type Rec, findBattery, heldBattery, newId, requireCabinet } from './cabinets';
 import { endReservation, freeFullBattery, heldReservation } from './reservations';
+import type { ExchangeRecord } from '../../../src/utils/api/types';
 
 /** Swap steps: 1 open an empty door … 7 finished. */
 export const LAST_STEP = 7;
@@ -296,20 +297,26 @@ export function runningSwapOf(db: Db, userId: string): ExchangeRow | undefined {
   return runningSwap(db, userId);
 }
 
-export function exchangeRecords(db: Db, userId: string, offset: number, size: number): Rec[] {
+/** A finished swap as the service lists it: what the app reads, the record id and the cabinet. */
+type ExchangeWire = ExchangeRecord & { recordId: string; cabinetSerialNo: string };
+
+export function exchangeRecords(db: Db, userId: string, offset: number, size: number): ExchangeWire[] {
   const rows = db
     .prepare(
       `SELECT e.*, c.location FROM exchange_records e JOIN cabinets c ON c.serial_no = e.cabinet_sn
        WHERE e.user_id = ? AND e.state = 'done' ORDER BY e.started_at DESC, e.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, size, offset) as Array<ExchangeRow & { location: string }>;
-  return rows.map((r) => ({
-    orderNo: r.order_no,
-    recordId: r.id,
-    date: Math.floor((r.ended_at ?? r.started_at) / 1000),
-    location: r.location,
-    cabinetSerialNo: r.cabinet_sn,
-  }));
+  return rows.map(
+    (r) =>
+      ({
+        orderNo: r.order_no,
+        recordId: r.id,
+        date: Math.floor((r.ended_at ?? r.started_at) / 1000),
+        location: r.location,
+        cabinetSerialNo: r.cabinet_sn,
+      }) satisfies ExchangeWire,
+  );
 }
 
 /** Finished swaps of a rider (the invitation task counts them). */

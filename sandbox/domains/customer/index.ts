@@ -13,13 +13,22 @@ import { CITIES } from '../../services/map/cities';
 import { CUSTOMER_SCHEMA } from './schema';
 import * as customer from './service';
 import { customerConsolePage } from './console';
+import type { UserInfoRecord } from '../../../src/utils/api/types';
 
 const objectIdOf = (rec: Record<string, unknown>) => id(rec.objectId, 'objectId');
 
-/** The customer record the screens read (UserInfoRecord). */
-export function userInfoRecord(deps: SandboxDeps, user: customer.UserRow): Record<string, unknown> {
+/** The customer record as the service sends it: what the screens read, and the account beside it. */
+type UserInfoWire = UserInfoRecord & {
+  objectId: string;
+  phone: string;
+  userName: string;
+  city: string;
+  batteryNo?: string;
+};
+
+export function userInfoRecord(deps: SandboxDeps, user: customer.UserRow): UserInfoWire {
   const { db, clock } = deps;
-  const reply: Record<string, unknown> = {
+  const reply: UserInfoWire = {
     id: user.id,
     objectId: user.id,
     phone: user.phone,
@@ -98,7 +107,10 @@ function mountCustomer(api: Hono, deps: SandboxDeps): void {
       const q = queryOf(c);
       if (q.objectId) customer.requireUser(db, objectIdOf(q));
       // The hotline of the brand whose app asks.
-      return { phoneNumber: settings.brands[String(c.get(REQUEST_BRAND as never) ?? '')]?.hotline ?? settings.hotline };
+      return {
+        phoneNumber:
+          settings.brands[String(c.get(REQUEST_BRAND as never) ?? '')]?.hotline ?? settings.hotline,
+      };
     }),
   );
   api.put(

@@ -27,6 +27,7 @@ import { firstPeriodHours, heldByOther, markOverdue, releaseHold, renewalPeriodH
 import { refuse, notFound } from '../../core/reply';
 import { prepared } from '../../core/db';
 import type { Rec } from '../../core/validate';
+import type { RentalRecord } from '../../../src/utils/api/types';
 import { requireCustomer, AUTH } from '../customer/service';
 import type { Db } from '../../core/types';
 
@@ -35,7 +36,11 @@ export function stateReply(r: RentalRow): Rec {
 }
 
 /** The rider's current order: the open one, else the latest; state 0 when there has been none. */
-export function currentRental(db: Db, objectId: string, now: number): Rec {
+export function currentRental(
+  db: Db,
+  objectId: string,
+  now: number,
+): RentalRecord | { id: string; rentalState: number } {
   const customer = requireCustomer(db, objectId);
   markOverdue(db, now);
   const rental =

@@ -2,8 +2,13 @@
 import { ORDER_STATE } from '../../../src/app/enums';
 import { notFound } from '../../core/reply';
 import { prepared } from '../../core/db';
-import type { Rec } from '../../core/validate';
 import type { Db } from '../../core/types';
+import type {
+  EbikeRecord,
+  RentalPackageRecord,
+  RentalRecord,
+  ShopRecord,
+} from '../../../src/utils/api/types';
 
 export const HOUR = 3600_000;
 /** A rider who looked a vehicle up keeps it for this long (the payment screen is open). */
@@ -84,8 +89,8 @@ export const OPEN_STATES = [
   ORDER_STATE.INOVERDUE,
 ];
 
-export function shopRecord(shop: ShopRow, distanceKm?: number): Rec {
-  const rec: Rec = {
+export function shopRecord(shop: ShopRow, distanceKm?: number): ShopRecord {
+  const rec: ShopRecord = {
     id: shop.id,
     name: shop.name,
     address: shop.address,
@@ -99,7 +104,7 @@ export function shopRecord(shop: ShopRow, distanceKm?: number): Rec {
   return rec;
 }
 
-export function packageRecord(p: PackageRow): Rec {
+export function packageRecord(p: PackageRow): RentalPackageRecord {
   return {
     id: p.id,
     packageType: p.package_type,
@@ -107,10 +112,10 @@ export function packageRecord(p: PackageRow): Rec {
     rentOld: p.rent_old,
     deposit: p.deposit,
     packageState: p.package_state,
-  };
+  } satisfies RentalPackageRecord;
 }
 
-export function ebikeRecord(db: Db, v: VehicleRow): Rec {
+export function ebikeRecord(db: Db, v: VehicleRow): EbikeRecord {
   return {
     id: v.id,
     carId: v.car_id,
@@ -122,13 +127,13 @@ export function ebikeRecord(db: Db, v: VehicleRow): Rec {
     restBattery: v.rest_battery,
     voltage: v.voltage,
     restItinerary: v.rest_itinerary,
-  };
+  } satisfies EbikeRecord;
 }
 
-export function rentalRecord(db: Db, r: RentalRow): Rec {
+export function rentalRecord(db: Db, r: RentalRow): RentalRecord {
   const pkg = r.package_id ? findPackage(db, r.package_id) : undefined;
   const vehicle = r.vehicle_id ? findVehicle(db, r.vehicle_id) : undefined;
-  const rec: Rec = {
+  const rec: RentalRecord = {
     id: r.id,
     rentalState: r.state,
     packageState: r.package_state ?? '',

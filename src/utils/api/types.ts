@@ -139,7 +139,8 @@ export interface RoutePoint {
 
 export interface BatteryRecord {
   batterySN?: string;
-  batteryType?: string;
+  /** Volts: 48 or 60, as a number or its text. */
+  batteryType?: number | string;
   imei?: string;
   batteryPower?: number | string;
   remainBatteryPower?: number;
@@ -196,8 +197,8 @@ export interface ShopRecord {
   phone?: string;
   lat?: number | string;
   lng?: number | string;
-  /** Kilometres from the point asked about (search replies). */
-  distance?: number;
+  /** Kilometres from the point asked about (search replies), as a number or its text. */
+  distance?: number | string;
   /** Largest number of hours an hourly rental may run here; absent without a cap. */
   topTime?: number;
   [field: string]: unknown;
@@ -235,7 +236,8 @@ export interface RentalRecord {
   rentalState: number;
   packageState?: number | string;
   packageId?: string;
-  packages?: RentalPackageRecord;
+  /** An empty record while no package is chosen. */
+  packages?: RentalPackageRecord | Record<string, never>;
   batterySN?: string;
   deposit?: number;
   cumulativeRental?: number;
