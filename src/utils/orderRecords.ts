@@ -3,7 +3,9 @@
  * service's rows in its order, a loading toast for the pages the rider asks for, pull-down from
  * page 0 keeping the rows shown until the new first page arrives.
  */
+import { Page, type ListScreen, type Query } from '../app/Page';
 import type { AppContext } from '../app/context';
+import { EmptyView } from '../components/emptyView/emptyView';
 import type { TradeRecord } from './api/types';
 import { formatDate } from './dateText';
 import { Pager, type PageAnswer } from './paging';
@@ -101,5 +103,37 @@ export class OrderRecordList<R> {
     this.ctx.feedback.zrHideToast();
     if (lostPage) options.onLost();
     return answer;
+  }
+}
+
+/** A screen that is one such list: first page on load, the host's pull-down and bottom wired to it. */
+export abstract class OrderRecordScreen<R> extends Page implements ListScreen {
+  readonly list: OrderRecordList<R>;
+  readonly emptyView: EmptyView;
+
+  constructor(ctx: AppContext, options: OrderListOptions<R>) {
+    super(ctx);
+    this.list = new OrderRecordList<R>(ctx, options);
+    this.emptyView = new EmptyView(ctx, { hint: ORDER_LIST_TEXTS.empty });
+  }
+
+  get msgList(): R[] {
+    return this.list.msgList;
+  }
+
+  get hasMoreData(): boolean {
+    return this.list.hasMoreData;
+  }
+
+  override onLoad(_query: Query): void {
+    void this.list.start();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.list.reachBottom();
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    return this.list.pullDown();
   }
 }

@@ -1,10 +1,8 @@
 /** "交易记录": what the rider paid, when, how much and through which channel, 20 a page. */
-import { Page, type ListScreen, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
-import { EmptyView } from '../../components/emptyView/emptyView';
 import type { TradeRecord } from '../../utils/api/types';
 import { centsOf, fenToYuan } from '../../utils/money';
-import { ORDER_LIST_TEXTS, OrderRecordList, orderTime } from '../../utils/orderRecords';
+import { ORDER_LIST_TEXTS, OrderRecordScreen, orderTime } from '../../utils/orderRecords';
 
 export const TRADE_TEXTS = {
   ...ORDER_LIST_TEXTS,
@@ -41,38 +39,11 @@ export function channelName(channel: string): string {
   return Object.prototype.hasOwnProperty.call(CHANNEL_NAMES, channel) ? CHANNEL_NAMES[channel] : TRADE_TEXTS.none;
 }
 
-export default class TradeOrderPage extends Page implements ListScreen {
+export default class TradeOrderPage extends OrderRecordScreen<TradeRow> {
   readonly texts = TRADE_TEXTS;
-  readonly list: OrderRecordList<TradeRow>;
-  readonly emptyView: EmptyView;
 
   constructor(ctx: AppContext) {
-    super(ctx);
-    this.list = new OrderRecordList<TradeRow>(ctx, {
-      toRow: tradeRow,
-      onLost: () => ctx.feedback.zrShowMessage(TRADE_TEXTS.lost),
-    });
-    this.emptyView = new EmptyView(ctx, { hint: TRADE_TEXTS.empty });
-  }
-
-  get msgList(): TradeRow[] {
-    return this.list.msgList;
-  }
-
-  get hasMoreData(): boolean {
-    return this.list.hasMoreData;
-  }
-
-  override onLoad(_query: Query): void {
-    void this.list.start();
-  }
-
-  onReachBottom(): Promise<void> {
-    return this.list.reachBottom();
-  }
-
-  onPullDownRefresh(): Promise<void> {
-    return this.list.pullDown();
+    super(ctx, { toRow: tradeRow, onLost: () => ctx.feedback.zrShowMessage(TRADE_TEXTS.lost) });
   }
 
   contentText(row: TradeRow): string {

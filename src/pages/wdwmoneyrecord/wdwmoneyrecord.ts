@@ -1,10 +1,8 @@
 /** "提现记录": the rider's records as withdrawals, 20 a page, with pull-down. */
-import { Page, type ListScreen, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
-import { EmptyView } from '../../components/emptyView/emptyView';
 import type { TradeRecord } from '../../utils/api/types';
 import { centsOf, fenToYuan } from '../../utils/money';
-import { ORDER_LIST_TEXTS, OrderRecordList, orderTime } from '../../utils/orderRecords';
+import { ORDER_LIST_TEXTS, OrderRecordScreen, orderTime } from '../../utils/orderRecords';
 
 export const WITHDRAW_RECORD_TEXTS = {
   ...ORDER_LIST_TEXTS,
@@ -24,38 +22,11 @@ export function withdrawRow(record: TradeRecord): WithdrawRow {
   return { id: String(record.outTradeNo ?? ''), amount: centsOf(record.amount), time: orderTime(record) };
 }
 
-export default class WdwmoneyrecordPage extends Page implements ListScreen {
+export default class WdwmoneyrecordPage extends OrderRecordScreen<WithdrawRow> {
   readonly texts = WITHDRAW_RECORD_TEXTS;
-  readonly list: OrderRecordList<WithdrawRow>;
-  readonly emptyView: EmptyView;
 
   constructor(ctx: AppContext) {
-    super(ctx);
-    this.list = new OrderRecordList<WithdrawRow>(ctx, {
-      toRow: withdrawRow,
-      onLost: () => ctx.feedback.zrShowFailToast(WITHDRAW_RECORD_TEXTS.lost),
-    });
-    this.emptyView = new EmptyView(ctx, { hint: WITHDRAW_RECORD_TEXTS.empty });
-  }
-
-  get msgList(): WithdrawRow[] {
-    return this.list.msgList;
-  }
-
-  get hasMoreData(): boolean {
-    return this.list.hasMoreData;
-  }
-
-  override onLoad(_query: Query): void {
-    void this.list.start();
-  }
-
-  onReachBottom(): Promise<void> {
-    return this.list.reachBottom();
-  }
-
-  onPullDownRefresh(): Promise<void> {
-    return this.list.pullDown();
+    super(ctx, { toRow: withdrawRow, onLost: () => ctx.feedback.zrShowFailToast(WITHDRAW_RECORD_TEXTS.lost) });
   }
 
   amountText(row: WithdrawRow): string {
