@@ -1,45 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
-import { createTestApp, type TestApp } from '../../testing';
-import type { PaymentRequest } from '../../platform/Platform';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../testing';
+import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
 import type CardStorePage from './cardStore';
 import type MyCardPage from '../myCard/myCard';
 import type CardDetailPage from '../cardDetail/cardDetail';
 
 // Package purchases against the in-process sandbox: wallet and cashier, and what the rider holds after.
-let sb: Sandbox;
-let client: TestClient;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-  client = createTestClient(sb);
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 30; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 async function riderInStore(options: { balance?: number; outcome?: 'pay' | 'cancel' | 'fail'; city?: string } = {}) {
-  const id = client.rider({ userState: 6, certified: true });
-  if (options.balance) await sb.console.post('/wallet/credit', { objectId: id, amount: options.balance });
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings });
+  const id = box.client.rider({ userState: 6, certified: true });
+  if (options.balance) await box.sb.console.post('/wallet/credit', { objectId: id, amount: options.balance });
+  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings });
   Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000003', cityName: options.city ?? '杭州市' });
-  t.platform.requestPayment = async (request: PaymentRequest) => {
-    t.platform.recorded.payments.push(request);
-    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
-      provider: request.provider,
-      orderInfo: request.orderInfo,
-      outcome: options.outcome ?? 'pay',
-    });
-    return { errMsg: settled.body.errMsg };
-  };
+  payThroughCashier(t, box.client, () => options.outcome ?? 'pay');
   await t.open('/pages/myCard/myCard');
   t.ctx.globalData.userInfo = { ...t.ctx.globalData.userInfo, userState: 6 };
   const vm = await t.open<CardStorePage>('/pages/cardStore/cardStore');
@@ -48,7 +22,7 @@ async function riderInStore(options: { balance?: number; outcome?: 'pay' | 'canc
 }
 
 function money(id: string) {
-  const db = sb.deps.db;
+  const db = box.sb.deps.db;
   const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
   const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
   const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);

@@ -1,43 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
-import { createTestApp, type TestApp } from '../../testing';
-import type { PaymentRequest } from '../../platform/Platform';
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing';
+import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
 import type ChargePage from './charge';
 
 // Top-ups against the in-process sandbox: the real offers, order and cashier, the ledger after.
-let sb: Sandbox;
-let client: TestClient;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-  client = createTestClient(sb);
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 30; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 /** A rider on the top-up screen above the wallet, whose cashier answers `outcome`. */
 async function riderOnCharge(outcome: 'pay' | 'cancel' | 'fail') {
-  const id = client.rider({ userState: 6, certified: true });
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings });
+  const id = box.client.rider({ userState: 6, certified: true });
+  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings });
   Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000002', cityName: '杭州市' });
-  t.platform.requestPayment = async (request: PaymentRequest) => {
-    t.platform.recorded.payments.push(request);
-    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
-      provider: request.provider,
-      orderInfo: request.orderInfo,
-      outcome,
-    });
-    return { errMsg: settled.body.errMsg };
-  };
+  payThroughCashier(t, box.client, () => outcome);
   await t.open('/pages/surplus/surplus');
   const vm = await t.open<ChargePage>('/pages/charge/charge');
   await settle(t);
@@ -45,7 +19,7 @@ async function riderOnCharge(outcome: 'pay' | 'cancel' | 'fail') {
 }
 
 function money(id: string) {
-  const db = sb.deps.db;
+  const db = box.sb.deps.db;
   const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
   const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
   const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);
@@ -88,7 +62,7 @@ describe('top-up against the sandbox', () => {
   });
 
   it('a city whose offers are switched off shows only "其他金额"', async () => {
-    await sb.console.post('/wallet/offers', { city: '杭州市', offers: [] });
+    await box.sb.console.post('/wallet/offers', { city: '杭州市', offers: [] });
     const { vm } = await riderOnCharge('pay');
     expect(vm.charges).toEqual([{ other: '其他金额' }]);
   });

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
+import { describe, expect, it, vi } from 'vitest';
 import { createScenario } from '../../../sandbox/scenario';
 import { createTestApp, type TestApp } from '../../testing';
+import { useSandboxPerTest, settle } from '../../testing/sandboxApp';
 import type MixinPage from './mixinpage';
 import type ShopDetailPage from '../shopDetail/shopDetail';
 import type NeedEbikePage from '../needEbike/needEbike';
@@ -9,21 +9,7 @@ import { TAB_STATUS } from './mixinpage';
 import { VEHICLE_TAB } from '../../app/routes';
 
 // Applying at a shop and waiting for it, against the in-process sandbox's rental engine.
-let sb: Sandbox;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 10; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 interface OpenRental {
   id: string;
@@ -33,33 +19,33 @@ interface OpenRental {
 
 /** A certified rider with a session, on the vehicle tab. */
 async function riderOnTab(phone: string) {
-  const rider = await createScenario(sb).signIn(phone);
-  await sb.console.post('/rider/certify', { userId: rider.objectId });
+  const rider = await createScenario(box.sb).signIn(phone);
+  await box.sb.console.post('/rider/certify', { userId: rider.objectId });
   const paths: string[] = [];
   const counting: typeof fetch = (input, init) => {
     paths.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-    return sb.fetch(input, init);
+    return box.sb.fetch(input, init);
   };
   const t = createTestApp({
     fetch: counting,
-    settings: sb.settings,
+    settings: box.sb.settings,
     storage: { objectId: rider.objectId, phone, AVSession: rider.sessionToken },
-    platform: { positions: [{ latitude: sb.deps.settings.center.latitude, longitude: sb.deps.settings.center.longitude }] },
+    platform: { positions: [{ latitude: box.sb.deps.settings.center.latitude, longitude: box.sb.deps.settings.center.longitude }] },
   });
   Object.assign(t.ctx.globalData, { objectId: rider.objectId, phone, sessionToken: rider.sessionToken });
   const tab = await t.open<MixinPage>(VEHICLE_TAB);
-  await settle(t);
+  await settle(t, 10);
   return { t, tab, rider, sent: (part: string) => paths.filter((path) => path.includes(part)).length };
 }
 
 async function applyAt(t: TestApp, shopId: string): Promise<void> {
   const detail = await t.open<ShopDetailPage>(`/pages/shopDetail/shopDetail?shopId=${shopId}`);
-  await settle(t);
+  await settle(t, 10);
   detail.applyHere();
   const notice = t.top<NeedEbikePage>();
   await notice.apply();
   await vi.advanceTimersByTimeAsync(500);
-  await settle(t);
+  await settle(t, 10);
 }
 
 describe('vehicle tab against the sandbox', () => {
@@ -74,13 +60,13 @@ describe('vehicle tab against the sandbox', () => {
     expect(tab.bookcar.look.title).toBe('请等待门店确认');
 
     await tab.bookcar.refresh();
-    await settle(t);
+    await settle(t, 10);
     expect(t.platform.recorded.toasts.at(-1)?.title).toBe('状态已刷新');
 
-    const order = (await sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
-    await sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880005' });
+    const order = (await box.sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
+    await box.sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880005' });
     await tab.bookcar.refresh();
-    await settle(t);
+    await settle(t, 10);
     expect(t.topRoute()).toBe('pages/payrent/payrent');
     // The vehicle the shop gave the order is what the payment screen shows.
     expect(t.platform.storage.get('storage_data')).toMatchObject({ eBike: { carId: '880005' } });
@@ -89,31 +75,31 @@ describe('vehicle tab against the sandbox', () => {
   it('a refused application takes the rider back to the map at the next refresh', async () => {
     const { t, tab, rider } = await riderOnTab('13700002222');
     await applyAt(t, 'S001');
-    const order = (await sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
-    await sb.console.post('/rental/refuse', { rentalId: order.id });
+    const order = (await box.sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
+    await box.sb.console.post('/rental/refuse', { rentalId: order.id });
     await tab.bookcar.refresh();
-    await settle(t);
+    await settle(t, 10);
     expect(tab.tabStatus).toBe(TAB_STATUS.MAP);
   });
 
   it('a second press while the first is on its way sends nothing more', async () => {
     const { t, tab, sent, rider } = await riderOnTab('13700003333');
     await applyAt(t, 'S001');
-    const order = (await sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
-    await sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880001' });
+    const order = (await box.sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
+    await box.sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880001' });
     tab.routeFunc({ method: 'gotoBookingCar', rentalId: order.id, rentalState: 2 });
     // "去支付" twice: one payment screen.
     await Promise.all([tab.bookcar.refresh(), tab.bookcar.refresh()]);
-    await settle(t);
+    await settle(t, 10);
     expect(t.stackRoutes().filter((route) => route === 'pages/payrent/payrent')).toHaveLength(1);
     t.back();
-    await settle(t);
+    await settle(t, 10);
     tab.routeFunc({ method: 'gotoBookingCar', rentalId: order.id, rentalState: 2 });
     const reads = sent('/rentalinfo/state/');
     const first = tab.bookcar.cancel();
     const second = tab.bookcar.cancel();
     await Promise.all([first, second]);
-    await settle(t);
+    await settle(t, 10);
     expect(tab.tabStatus).toBe(TAB_STATUS.MAP);
     expect([sent('/rentalinfo/state/') - reads, sent('/rentalinfo/cancellation')]).toEqual([1, 1]);
     expect(t.platform.recorded.toasts.filter((toast) => toast.title === '申请已取消')).toHaveLength(1);

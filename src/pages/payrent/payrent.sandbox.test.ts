@@ -1,33 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
+import { describe, expect, it, vi } from 'vitest';
 import { createScenario } from '../../../sandbox/scenario';
 import { createTestApp, type TestApp } from '../../testing';
+import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
 import { writeStoredVehicle } from '../../app/persistedKeys';
-import type { PaymentRequest } from '../../platform/Platform';
 import type { BikeLookupRecord, RentalRecord } from '../../utils/api';
 import type PayrentPage from './payrent';
 import type ToBePaidPage from '../toBePaid/toBePaid';
 
 // Renting and renewing against the in-process sandbox: the real lookup, order, cashier and wallet;
 // what was charged is read back from the sandbox's own tables.
-let sb: Sandbox;
-let client: TestClient;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-  client = createTestClient(sb);
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 30; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 type Outcome = 'pay' | 'cancel' | 'fail';
 
@@ -36,27 +18,18 @@ let phones = 0;
 /** A signed-in, certified rider whose cashier answers the outcomes in turn (the last one stays). */
 async function rider(outcomes: Outcome[]) {
   const phone = `1390000${String(4000 + (phones += 1))}`;
-  const scenario = createScenario(sb);
+  const scenario = createScenario(box.sb);
   const { objectId: id, sessionToken } = await scenario.signIn(phone);
   await scenario.certify(id);
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings, storage: { objectId: id, phone, AVSession: sessionToken } });
+  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings, storage: { objectId: id, phone, AVSession: sessionToken } });
   Object.assign(t.ctx.globalData, { objectId: id, phone, cityName: '杭州市' });
-  t.platform.requestPayment = async (request: PaymentRequest) => {
-    t.platform.recorded.payments.push(request);
-    const outcome = outcomes.length > 1 ? outcomes.shift()! : outcomes[0];
-    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
-      provider: request.provider,
-      orderInfo: request.orderInfo,
-      outcome,
-    });
-    return { errMsg: settled.body.errMsg };
-  };
+  payThroughCashier(t, box.client, () => outcomes.length > 1 ? outcomes.shift()! : outcomes[0]);
   return { id, t };
 }
 
 /** A vehicle of a shop with day packages and an hour cap, as the scanner's code list names it. */
 async function vehicleNumber(): Promise<string> {
-  const codes = await sb.console.get<Array<{ label: string; text: string }>>('/codes/vehicles');
+  const codes = await box.sb.console.get<Array<{ label: string; text: string }>>('/codes/vehicles');
   const shopOf = (label: string) => /（([^，）]+)/.exec(label)?.[1] ?? '';
   const code = codes.find((c) => shopOf(c.label) !== '' && c.label.includes('有定位'));
   if (!code) throw new Error('the sandbox offers no tracked vehicle');
@@ -80,7 +53,7 @@ async function openPayment(t: TestApp): Promise<{ vm: PayrentPage; carId: string
 }
 
 function payments(id: string) {
-  return sb.deps.db.prepare(`SELECT state, amount, wallet_part AS walletPart FROM pay_orders WHERE user_id = ? AND kind = 'rent' ORDER BY created_at`).all(id) as Array<{
+  return box.sb.deps.db.prepare(`SELECT state, amount, wallet_part AS walletPart FROM pay_orders WHERE user_id = ? AND kind = 'rent' ORDER BY created_at`).all(id) as Array<{
     state: string;
     amount: number;
     walletPart: number;
@@ -88,7 +61,7 @@ function payments(id: string) {
 }
 
 function rentals(id: string) {
-  return sb.deps.db.prepare('SELECT id, state, expiry_at AS expiry FROM rentals WHERE user_id = ? ORDER BY created_at').all(id) as Array<{
+  return box.sb.deps.db.prepare('SELECT id, state, expiry_at AS expiry FROM rentals WHERE user_id = ? ORDER BY created_at').all(id) as Array<{
     id: string;
     state: number;
     expiry: number | null;
@@ -96,11 +69,11 @@ function rentals(id: string) {
 }
 
 function heldBy(carId: string): string | null {
-  return (sb.deps.db.prepare('SELECT held_by FROM vehicles WHERE car_id = ?').get(carId) as { held_by: string | null }).held_by;
+  return (box.sb.deps.db.prepare('SELECT held_by FROM vehicles WHERE car_id = ?').get(carId) as { held_by: string | null }).held_by;
 }
 
 function balance(id: string): number {
-  return (sb.deps.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
+  return (box.sb.deps.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
 }
 
 async function currentRental(t: TestApp): Promise<RentalRecord> {
@@ -187,7 +160,7 @@ describe('renewal against the sandbox', () => {
 
   it('renews a day from the wallet after a top-up: the rent taken once and the end a day later', async () => {
     const { id, t, renew } = await renting();
-    await sb.console.post('/wallet/credit', { objectId: id, amount: 10000 });
+    await box.sb.console.post('/wallet/credit', { objectId: id, amount: 10000 });
     const before = rentals(id)[0].expiry!;
     renew.chooseChannel('wallet');
     await Promise.all([renew.pay(), renew.pay()]);

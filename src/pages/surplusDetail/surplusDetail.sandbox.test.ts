@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient } from '../../../sandbox/domains/shared/testClient';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing';
+import { useSandboxPerTest, settle } from '../../testing/sandboxApp';
 import type SurplusDetailPage from './surplusDetail';
 import type TradeOrderPage from '../tradeOrder/tradeOrder';
 
 // Half a year of movements from the console, read back page by page through the screens.
-let sb: Sandbox;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 30; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 async function riderWithHistory() {
-  const id = createTestClient(sb).rider({ userState: 6 });
-  const { balance } = await sb.console.post<{ balance: number }>('/wallet/history', { objectId: id });
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings });
+  const id = box.client.rider({ userState: 6 });
+  const { balance } = await box.sb.console.post<{ balance: number }>('/wallet/history', { objectId: id });
+  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings });
   Object.assign(t.ctx.globalData, { objectId: id, cityName: '杭州市' });
   return { t, balance };
 }
