@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
-  agreePrivacyBeforehand,
   closeAll,
-  launchBrowser,
-  newPhonePage,
   screenshot,
-  startAppServer,
+  settled,
+  signInCertified,
+  startRiderJourney,
   systemBackInBrowser,
   tapTab,
+  toastText,
   visibleScreen,
+  waitForRoute,
   waitForScreen,
   type AppServer,
   type PhonePage,
@@ -39,21 +40,6 @@ interface Vehicle {
   shopName: string;
 }
 
-async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<Locator> {
-  await expect.poll(() => visibleScreen(page).getAttribute('data-route'), { timeout }).toBe(route);
-  return visibleScreen(page);
-}
-
-/** Lets running animations (popups, sheets) end so a screenshot shows the final look. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.waitForTimeout(350);
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 });
-}
-
 describe('vehicle rental journeys', () => {
   let server: AppServer;
   let browser: Browser;
@@ -61,11 +47,7 @@ describe('vehicle rental journeys', () => {
   let userId = '';
 
   beforeAll(async () => {
-    server = await startAppServer();
-    if (!server.sandbox) throw new Error('this journey needs the sandbox behind the app');
-    browser = await launchBrowser();
-    phone = await newPhonePage(browser, { geolocation: HANGZHOU });
-    await agreePrivacyBeforehand(phone.page);
+    ({ server, browser, phone } = await startRiderJourney({ geolocation: HANGZHOU }));
   });
 
   afterAll(async () => {
@@ -73,24 +55,7 @@ describe('vehicle rental journeys', () => {
   });
 
   it('a rider signs in and is certified at once by the back office', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
-    await waitForScreen(page, 'Kelvo', 15000);
-    await tapTab(page, '我的');
-    const panel = (await waitForScreen(page, '个人信息')).locator('[data-test="login-panel"]');
-    await panel.waitFor({ state: 'visible' });
-    await panel.getByPlaceholder('请输入手机号').fill(PHONE);
-    await panel.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(async () => (await server.json<Envelope<{ code?: string }>>(`/sandbox/api/sms?phone=${PHONE}`)).data?.code ?? '').toMatch(/^\d+$/);
-    const sms = await server.json<Envelope<{ code: string }>>(`/sandbox/api/sms?phone=${PHONE}`);
-    await panel.getByPlaceholder('请输入验证码').fill(sms.data.code);
-    await panel.getByRole('button', { name: '登 录' }).click();
-    await waitForScreen(page, '实名认证', 15000);
-    userId = await page.evaluate(() => JSON.parse(localStorage.getItem('objectId') ?? '""'));
-    expect(userId).not.toBe('');
-    await server.json('/sandbox/api/rider/certify', { method: 'POST', body: JSON.stringify({ userId }) });
-    await systemBackInBrowser(page);
-    await waitForRoute(page, 'pages/text/text');
+    userId = await signInCertified(phone.page, server, PHONE);
   });
 
   it('sees the shops on the vehicle tab, taps one and opens its detail from the popup', async () => {

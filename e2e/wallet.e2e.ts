@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario, type SignedIn } from '../sandbox/scenario';
 import {
@@ -11,9 +11,12 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  settled,
+  signedInBeforehand,
   systemBackInBrowser,
   tapTab,
   visibleScreen,
+  waitForRoute,
   waitForScreen,
   type PhonePage,
 } from './support';
@@ -23,17 +26,6 @@ import {
 // it in "我的套餐" and "购卡明细", and is sent to top-up for a card the balance left does not cover.
 const PHONE = '13700001357';
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
-
-async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<Locator> {
-  await expect.poll(() => visibleScreen(page).getAttribute('data-route'), { timeout }).toBe(route);
-  return visibleScreen(page);
-}
-
-/** Lets running animations end so a screenshot shows the final look. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.waitForTimeout(300);
-}
 
 /** This month as the app writes it, in the phone's zone. */
 function thisMonth(): string {
@@ -60,16 +52,7 @@ describe('wallet and packages journey', () => {
     await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 10000 });
     browser = await launchBrowser();
     phone = await newPhonePage(browser, { geolocation: HANGZHOU });
-    await phone.page.addInitScript(
-      ({ objectId, sessionToken, phone: number }) => {
-        if (localStorage.getItem('objectId') !== null) return;
-        localStorage.setItem('objectId', JSON.stringify(objectId));
-        localStorage.setItem('phone', JSON.stringify(number));
-        localStorage.setItem('AVSession', JSON.stringify(sessionToken));
-        localStorage.setItem('isShowPrivacyPolicy', 'false');
-      },
-      { ...rider, phone: PHONE },
-    );
+    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
   });
 
   afterAll(async () => {
