@@ -9,13 +9,9 @@ import { BATTERY_SCHEMA } from '../battery/schema';
 import { MODULES } from '../../modules';
 import { createScenario, type RiderOptions } from '../../scenario';
 
-export interface Reply<T = any> {
-  status: number;
-  code: number;
-  suc: boolean;
-  data: T;
-  error?: { code: number; prompt: string; message: string };
-}
+import type { Reply } from '../../testKit';
+
+export type { Reply };
 
 export interface TestClient {
   sb: Sandbox;
