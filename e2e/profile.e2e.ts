@@ -123,6 +123,16 @@ describe('certification journey', () => {
     await expect.poll(() => profile.locator('[data-test="profile-city"]').innerText(), { timeout: 15000 }).toBe('杭州市');
     await settled(page);
     await screenshot(page, 'profile-details');
+  });
+
+  it('a rider who has invited nobody sees "暂无记录" and no header picture', async () => {
+    const { page, errors } = phone;
+    await page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.ZRGoUrl('/pages/invitationlist/invitationlist', 0));
+    const list = await waitForScreen(page, '推荐列表');
+    await list.getByText('暂无记录').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await list.locator('[data-test="invite-header"]').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'profile-invitation-empty');
     expect(errors).toEqual([]);
   });
 });

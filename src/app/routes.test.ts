@@ -63,6 +63,10 @@ describe('overlay declarations', () => {
   });
 });
 
+it('every registered route has a view model of its own, none is the stand-in', () => {
+  expect(ROUTES.filter((info) => !hasScreenModel(info.name)).map((info) => info.name)).toEqual([]);
+});
+
 describe('every registered route opens', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

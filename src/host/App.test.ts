@@ -113,6 +113,10 @@ describe('host', () => {
     expect(el.querySelector('section[data-route="pages/setting/setting"]')).toBeNull();
   });
 
+  it('every registered route has a view of its own', () => {
+    expect(ROUTES.filter((r) => !hasScreenView(r.route)).map((r) => r.name)).toEqual([]);
+  });
+
   it('shows a route without its own view as its title on the empty view', async () => {
     const t = createTestApp();
     await t.open('/pages/personalInfo/personalInfo');
