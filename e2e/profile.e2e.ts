@@ -104,7 +104,7 @@ describe('certification journey', () => {
   });
 
   it('the corrected number goes in, the console approves it and the profile shows "已认证" with the name', async () => {
-    const { page, errors } = phone;
+    const { page } = phone;
     const screen = visibleScreen(page);
     await screen.getByPlaceholder('请输入身份证号码（必填）').fill(GOOD_ID);
     await screen.getByPlaceholder('请输入身份证号码（必填）').blur();
