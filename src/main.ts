@@ -14,19 +14,27 @@ const sandboxModules = import.meta.glob<{
   createSandboxCodeList?: () => WebPlatformOptions['codeList'];
 }>('./platform/web/sandbox/cashier.ts');
 
-/** The cashier and code list, fetched beside the start instead of before it: nothing waits for them but a payment or a scan. */
+/** The cashier and code list, fetched at the first payment or scan: the start waits for neither. */
 function sandboxOptions(): WebPlatformOptions {
   const load = sandboxModules['./platform/web/sandbox/cashier.ts'];
   if (!load) return {};
-  const module = load();
-  const cashier = module.then((m) => m.createSandboxCashier?.());
-  const codeList = module.then((m) => m.createSandboxCodeList?.());
+  let module: ReturnType<typeof load> | undefined;
+  let cashierMade: Promise<WebPlatformOptions['payment']> | undefined;
+  let codeListMade: Promise<WebPlatformOptions['codeList']> | undefined;
+  // A failed fetch (offline) is tried again at the next payment or scan.
+  const loaded = () =>
+    (module ??= load().catch((error: unknown) => {
+      module = cashierMade = codeListMade = undefined;
+      throw error;
+    }));
+  const cashier = () => (cashierMade ??= loaded().then((m) => m.createSandboxCashier?.()));
+  const codeList = () => (codeListMade ??= loaded().then((m) => m.createSandboxCodeList?.()));
   return {
     payment: async (request) => {
-      const pay = await cashier;
+      const pay = await cashier();
       return pay ? pay(request) : { errMsg: 'requestPayment:fail 当前环境不支持支付' };
     },
-    codeList: async () => (await codeList)?.() ?? [],
+    codeList: async () => (await codeList())?.() ?? [],
   };
 }
 
@@ -56,8 +64,9 @@ async function start(): Promise<void> {
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
   app.launch();
-  // The home tab's map, fetched while the launch screen is up.
-  setTimeout(prefetchMap, 0);
+  // The home tab's map, fetched while the launch screen is up, once the browser has a moment.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetchMap, { timeout: 500 });
+  else setTimeout(prefetchMap, 0);
 }
 
 start().catch((error: unknown) => {
