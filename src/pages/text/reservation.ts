@@ -100,6 +100,12 @@ export class Reservation {
             this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: nonEmpty(data.openCode) ? String(data.openCode) : '' });
             const seconds = toNumber(data.remainingTime);
             if (seconds > 0) this.setRemainingTime(seconds);
+            else {
+              // Granted without a hold time: the popup shows the code, with no countdown to run.
+              this.openCode = this.host.batteryInfo().openCode;
+              this.remainingTime = '';
+              this.host.showPopup();
+            }
           },
           (reply) => {
             this.busy = false;

@@ -51,17 +51,35 @@ describe('home tab: every show', () => {
     expect(service.requestsTo('/app/devices')).toHaveLength(0);
   });
 
-  it('with no centre known after the city report, centres on the rider', async () => {
+  it('with no centre known and no city found for the position, centres on the rider', async () => {
     let regeoCalls = 0;
     const { vm, service } = await openHome({
       answers: {
-        // The first lookup (the show's centring) finds no city, the second (the report) does.
+        // The show's one lookup finds no city.
         'GET /v3/geocode/regeo': () => (++regeoCalls === 1 ? { status: '0' } : regeo('上海市')),
       },
     });
     expect(vm.mapCfg).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude, scale: 14 });
     expect(vm.map.moveRequest).toMatchObject({ longitude: HERE.longitude, latitude: HERE.latitude });
     expect(service.requestsTo('/app/devices')).toHaveLength(1);
+  });
+
+  it('a signed-out rider sends no user-record request and no city report, and still gets the cabinets', async () => {
+    const { service } = await openHome({ signedIn: false });
+    expect(service.requests.filter((r) => r.url.pathname === '/app/userInfo')).toEqual([]);
+    expect(service.requestsTo('/app/devices')).toHaveLength(1);
+  });
+
+  it('geocodes the rider’s position once per show, and not again for the same position', async () => {
+    const { t, service, settle: settled } = await openHome();
+    expect(service.requestsTo('/v3/geocode/regeo')).toHaveLength(1);
+    const [report] = service.requests.filter((r) => r.method === 'POST' && r.url.pathname === '/app/userInfo');
+    expect(report.json).toMatchObject({ city: '上海市' });
+    await t.open('/pages/batte/batte');
+    await t.open('/pages/text/text');
+    await settled();
+    expect(service.requestsTo('/v3/geocode/regeo')).toHaveLength(1);
+    expect(service.requests.filter((r) => r.method === 'POST' && r.url.pathname === '/app/userInfo')).toHaveLength(2);
   });
 
   it('asks the hotline once at load when signed in and keeps it', async () => {

@@ -40,6 +40,8 @@ export const TEXTS = {
   noCabinetCode: '没有扫到电柜编号',
   noBattery: '您还未租借电池，请先租借电池哦！',
   swapLoading: '获取电柜信息中',
+  locationUnavailable: '无法获取您的位置，请开启定位后重试',
+  locationRetry: '重试',
   ...RESERVATION_TEXTS,
 } as const;
 
@@ -60,6 +62,9 @@ export default class TextPage extends Page {
   readonly themePath: string;
   /** True from the scan button's tap until its outcome, so one tap makes one swap. */
   scanBusy = false;
+  /** The device location was refused or failed: the map says so and offers a retry. */
+  locationUnavailable = false;
+  readonly texts = TEXTS;
 
   private regionTimer: ReturnType<typeof setTimeout> | undefined;
   /** Only the reply of the latest cabinet search, and of the latest tapped cabinet, is applied. */
@@ -88,6 +93,8 @@ export default class TextPage extends Page {
       hidePopup: () => this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300),
       showCabinet: (serial) => this.getNowBatteryBoxInfo(serial),
       clearSelection: () => {
+        // A summary still on its way must not select the cabinet again.
+        this.summarySeq += 1;
         this.setCallout(undefined);
         this.distance = 0;
         this.cycleTime = 0;
@@ -132,15 +139,11 @@ export default class TextPage extends Page {
   override onShow(): void {
     this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB));
     this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
-    void this.ctx.api.getLocation((location) => {
-      if (!location || !location.city) return;
-      this.ctx.globalData.cityName = location.city;
-      this.mapCfg = { longitude: location.longitude, latitude: location.latitude, scale: MAP_SCALE };
-      this.map.setUserLocation(location);
-      this.getNearBatteryBoxlist(location.latitude, location.longitude);
-    });
-    this.reportCity();
-    this.getUserInfo();
+    this.locate();
+    // A signed-out rider has no record to read: the service would refuse it.
+    if (this.signedIn) this.getUserInfo();
+    // The popup of the selected cabinet shows what the cabinet has now (a swap or a binding meanwhile).
+    if (this.calloutId !== undefined) this.getNowBatteryBoxInfo(this.calloutId);
     this.hideOverlay('privacyPolicyNew', OVERLAY_ANIMATIONS.fadeOut10);
     if (this.ctx.platform.name === 'android' && !isPrivacyAccepted(this.ctx.platform.storage)) {
       this.showOverlay('privacyPolicyNew', OVERLAY_ANIMATIONS.fadeIn300);
@@ -163,15 +166,40 @@ export default class TextPage extends Page {
     return nonEmpty(this.ctx.globalData.objectId);
   }
 
-  /** Reports the rider's city; centres on the rider afterwards when no centre is known yet. */
-  private reportCity(): void {
-    void this.ctx.api.getLocation((location) => {
-      if (!location || !location.city) return;
-      const { objectId = '', phone = '' } = this.ctx.globalData;
-      void this.ctx.api.uploadUserInfo(objectId, phone, location.city, undefined, undefined, () => {
-        if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
-      });
-    });
+  /**
+   * One location read per show: the city, the map centre and the cabinets around the rider, then
+   * the city reported (signed in only). A refused location is told, with a retry.
+   */
+  private locate(): void {
+    void this.ctx.api.getLocation(
+      (location) => {
+        this.locationUnavailable = false;
+        if (!location || !location.city) {
+          // No city for the position: with no centre known yet, centre on the rider anyway.
+          if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
+          return;
+        }
+        this.ctx.globalData.cityName = location.city;
+        this.mapCfg = { longitude: location.longitude, latitude: location.latitude, scale: MAP_SCALE };
+        this.map.setUserLocation(location);
+        this.getNearBatteryBoxlist(location.latitude, location.longitude);
+        this.reportCity(location.city);
+      },
+      () => (this.locationUnavailable = true),
+    );
+  }
+
+  /** The hint's "重试": ask the device location again. */
+  retryLocation(): void {
+    this.locationUnavailable = false;
+    this.locate();
+  }
+
+  /** Reports the rider's city to the service. */
+  private reportCity(city: string): void {
+    if (!this.signedIn) return;
+    const { objectId = '', phone = '' } = this.ctx.globalData;
+    void this.ctx.api.uploadUserInfo(objectId, phone, city);
   }
 
   /** Refreshes the rider's record; a held reservation is restored from the service. */
@@ -303,6 +331,7 @@ export default class TextPage extends Page {
 
   onMapClick(_event?: unknown): void {
     if (toNumber(this.batteryInfo.state) !== 0 || this.isTiming) return;
+    this.summarySeq += 1;
     this.polyline = [{ ...this.polyline[0], points: [] }];
     this.setCallout(undefined);
     this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300);

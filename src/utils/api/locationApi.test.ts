@@ -128,9 +128,34 @@ describe('getLocation', () => {
     const { deps, surface } = createTestDeps(peer.fetch);
     surface.position = new Error('denied');
     const got: unknown[] = [];
-    await createApi(deps).getLocation((r) => got.push(r));
+    let unavailable = 0;
+    await createApi(deps).getLocation((r) => got.push(r), () => (unavailable += 1));
     expect(got).toEqual([]);
+    expect(unavailable).toBe(1);
     expect(peer.requests).toHaveLength(0);
+  });
+
+  it('geocodes one position once: two asks at once and a later one share the first answer', async () => {
+    const { api, peer, surface } = setup(answer({ city: '杭州市', adcode: '330106' }));
+    const got: unknown[] = [];
+    await Promise.all([api.getLocation((r) => got.push(r)), api.getLocation((r) => got.push(r))]);
+    await api.getLocation((r) => got.push(r));
+    expect(peer.requests).toHaveLength(1);
+    expect(got).toHaveLength(3);
+    expect(got[2]).toEqual(got[0]);
+    surface.position = { latitude: 30.25, longitude: 120.15 };
+    await api.getLocation((r) => got.push(r));
+    expect(peer.requests).toHaveLength(2);
+  });
+
+  it('asks again for a position whose geocoding failed', async () => {
+    let calls = 0;
+    const { api, peer } = setup(() => (++calls === 1 ? reply({ status: '0' }) : reply({ status: '1', regeocodes: [regeo({ city: '杭州市' })] })));
+    const got: unknown[] = [];
+    await api.getLocation((r) => got.push(r));
+    await api.getLocation((r) => got.push(r));
+    expect(peer.requests).toHaveLength(2);
+    expect(got).toMatchObject([false, { city: '杭州市' }]);
   });
 });
 

@@ -73,10 +73,11 @@ export interface LocationApi {
     fail?: FailureCallback,
   ): Promise<void> | false;
   /**
-   * The rider's city at the device position. Nothing happens when the position is unavailable;
-   * false when geocoding does not answer status "1".
+   * The rider's city at the device position; false when geocoding does not answer status "1".
+   * When the position is unavailable the callback is not called, `unavailable` is. One position
+   * is geocoded once: the same point asked again (at once or later) shares the first answer.
    */
-  getLocation(callback: (location: LocationRecord | false) => void): Promise<void>;
+  getLocation(callback: (location: LocationRecord | false) => void, unavailable?: () => void): Promise<void>;
   /** Trips with readable times and addresses; no callback when a batch does not succeed. */
   zrItin2Readable(trips: Trip[], callback: (entries: ItineraryEntry[]) => void): Promise<void>;
 }
@@ -109,7 +110,32 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
     );
   };
 
-  const getLocation: LocationApi['getLocation'] = async (callback) => {
+  // The last position geocoded and its answer (a failed answer is not kept, so it is asked again).
+  let lastGeocode: { key: string; answer: Promise<LocationRecord | false> } | undefined;
+
+  const geocode = (latitude: number, longitude: number): Promise<LocationRecord | false> => {
+    const key = `${latitude},${longitude}`;
+    if (lastGeocode?.key === key) return lastGeocode.answer;
+    const answer = (async (): Promise<LocationRecord | false> => {
+      let found = false as LocationRecord | false;
+      await zrGPS2Location(
+        [{ lat: latitude, lon: longitude }],
+        (reply) => {
+          if (reply?.status !== '1') return;
+          const first = regeoResults(reply)[0];
+          const component = isRecord(first) && isRecord(first.addressComponent) ? first.addressComponent : {};
+          found = { city: regeoCity(first), adcode: componentText(component.adcode), latitude, longitude };
+        },
+        () => undefined,
+      );
+      if (!found && lastGeocode?.key === key) lastGeocode = undefined;
+      return found;
+    })();
+    lastGeocode = { key, answer };
+    return answer;
+  };
+
+  const getLocation: LocationApi['getLocation'] = async (callback, unavailable) => {
     let position: { latitude: number; longitude: number };
     try {
       position = await deps.platform.getLocation();
@@ -118,21 +144,11 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
         `location unavailable: ${error instanceof Error ? error.message : String(error)}`,
         WHERE,
       );
+      unavailable?.();
       return;
     }
-    const { latitude, longitude } = position;
-    let answer: LocationRecord | false = false;
-    await zrGPS2Location(
-      [{ lat: latitude, lon: longitude }],
-      (reply) => {
-        if (reply?.status !== '1') return;
-        const first = regeoResults(reply)[0];
-        const component = isRecord(first) && isRecord(first.addressComponent) ? first.addressComponent : {};
-        answer = { city: regeoCity(first), adcode: componentText(component.adcode), latitude, longitude };
-      },
-      () => undefined,
-    );
-    callback(answer);
+    const answer = await geocode(position.latitude, position.longitude);
+    callback(answer && { ...answer });
   };
 
   const zrItin2Readable: LocationApi['zrItin2Readable'] = async (trips, callback) => {

@@ -65,7 +65,9 @@ export default class BatteryPopup {
   }
 
   get leftValue(): string {
-    return String((this.reserved ? this.remainingTime : this.batteryInfo.remainBatteryPower) ?? '');
+    // A hold granted without a hold time has no countdown to show.
+    if (this.reserved) return this.remainingTime || '--';
+    return String(this.batteryInfo.remainBatteryPower ?? '');
   }
 
   get rightLabel(): string {
