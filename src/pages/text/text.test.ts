@@ -361,11 +361,23 @@ describe('home tab: 扫码换电', () => {
     if (toast) expect(t.platform.lastToast()).toMatchObject({ title: toast, icon: 'loading', image: '../../static/kelvo/img/cross.png' });
   });
 
-  it('before any record refresh the rider counts as having no package', async () => {
-    const { t, vm } = await openHome({ answers: { 'GET /app/userInfo': refused('x') } });
+  it('a record not read yet is read before deciding: a failure says so and never claims "no package"', async () => {
+    let userInfo: () => unknown = () => refused('服务繁忙，请稍后再试');
+    const { t, vm, service } = await openHome({
+      answers: { 'GET /app/userInfo': () => userInfo() },
+      platform: { scanResults: [`https://kelvo.example/cabinet?cabinetSN=SH001`] },
+    });
     vm.goScanQr();
     await settle(t);
-    expect(t.platform.lastDialog()?.content).toBe('您还未购买套餐,请先购买套餐');
+    expect(t.platform.recorded.dialogs).toEqual([]);
+    expect(t.platform.lastToast()?.title).toBe('服务繁忙，请稍后再试');
+    expect(vm.scanBusy).toBe(false);
+
+    userInfo = () => ok({ userState: 6, myPackage: { subjectName: '月卡' } });
+    vm.goScanQr();
+    await settle(t);
+    expect(t.platform.recorded.dialogs).toEqual([]);
+    expect(service.requestsTo('/app/batteryCabinet/exchange')).toHaveLength(1);
   });
 
   it('a code without a cabinet number says so and starts nothing', async () => {

@@ -62,6 +62,8 @@ export default class TextPage extends Page {
   readonly themePath: string;
   /** True from the scan button's tap until its outcome, so one tap makes one swap. */
   scanBusy = false;
+  /** Whether the rider's record was ever read: until then "no package" is not known, only unread. */
+  private userInfoRead = false;
   /** The device location was refused or failed: the map says so and offers a retry. */
   locationUnavailable = false;
   readonly texts = TEXTS;
@@ -210,6 +212,7 @@ export default class TextPage extends Page {
     void this.ctx.api.getCBUserInfo((reply) => {
       if (!reply?.suc || !isRecord(reply.data)) return;
       this.userInfo = reply.data;
+      this.userInfoRead = true;
       this.reservation.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
       const userState = toNumber(reply.data.userState);
       if (userState === USER_STATE.EXCHANGING_BATTERY) this.rememberSwap(reply.data.cabinetSN, reply.data.exchangeRecordId);
@@ -382,6 +385,9 @@ export default class TextPage extends Page {
       return;
     }
     if (S === USER_STATE.BATTERY || S === USER_STATE.BOOKING) {
+      // A record that could not be read yet says nothing about the package: read it first rather
+      // than tell a rider with a package to buy one.
+      if (!this.userInfoRead) return this.readUserInfoThenJudge(S);
       if (!nonEmpty(this.userInfo?.myPackage)) {
         this.scanBusy = false;
         this.ctx.feedback.zrShowModal({
@@ -399,6 +405,25 @@ export default class TextPage extends Page {
     }
     this.scanBusy = false;
     this.ctx.feedback.zrShowMessage(TEXTS.noBattery);
+  }
+
+  private readUserInfoThenJudge(state: number): void {
+    void this.ctx.api.getCBUserInfo(
+      (reply) => {
+        if (!reply?.suc || !isRecord(reply.data)) {
+          this.scanBusy = false;
+          this.ctx.api.handleErrorCode(reply?.error);
+          return;
+        }
+        this.userInfo = reply.data;
+        this.userInfoRead = true;
+        this.judgeUserState(state);
+      },
+      (reply) => {
+        this.scanBusy = false;
+        this.ctx.api.handleErrorCode(reply?.error);
+      },
+    );
   }
 
   private scanCabinet(): void {
