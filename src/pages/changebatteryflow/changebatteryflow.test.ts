@@ -86,6 +86,19 @@ describe('exchange flow polling', () => {
     expect(vm.currentInfo).toEqual({ step: 3, state: 0 });
   });
 
+  it('tapping the retry mark again and again does not put the next poll off', async () => {
+    const svc = service();
+    svc.progress.splice(0, 1, failedAt(2), running(3));
+    const { t, vm } = await openFlow(svc);
+    await wait(t, 2000);
+    for (let i = 0; i < 4; i++) {
+      vm.flow.imageClick(2);
+      await wait(t, 500);
+    }
+    expect(svc.polls()).toHaveLength(2);
+    expect(vm.currentInfo).toEqual({ step: 3, state: 0 });
+  });
+
   it('a cancelled answer stops polling and leads back one screen after the dialog', async () => {
     const svc = service();
     svc.progress.splice(0, 1, ok({ state: 1, step: 2 }));

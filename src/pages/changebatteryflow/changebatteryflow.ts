@@ -134,9 +134,12 @@ export default class ChangeBatteryFlowPage extends Page {
     }
   }
 
-  /** Tap on the retry mark: a fresh timer with the same period; the display waits for an answer. */
+  /**
+   * Tap on the retry mark: a fresh timer with the same period; the display waits for an answer.
+   * Taps while that timer already runs change nothing: each would put the next poll off again.
+   */
   reStart(): void {
-    if (!this.loaded) return;
+    if (!this.loaded || this.repeatInterval !== undefined) return;
     this.startPolling();
   }
 
