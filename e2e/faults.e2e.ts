@@ -125,24 +125,37 @@ describe('fault journey: sign-in and a swap on a slow, failing network', () => {
     // Scan until the swap starts: a refused state read or swap start says so, and the button comes back.
     let attempts = 0;
     for (; attempts < 12; attempts += 1) {
-      if ((await visibleScreen(page).getAttribute('data-route')) === flowRoute) break;
+      // The last attempt's swap may still be starting: wait for the flow or the button back.
+      let next = '';
       await expect
-        .poll(() => scan.isDisabled(), { timeout: BUSY_LIMIT_MS })
-        .toBe(false)
+        .poll(
+          async () => {
+            if ((await visibleScreen(page).getAttribute('data-route')) === flowRoute) next = 'flow';
+            else if ((await scan.isVisible()) && (await scan.isEnabled())) next = 'scan';
+            return next;
+          },
+          { timeout: BUSY_LIMIT_MS },
+        )
+        .not.toBe('')
         .catch(async (error) => {
           await screenshot(page, 'faults-debug-busy');
           throw error;
         });
-      await scan.click({ timeout: 5000 }).catch(async (error) => {
-        await screenshot(page, 'faults-debug-click');
-        throw error;
-      });
+      if (next === 'flow') break;
+      const clicked = await scan.click({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      // The swap of the last attempt opened its flow meanwhile.
+      if (!clicked && (await visibleScreen(page).getAttribute('data-route')) === flowRoute) break;
+      expect(clicked).toBe(true);
       // Either the scanner opens, or the refusal is told and the button comes back.
       let outcome = '';
       await expect
         .poll(
           async () => {
             if (await scanner.isVisible()) outcome = 'scanner';
+            else if ((await visibleScreen(page).getAttribute('data-route')) === flowRoute) outcome = 'flow';
             else if (await scan.isEnabled()) outcome = 'told';
             return outcome;
           },
@@ -154,10 +167,6 @@ describe('fault journey: sign-in and a swap on a slow, failing network', () => {
       await scanner.getByPlaceholder('粘贴或输入二维码内容').fill(`${running.url}/cabinet?cabinetSN=${cabinet}`);
       await scanner.getByRole('button', { name: '确定', exact: true }).click();
       await noSpinnerAfter(page, LOADING_LIMIT_MS);
-      await expect.poll(async () => {
-        const route = await visibleScreen(page).getAttribute('data-route');
-        return route === flowRoute || (await scan.isEnabled().catch(() => false));
-      }, { timeout: BUSY_LIMIT_MS }).toBe(true);
     }
     const flow = await waitForRoute(page, flowRoute);
 
