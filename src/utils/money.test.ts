@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsOf, fenToYuan, keypadYuanToFen, yuanToFen } from './money';
+import { balanceCents, centsOf, fenToYuan, keypadYuanToFen, yuanToFen } from './money';
 
 describe('fenToYuan', () => {
   it.each([
@@ -75,4 +75,17 @@ describe('centsOf', () => {
       expect(centsOf(value)).toBeNull();
     },
   );
+});
+
+describe('balanceCents', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [1234, 1234],
+    ['50', 50],
+    [-1, null],
+    ['1.5', null],
+  ])('%j → %s', (raw, cents) => {
+    expect(balanceCents(raw)).toBe(cents);
+  });
 });

@@ -53,3 +53,8 @@ export function centsOf(value: unknown): number | null {
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
   return null;
 }
+
+/** The wallet's balance from its reply: none yet is 0; null when it does not read as cents. */
+export function balanceCents(raw: unknown): number | null {
+  return raw === undefined || raw === null ? 0 : centsOf(raw);
+}

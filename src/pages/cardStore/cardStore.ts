@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
 import type { ApiError, ApiReply, PackageCardRecord, PaymentResultRecord } from '../../utils/api/types';
-import { centsOf, fenToYuan } from '../../utils/money';
+import { balanceCents, centsOf, fenToYuan } from '../../utils/money';
 import { paymentFailureText } from '../battedeposit/battedeposit';
 import { HOME_TAB } from '../../app/routes';
 import { textOf } from '../../utils/values';
@@ -171,8 +171,7 @@ export default class CardStorePage extends Page {
       this.objectId,
       (reply) => {
         if (!reply?.suc || !reply.data) return;
-        const raw = reply.data.balance;
-        const cents = raw === undefined || raw === null ? 0 : centsOf(raw);
+        const cents = balanceCents(reply.data.balance);
         if (cents === null) return;
         this.balance = cents;
         this.updateMode();

@@ -1,7 +1,7 @@
 /** "我的钱包": the balance, and the ways to the account details and to top-up. */
 import { Page, type Query } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { centsOf, fenToYuan } from '../../utils/money';
+import { balanceCents, fenToYuan } from '../../utils/money';
 
 export const SURPLUS_TEXTS = {
   caption: '钱包余额',
@@ -41,9 +41,8 @@ export default class SurplusPage extends Page {
       this.objectId,
       (reply) => {
         if (!reply?.suc || !reply.data) return;
-        const raw = reply.data.balance;
         // An unreadable balance keeps the one shown rather than showing a wrong figure.
-        const cents = raw === undefined || raw === null ? 0 : centsOf(raw);
+        const cents = balanceCents(reply.data.balance);
         if (cents !== null) this.balance = cents;
       },
       (reply) => this.ctx.api.handleErrorCode(reply?.error),
