@@ -157,7 +157,16 @@ describe('home tab journey', () => {
   it('a tapped cabinet shows its distance and riding time, the route and the battery popup', async () => {
     const { page } = phone;
     const home = visibleScreen(page);
-    await home.locator('.leaflet-marker-icon').first().click();
+    // The topmost cabinet (below the "换电卡" pill): the one the popup would cover.
+    const icons = home.locator('.leaflet-marker-icon');
+    const boxes = await icons.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }),
+    );
+    const topmost = boxes.filter((b) => b.y > 120 && b.y < 650 && b.x > 30 && b.x < 345).sort((a, b) => a.y - b.y)[0];
+    await page.mouse.click(topmost.x, topmost.y);
     const callout = home.locator('.cabinet-callout');
     await callout.waitFor({ state: 'visible', timeout: 10000 });
     expect(await callout.count()).toBe(1);
@@ -172,6 +181,9 @@ describe('home tab journey', () => {
     await expect.poll(() => popup.locator('.popup__value').first().innerText()).toMatch(/^\d+%$/);
     await settled(popup);
     for (const name of ['电柜详情', '预约电池']) expect(await tapHeight(popup.getByRole('button', { name }))).toBeGreaterThanOrEqual(44);
+    // The distance note is not hidden under the popup.
+    const [card, note] = await Promise.all([popup.locator('.popup').boundingBox(), callout.boundingBox()]);
+    expect(note!.y).toBeGreaterThanOrEqual(card!.y + card!.height);
     expect(await tapHeight(popup.locator('.popup__address'))).toBeGreaterThanOrEqual(44);
     await screenshot(page, 'home-cabinet');
   });

@@ -11,6 +11,8 @@ import type { MapPoint } from './types';
 export interface MapController {
   /** The current centre of the drawn map. */
   getCenter(): MapPoint;
+  /** Pans the least that puts the point at least `topPx` below the map's top edge. */
+  reveal?(point: MapPoint, topPx: number): void;
 }
 
 export interface MoveRequest extends MapPoint {
@@ -71,6 +73,12 @@ export class CabinetMap {
       latitude: position.latitude,
       seq: (this.moveRequest?.seq ?? 0) + 1,
     };
+  }
+
+  /** Brings a point out from under what covers the map's top (a popup), when a view is drawn. */
+  reveal(point: MapPoint, topPx: number): void {
+    if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return;
+    this.controller?.reveal?.(point, topPx);
   }
 
   setUserLocation(position: MapPoint): void {

@@ -31,6 +31,8 @@ export const MAP_SCALE = 14;
 /** Pans settle for this long before the cabinets around the new centre are asked for. */
 export const REGION_RELOAD_DELAY_MS = 50;
 export const SWAP_LOADING_MS = 10000;
+/** How far below the map's top a tapped cabinet must lie to show under the popup with its callout. */
+export const POPUP_CLEARANCE_PX = 380;
 
 export const TEXTS = {
   listFailed: '获取附近电池柜失败',
@@ -319,6 +321,9 @@ export default class TextPage extends Page {
     if (summary.route) this.polyline = [{ ...this.polyline[0], points: summary.route }];
     this.sendPopup();
     this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
+    // The popup covers the map's top: the cabinet, its distance note and the popup all stay in view.
+    const marker = this.markers.find((m) => m.id === serial);
+    if (marker) this.map.reveal({ latitude: Number(marker.latitude), longitude: Number(marker.longitude) }, POPUP_CLEARANCE_PX);
   }
 
   /** Gives the callout to the marker with this id (none for undefined) and empties all others. */

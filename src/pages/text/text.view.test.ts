@@ -66,6 +66,17 @@ describe('home tab as drawn: the open popup', () => {
   });
 });
 
+describe('home tab: the tapped cabinet stays clear of the popup', () => {
+  it('asks the map to bring the cabinet below the popup, with room for its distance note', async () => {
+    const home = await openHome();
+    const reveals: Array<[unknown, number]> = [];
+    home.vm.map.attach({ getCenter: () => ({ ...HERE }), reveal: (point, top) => reveals.push([point, top]) });
+    home.vm.markertap({ markerId: 'SH002' });
+    await home.settle();
+    expect(reveals).toEqual([[{ latitude: 31.2402, longitude: 121.4802 }, 380]]);
+  });
+});
+
 describe('home tab as drawn: the rider’s location', () => {
   it('a refused location says so with a retry, which finds the rider once allowed', async () => {
     const home = await openHome({ platform: { positions: [], locationError: 'getLocation:fail auth deny' } });
