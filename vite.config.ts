@@ -4,6 +4,7 @@ import { readBuildSettings } from './src/brands/readBuildSettings.ts';
 import { createAppConfig } from './src/brands/config.ts';
 import { activeBrand } from './scripts/activeBrand.ts';
 import { vantStyles } from './scripts/vantStyles.ts';
+import { webApp } from './scripts/webApp.ts';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
     // From the site root: the app is opened at nested paths too (a cabinet's QR code
     // "/site/cabinet?cabinetSN=…", a screen's route), where relative asset paths would miss.
     base: '/',
-    plugins: [vue(), vantStyles(), activeBrand(config)],
+    plugins: [vue(), vantStyles(), activeBrand(config), webApp(config, settings)],
     // Every view is <script setup>: Vue's Options API is not compiled in.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: 'dist' },

@@ -94,6 +94,9 @@ describe('sign-in journey', () => {
 
   it('the session survives a reload through the launch screen', async () => {
     const { page } = phone;
+    // Home first: the address follows the screen, and a reload reopens the one it names.
+    await systemBackInBrowser(page);
+    await waitForRoute(page, 'pages/text/text', 15000);
     await page.reload();
     await waitForScreen(page, '欢迎使用');
     await waitForRoute(page, 'pages/text/text', 15000);
@@ -120,7 +123,8 @@ describe('sign-in journey', () => {
       await faults({ failureRate: 0 });
     }
     await visibleScreen(page).getByRole('button', { name: '重试' }).click();
-    await waitForRoute(page, 'pages/text/text', 15000);
+    // On through home to the tab the address kept.
+    await waitForRoute(page, 'pages/personalInfo/personalInfo', 15000);
   });
 
   it('a session expired at the sandbox signs the rider out at the next show, the phone kept', async () => {

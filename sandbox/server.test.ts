@@ -111,6 +111,20 @@ describe('sandbox over a real loopback port', () => {
     }
   });
 
+  it("opens the app at every printed code's address the console lists", async () => {
+    const sb = await start();
+    const codes = await (await fetch(sb.url + '/sandbox/api/codes')).json();
+    const vehicles = await (await fetch(sb.url + '/sandbox/api/codes/vehicles')).json();
+    const texts: string[] = [...codes.data, ...vehicles.data].map((c: { text: string }) => c.text);
+    expect(texts.some((t) => t.includes('cabinetSN=')) && texts.some((t) => t.includes('batteryID='))).toBe(true);
+    for (const text of [texts[0], texts.find((t) => t.includes('batteryID='))!, vehicles.data[0].text]) {
+      expect(text.startsWith(sb.url + '/site/')).toBe(true);
+      const page = await fetch(text);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(await page.text()).toContain('./assets/app.js');
+    }
+  });
+
   it.each([['/..%2Fsecret.txt'], ['/assets/..%2F..%2Fsecret.txt'], ['/%2e%2e/secret.txt']])(
     'never serves files outside the client folder: %s',
     async (path) => {

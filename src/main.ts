@@ -6,6 +6,7 @@ import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform
 import { mountHost, showStartFailure } from './host/mountHost';
 import { loadScreenView } from './host/views';
 import { prefetchMap } from './components/cabinetMap/loadMap';
+import { keepAddressOnScreen } from './host/addressBar';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -50,7 +51,19 @@ function debugOutput(): boolean {
   }
 }
 
+/** An address asking for more than the start (a screen, a printed code) is followed after the launch routing. */
+async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL): Promise<void> {
+  if (opening.pathname === '/' && opening.search === '') return;
+  // Loaded only for such an address: a plain start fetches nothing more.
+  const { openingLinkOf, afterLaunch, followLink } = await import('./app/openingLink');
+  const link = openingLinkOf(opening.href, ctx.config.STYLE.cycleQRCodeUrl);
+  if (!link) return;
+  await afterLaunch(ctx);
+  await followLink(ctx, link);
+}
+
 async function start(): Promise<void> {
+  const opening = new URL(window.location.href);
   const settings = readBuildSettings(env);
   const platform = new WebPlatform({
     ...(settings.sandbox ? sandboxOptions() : {}),
@@ -58,15 +71,21 @@ async function start(): Promise<void> {
     fetch: globalThis.fetch.bind(globalThis),
   });
   const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
+  keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {
     // Sandbox builds only: a handle for the console and the browser journeys.
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
-  app.launch();
+  void app.launch();
   // The home tab's map, fetched while the launch screen is up, once the browser has a moment.
   if ('requestIdleCallback' in window) window.requestIdleCallback(prefetchMap, { timeout: 500 });
   else setTimeout(prefetchMap, 0);
+  // The installable app's worker: registered once the page has loaded, never on the start's path.
+  const registerWorker = () => void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
+  if (document.readyState === 'complete') registerWorker();
+  else window.addEventListener('load', registerWorker, { once: true });
+  followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
 }
 
 start().catch((error: unknown) => {

@@ -43,6 +43,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Android by default, so the screens that differ by platform show their Android form. */
   userAgent?: string;
+  /**
+   * The app's service worker: blocked unless a journey is about it, since requests a worker makes
+   * bypass `page.route` and a cached shell would hide a fresh build.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 const ANDROID_UA =
@@ -67,6 +72,7 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: options.userAgent ?? ANDROID_UA,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

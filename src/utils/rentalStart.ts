@@ -9,6 +9,7 @@ import { writeStoredVehicle } from '../app/persistedKeys';
 import { ZRNavType } from '../interface/zrNavigate';
 import type { ApiReply, BikeLookupRecord } from './api';
 import { isRecord } from './values';
+import { vehicleNumberOf } from './scannedCodes';
 
 export const ROUTE_SIGN_IN_FROM_MAP = '/pages/login/login?from=map';
 export const ROUTE_CERTIFICATION = '../certification/certification?change=false';
@@ -31,18 +32,6 @@ export const LOOKUP_MESSAGE_MS = 1000;
 /** The rent payment screen for a vehicle number (encoded: it came from a scan or the keyboard). */
 export function payRentRoute(carId: string): string {
   return `/pages/payrent/payrent?id=${encodeURIComponent(carId)}&from=bike`;
-}
-
-/**
- * The vehicle number of a scanned text: the part after its last "?", when the part before it is
- * exactly the brand's vehicle code address. Anything else is not a vehicle code: undefined.
- */
-export function vehicleNumberOf(scanned: unknown, cycleQRCodeUrl: string): string | undefined {
-  if (typeof scanned !== 'string') return undefined;
-  const at = scanned.lastIndexOf('?');
-  if (at < 0 || scanned.slice(0, at) !== cycleQRCodeUrl) return undefined;
-  const number = scanned.slice(at + 1);
-  return number === '' ? undefined : number;
 }
 
 type LookupCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl'>;
@@ -147,6 +136,11 @@ export class RentalStarter {
     return this.start(() => this.scan());
   }
 
+  /** "扫码租车" with a code the camera opened the app at instead of the scanner's. */
+  startByCode(scanned: string): Promise<void> {
+    return this.start(() => this.lookUpScanned(scanned));
+  }
+
   private async start(action: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -176,7 +170,11 @@ export class RentalStarter {
       return;
     }
     if (!scanned?.ok) return;
-    const carId = vehicleNumberOf(scanned.result, this.ctx.config.STYLE.cycleQRCodeUrl);
+    await this.lookUpScanned(scanned.result);
+  }
+
+  private async lookUpScanned(scanned: unknown): Promise<void> {
+    const carId = vehicleNumberOf(scanned, this.ctx.config.STYLE.cycleQRCodeUrl);
     // A code of another kind never reaches the service.
     if (carId === undefined) {
       this.ctx.feedback.zrShowMessage(this.texts.foreignCode);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type MixinPage from '../../pages/mixinpage/mixinpage';
 import type MapPopups from '../../pages/mixinpage/map-popups/map-popups';
 import { CENTRE, ok, refused, rentalApp, type Routes } from '../../pages/mixinpage/rentalPeer.fixture';
-import { vehicleNumberOf } from '../../utils/rentalStart';
+import { vehicleNumberOf } from '../../utils/scannedCodes';
 import { MAP_COMP_TEXTS, shortAddress } from './mapComp';
 import { VEHICLE_TAB } from '../../app/routes';
 

@@ -6,7 +6,7 @@
 import type { AppContext } from '../../app/context';
 import { TEXT_STATUS, USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { zrQrInfo } from '../../utils/qr';
+import { batteryIdOf } from '../../utils/scannedCodes';
 import type { ApiReply, BatteryRecord } from '../../utils/api';
 import { present, presentText } from '../../utils/values';
 import { handleUserRecordError } from '../../utils/http/handleErrorCode';
@@ -133,8 +133,11 @@ export class ZrTextComp {
     return this[button.action]();
   }
 
-  /** "扫码绑定电池": sign-in, certification and location first, then the battery's code. */
-  async applyBattery(): Promise<void> {
+  /**
+   * "扫码绑定电池": sign-in, certification and location first, then the battery's code (the
+   * scanner's, or `code`: one the camera opened the app at).
+   */
+  async applyBattery(code?: string): Promise<void> {
     const { globalData, ZRGoUrl, feedback } = this.ctx;
     if (!present(globalData.objectId)) {
       ZRGoUrl(LOGIN_ROUTE, ZRNavType.NAVTO);
@@ -152,16 +155,18 @@ export class ZrTextComp {
     if (this.busy) return;
     this.busy = true;
     try {
-      let scanned: string | undefined;
-      try {
-        const scan = await this.ctx.platform.scanCode();
-        if (scan?.ok) scanned = scan.result ?? '';
-      } catch {
-        scanned = undefined;
+      let scanned: string | undefined = code;
+      if (scanned === undefined) {
+        try {
+          const scan = await this.ctx.platform.scanCode();
+          if (scan?.ok) scanned = scan.result ?? '';
+        } catch {
+          scanned = undefined;
+        }
       }
       // Closing the scanner is not an error; nothing to say.
       if (scanned === undefined) return;
-      const batteryNo = zrQrInfo(scanned, 'batteryID') ?? '';
+      const batteryNo = batteryIdOf(scanned) ?? '';
       // Without a battery number the quote would be the city's plain deposit, and paying it would
       // bind no battery: say so instead of opening the deposit screen.
       if (!batteryNo) {

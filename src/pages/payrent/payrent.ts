@@ -13,7 +13,7 @@ import { chooseChannel, payChannelLines, type PayChannelLine } from '../../compo
 import type { ApiError, ApiReply, BikeLookupRecord, PaymentResultRecord, RentalPackageRecord } from '../../utils/api';
 import { fenToYuan } from '../../utils/money';
 import { isRecord, present, presentText, textOf } from '../../utils/values';
-import { zrQrInfo } from '../../utils/qr';
+import { batteryIdOf } from '../../utils/scannedCodes';
 import {
   RENT_CHANNELS,
   RENT_KINDS,
@@ -365,7 +365,7 @@ export default class PayrentPage extends Page {
     if (this.paying) return;
     const scan = await this.ctx.platform.scanCode();
     if (!scan.ok || this.left) return;
-    const batteryId = zrQrInfo(scan.result, 'batteryID') ?? '';
+    const batteryId = batteryIdOf(scan.result) ?? '';
     await this.ctx.api.newGetBatteryInfo(
       batteryId,
       (reply) => {

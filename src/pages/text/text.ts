@@ -10,7 +10,7 @@ import { EVENTS } from '../../app/eventBus';
 import { USER_STATE } from '../../app/enums';
 import { isPrivacyAccepted, readMapCentre } from '../../app/persistedKeys';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { zrQrInfo } from '../../utils/qr';
+import { cabinetSerialOf } from '../../utils/scannedCodes';
 import type { ApiReply, CabinetSummaryRecord, UserInfoRecord } from '../../utils/api';
 import { CabinetMap } from '../../components/cabinetMap/cabinetMap';
 import { hasCallout, type Callout, type MapCfg, type MapMarker, type MapPolyline } from '../../components/cabinetMap/types';
@@ -76,6 +76,8 @@ export default class TextPage extends Page {
   private summarySeq = 0;
   /** The cabinet whose marker carries the callout; undefined when none does. */
   private calloutId: string | undefined;
+  /** An opened cabinet code waiting for the rider's sign-in; dropped once back here. */
+  private pendingCode: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -141,7 +143,9 @@ export default class TextPage extends Page {
   }
 
   override onShow(): void {
-    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB));
+    // The sign-in screen's closing sends the rider here once more: a waiting cabinet code goes on
+    // after that, so the swap's screen is not closed again by the switch.
+    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB, () => this.resumeSwap()));
     this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
     this.locate();
     // A signed-out rider has no record to read: the service would refuse it.
@@ -358,8 +362,28 @@ export default class TextPage extends Page {
     this.ctx.ZRGoUrl(this.signedIn ? ROUTE_MY_CARD : ROUTE_LOGIN, ZRNavType.NAVTO);
   }
 
-  /** "扫码换电". */
-  goScanQr(): void {
+  /**
+   * A cabinet code the camera opened the app at: the scan's checks on fresh account details, with
+   * the code instead of the scanner. A signed-out rider signs in first and comes back to it.
+   */
+  swapAt(code: string): void {
+    if (!this.signedIn) {
+      this.pendingCode = code;
+      this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO);
+      return;
+    }
+    this.goScanQr(code);
+  }
+
+  /** The cabinet code waiting for the sign-in, once back from it: on with it when signed in, else dropped. */
+  private resumeSwap(): void {
+    const code = this.pendingCode;
+    this.pendingCode = undefined;
+    if (code !== undefined && this.signedIn) this.goScanQr(code);
+  }
+
+  /** "扫码换电"; with `code`, that code stands in for the scanner's. */
+  goScanQr(code?: string): void {
     if (!this.signedIn) {
       this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO);
       return;
@@ -373,7 +397,7 @@ export default class TextPage extends Page {
           this.scanBusy = false;
           return;
         }
-        this.judgeUserState(state);
+        this.judgeUserState(state, code);
       },
       (reply) => {
         this.scanBusy = false;
@@ -382,7 +406,7 @@ export default class TextPage extends Page {
     );
   }
 
-  judgeUserState(state: number): void {
+  judgeUserState(state: number, code?: string): void {
     const S = toNumber(state);
     if (S === USER_STATE.EXCHANGING_BATTERY) {
       this.scanBusy = false;
@@ -392,7 +416,7 @@ export default class TextPage extends Page {
     if (S === USER_STATE.BATTERY || S === USER_STATE.BOOKING) {
       // A record that could not be read yet says nothing about the package: read it first rather
       // than tell a rider with a package to buy one.
-      if (!this.userInfoRead) return this.readUserInfoThenJudge(S);
+      if (!this.userInfoRead) return this.readUserInfoThenJudge(S, code);
       if (!nonEmpty(this.userInfo?.myPackage)) {
         this.scanBusy = false;
         this.ctx.feedback.zrShowModal({
@@ -405,14 +429,14 @@ export default class TextPage extends Page {
         });
         return;
       }
-      this.scanCabinet();
+      this.scanCabinet(code);
       return;
     }
     this.scanBusy = false;
     this.ctx.feedback.zrShowMessage(TEXTS.noBattery);
   }
 
-  private readUserInfoThenJudge(state: number): void {
+  private readUserInfoThenJudge(state: number, code?: string): void {
     void this.ctx.api.getCBUserInfo(
       (reply) => {
         if (!reply?.suc || !isRecord(reply.data)) {
@@ -422,7 +446,7 @@ export default class TextPage extends Page {
         }
         this.userInfo = reply.data;
         this.userInfoRead = true;
-        this.judgeUserState(state);
+        this.judgeUserState(state, code);
       },
       (reply) => {
         this.scanBusy = false;
@@ -431,14 +455,15 @@ export default class TextPage extends Page {
     );
   }
 
-  private scanCabinet(): void {
-    this.ctx.platform.scanCode().then(
+  private scanCabinet(code?: string): void {
+    const scanned = code === undefined ? this.ctx.platform.scanCode() : Promise.resolve({ ok: true, result: code });
+    scanned.then(
       (scan) => {
         if (!scan?.ok) {
           this.scanBusy = false;
           return;
         }
-        const serial = zrQrInfo(scan.result ?? '', 'cabinetSN');
+        const serial = cabinetSerialOf(scan.result);
         if (!serial) {
           this.scanBusy = false;
           this.ctx.feedback.zrShowMessage(TEXTS.noCabinetCode);
