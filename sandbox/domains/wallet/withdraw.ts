@@ -10,17 +10,6 @@ import { invalid, jsonBody, queryOf, text, oneOf, pathParam } from '../../core/v
 import { requireCustomer } from '../customer/service';
 import type { SandboxDeps } from '../../core/types';
 
-export const WITHDRAW_SCHEMA = `
-CREATE TABLE IF NOT EXISTS withdraw_accounts (
-  user_id TEXT NOT NULL,
-  channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
-  name TEXT NOT NULL,
-  account TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  PRIMARY KEY (user_id, channel)
-);
-`;
-
 /** An account bound through the platform's WeChat sign-in ("unipay") is the rider's WeChat payout account. */
 function storedChannel(channel: string): 'wxpay' | 'alipay' {
   return channel === 'alipay' ? 'alipay' : 'wxpay';
