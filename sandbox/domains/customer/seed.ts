@@ -1,0 +1,2 @@
+/** The customer domain seeds nothing: riders come from sign-in, or from the scenario helper in tests. */
+export {};
