@@ -1,5 +1,8 @@
 /** The console's cards of what riders reported: feedback with its picture, and cabinet faults. */
-import type { ConsolePagePart } from '../../core/types';
+import type { Hono } from 'hono';
+import { handle } from '../../core/reply';
+import type { ConsolePagePart, SandboxDeps } from '../../core/types';
+import { latestFeedback } from './service';
 
 export const feedbackConsolePage: ConsolePagePart = {
   cards: `<section class="wide"><h2>用户反馈</h2><table id="feedbackList"></table></section>
@@ -23,3 +26,10 @@ onRefresh(async () => {
   rows($('swapReports'), ['原因', '说明', '时间', '用户', '换电记录'], reports.list, (r) => [text(r.abnormalInfo && r.abnormalInfo.value ? r.abnormalInfo.value : ''), text(r.comments), text(time(r.createdAt)), text(r.phone || r.userId), el('span', r.recordId, { class: 'muted' })]);
 }, 5000);`,
 };
+
+export function mountFeedbackConsole(consoleApi: Hono, deps: SandboxDeps): void {
+  consoleApi.get(
+    '/feedback',
+    handle(() => latestFeedback(deps.db)),
+  );
+}

@@ -1,0 +1,2 @@
+/** Feedback seeds nothing: every row is what a rider sent. */
+export {};
