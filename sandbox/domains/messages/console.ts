@@ -5,7 +5,7 @@ import { handle } from '../../core/reply';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
 import { id, int, jsonBody } from '../../core/validate';
 import { requireCustomer } from '../customer/service';
-import { writeMessage } from './store';
+import { writeMessage } from './service';
 
 export const messagesConsolePage: ConsolePagePart = {
   riderActions: `add(button('写入25条消息', () => act('POST', '/messages/write', { userId: u.id, count: 25 })));`,

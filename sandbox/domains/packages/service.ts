@@ -3,7 +3,7 @@
  * cards with a time limit), the rider's current package and the purchase history. A new purchase
  * adds to what the rider holds: a time card extends the validity, a count card adds swaps.
  */
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import { refuse, notFound } from '../../core/reply';
 import { prepared } from '../../core/db';
 import type { Rec } from '../../core/validate';

@@ -4,7 +4,7 @@
  */
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../../src/app/enums';
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import { credit, debit } from '../wallet/ledger';
 import { placeOrder, recordFlow, registerSettlement } from './orders';
 import { paymentData, type CashierConfig } from './params';

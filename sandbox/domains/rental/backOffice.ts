@@ -1,6 +1,6 @@
 /** The shop's side, driven from the console: confirming, refusing, assigning, returns, faults. */
 import { ORDER_STATE } from '../../../src/app/enums';
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import {
   OPEN_STATES,
   OVERDUE_GRACE_MS,

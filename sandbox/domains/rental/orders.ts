@@ -6,7 +6,7 @@
  */
 import { bindBatteryToUser, checkBindable } from '../battery/service';
 import { ORDER_STATE } from '../../../src/app/enums';
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import {
   HOUR,
   OVERDUE_GRACE_MS,

@@ -1,6 +1,6 @@
 /** Wallet routes: balance, top-up offers and top-up, account history. */
 import type { Hono } from 'hono';
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import { placeOrder, registerSettlement } from '../payment/orders';
 import { paymentData, type CashierConfig } from '../payment/params';
 import { balanceOf, credit } from './ledger';

@@ -1,7 +1,7 @@
 /** Withdrawal of invitation rewards: summary, payout accounts, the withdrawal, and the WeChat open id. */
 import { createHmac } from 'node:crypto';
 import type { Hono } from 'hono';
-import { writeMessage, yuan } from '../messages/store';
+import { writeMessage, yuan } from '../messages/service';
 import { recordFlow } from '../payment/orders';
 import { inviteConfig, rewardSummary } from '../invitation/service';
 import { refuse, handle } from '../../core/reply';

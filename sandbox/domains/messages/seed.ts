@@ -1,0 +1,2 @@
+/** The inbox seeds nothing: notices are written when something happens to a rider. */
+export {};
