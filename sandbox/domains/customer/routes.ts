@@ -12,7 +12,6 @@ import { CITIES } from '../../services/map/cities';
 import * as customer from './service';
 import type { UserInfoRecord } from '../../../src/utils/api/types';
 
-
 const objectIdOf = (rec: Record<string, unknown>) => id(rec.objectId, 'objectId');
 
 /** The customer record as the service sends it: what the screens read, and the account beside it. */
