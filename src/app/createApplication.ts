@@ -13,7 +13,7 @@ import { EventBus } from './eventBus';
 import { SharedCountdown } from './countdown';
 import { createLogger, type LoggerOptions } from './logger';
 import { createFeedback } from '../utils/feedback';
-import { createApi } from '../utils/api';
+import { createApi, type EndpointFactories } from '../utils/api';
 import { createZRGoUrl } from '../interface/zrNavigate';
 import { Navigator, type ScreenModels } from './navigator';
 import { WindowChannel } from './windowChannel';
@@ -32,6 +32,8 @@ export interface ApplicationOptions {
   logger?: LoggerOptions;
   /** Makes the request token's signer (WebCrypto's by default; a test harness may bring its own). */
   tokenSigner?: TokenSignerFactory;
+  /** The endpoint domains fetched on demand, at hand instead (a test harness). */
+  endpoints?: EndpointFactories;
   /** View models by screen name; the pages folder, fetched on demand, by default. */
   models?: ScreenModels;
   /** Fetches what else a screen needs before it opens (the host's view of it). */
@@ -82,7 +84,7 @@ export function createApplication(options: ApplicationOptions): Application {
     }),
   });
   const ZRGoUrl = createZRGoUrl(navigator, logger);
-  const api = createApi({ globalData, config, fetch: boundFetch, logger, feedback, platform, tokenSigner: options.tokenSigner });
+  const api = createApi({ globalData, config, fetch: boundFetch, logger, feedback, platform, tokenSigner: options.tokenSigner, endpoints: options.endpoints });
 
   // View models are reactive; the services they hold must not be wrapped (identity, cost), while
   // globalData is reactive on purpose.

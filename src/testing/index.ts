@@ -14,6 +14,7 @@ import { noNetwork } from './recordingFetch';
 import type { LogSink } from '../app/logger';
 
 import { allScreenModels } from './screenModels';
+import { endpointFactories } from '../utils/api/factories';
 import { nodeTokenSigner } from './nodeTokenSigner';
 export { testSettings } from './settings';
 export { createRecordingFetch, jsonResponse, noNetwork } from './recordingFetch';
@@ -131,6 +132,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     logger: { sink },
     models: allScreenModels,
     tokenSigner: nodeTokenSigner,
+    endpoints: endpointFactories,
   });
   trackApi(app.ctx.api, pending);
   const { navigator } = app.ctx;

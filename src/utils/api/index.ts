@@ -9,9 +9,10 @@ import { createHttp, type ZrHttpRequest, type ZrLeanCloudHttpRequest } from '../
 import { createHandleErrorCode } from '../http/handleErrorCode';
 import { createUserApi, type UserApi } from './zrAppApi';
 import { createBatteryApi, type BatteryApi } from './batteryApi';
-import { createRentalApi, type RentalApi } from './rentalApi';
-import { createPayApi, type PayApi } from './payApi';
-import { createInviteApi, type InviteApi } from './inviteApi';
+import type { RentalApi } from './rentalApi';
+import type { PayApi } from './payApi';
+import type { InviteApi } from './inviteApi';
+import { createDeferredApi, type EndpointFactories } from './onDemand';
 import { createLocationApi, type LocationApi } from './locationApi';
 import { createUploader, type Uploader } from '../uploader';
 import { createPayment, type ZrRequestPayment } from '../payment';
@@ -24,6 +25,8 @@ export type ApiDeps = Pick<
 > & {
   /** Makes the request token's signer; WebCrypto's by default. */
   tokenSigner?: TokenSignerFactory;
+  /** The rental, payment and invitation endpoints at hand; fetched at their first call by default. */
+  endpoints?: EndpointFactories;
 };
 
 export interface RequestLayer {
@@ -58,9 +61,7 @@ export function createApi(deps: ApiDeps): Api {
     ...layer,
     ...createUserApi(deps, http),
     ...createBatteryApi(deps, http),
-    ...createRentalApi(deps, http),
-    ...createPayApi(deps, http),
-    ...createInviteApi(deps, http),
+    ...createDeferredApi(deps, http, deps.endpoints),
     ...createLocationApi(deps, http),
     zrRequestPayment: createPayment(deps.platform, deps.logger),
     uploader: createUploader(deps),
@@ -77,3 +78,4 @@ export type { InviteApi } from './inviteApi';
 export type { LocationApi } from './locationApi';
 export type { Uploader } from '../uploader';
 export type { ZrRequestPayment } from '../payment';
+export type { EndpointFactories } from './onDemand';

@@ -1,0 +1,7 @@
+/** The on-demand endpoint domains at hand, for tests that call endpoints within the call. */
+import type { EndpointFactories } from './onDemand';
+import { createRentalApi } from './rentalApi';
+import { createPayApi } from './payApi';
+import { createInviteApi } from './inviteApi';
+
+export const endpointFactories: EndpointFactories = { createRentalApi, createPayApi, createInviteApi };
