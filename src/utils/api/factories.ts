@@ -3,5 +3,7 @@ import type { EndpointFactories } from './onDemand';
 import { createRentalApi } from './rentalApi';
 import { createPayApi } from './payApi';
 import { createInviteApi } from './inviteApi';
+import { createPayment } from '../payment';
+import { createUploader } from '../uploader';
 
-export const endpointFactories: EndpointFactories = { createRentalApi, createPayApi, createInviteApi };
+export const endpointFactories: EndpointFactories = { createRentalApi, createPayApi, createInviteApi, createPayment, createUploader };

@@ -14,8 +14,8 @@ import type { PayApi } from './payApi';
 import type { InviteApi } from './inviteApi';
 import { createDeferredApi, type EndpointFactories } from './onDemand';
 import { createLocationApi, type LocationApi } from './locationApi';
-import { createUploader, type Uploader } from '../uploader';
-import { createPayment, type ZrRequestPayment } from '../payment';
+import type { Uploader } from '../uploader';
+import type { ZrRequestPayment } from '../payment';
 import type { ApiError } from './types';
 import type { TokenSignerFactory } from '../http/token';
 
@@ -63,8 +63,6 @@ export function createApi(deps: ApiDeps): Api {
     ...createBatteryApi(deps, http),
     ...createDeferredApi(deps, http, deps.endpoints),
     ...createLocationApi(deps, http),
-    zrRequestPayment: createPayment(deps.platform, deps.logger),
-    uploader: createUploader(deps),
   };
 }
 

@@ -1,36 +1,73 @@
 /**
- * Endpoint domains no first screen calls (rental, payment, invitation) are fetched at their first
- * call, so they stay out of the first load. Each name answers at once with a promise that settles
+ * Endpoint domains no first screen calls (rental, payment, invitation, the payment bridge and the
+ * uploader) are fetched at their first call, so they stay out of the first load. Each name answers at once with a promise that settles
  * after the real endpoint's; a failed fetch rejects that call and the next call fetches again.
  */
 import type { Http } from '../http/zrHttpRequest';
 import type { createInviteApi, InviteApi } from './inviteApi';
 import type { createPayApi, PayApi } from './payApi';
 import type { createRentalApi, RentalApi, RentalApiDeps } from './rentalApi';
+import type { createPayment, ZrRequestPayment } from '../payment';
+import type { createUploader, Uploader, UploaderDeps } from '../uploader';
+import type { Platform } from '../../platform/Platform';
 
 /** The domains' factories, handed over at hand (tests) instead of fetched. */
 export interface EndpointFactories {
   createRentalApi: typeof createRentalApi;
   createPayApi: typeof createPayApi;
   createInviteApi: typeof createInviteApi;
+  createPayment: typeof createPayment;
+  createUploader: typeof createUploader;
 }
 
 // Every name of each domain: the compiler checks these against the domains' interfaces.
 const RENTAL: Record<keyof RentalApi, true> = {
-  getShopAround: true, getShop: true, getShopDetail: true, getShopMeal: true, getBikeDetail: true,
-  getRentalInfo: true, applyCar: true, cancelRental: true, getRentalState: true, returnBack: true,
-  cancelReturn: true, clickclock: true, cancelBikeLock: true, getGpsPoints: true, YuE: true,
-  getmyOrder: true, orderDetail: true,
+  getShopAround: true,
+  getShop: true,
+  getShopDetail: true,
+  getShopMeal: true,
+  getBikeDetail: true,
+  getRentalInfo: true,
+  applyCar: true,
+  cancelRental: true,
+  getRentalState: true,
+  returnBack: true,
+  cancelReturn: true,
+  clickclock: true,
+  cancelBikeLock: true,
+  getGpsPoints: true,
+  YuE: true,
+  getmyOrder: true,
+  orderDetail: true,
 };
 const PAY: Record<keyof PayApi, true> = {
-  payPackage: true, payWallet: true, payRent: true, payBindBatteryIdInterface: true, addOrder: true,
-  payCar: true, orderRenew: true, payPackageCard: true, getWalletBalance: true, getPaychargeConfig: true,
-  getWalletDetail: true, getPackageCardConfig: true, getMyPackageCard: true, getPackagePayDetail: true,
-  getOrderRecords: true, getWithdrawInfo: true, withdraw: true, getWithdrawAccount: true,
-  updateWithdrawAccount: true, getOpenidWithCode: true,
+  payPackage: true,
+  payWallet: true,
+  payRent: true,
+  payBindBatteryIdInterface: true,
+  addOrder: true,
+  payCar: true,
+  orderRenew: true,
+  payPackageCard: true,
+  getWalletBalance: true,
+  getPaychargeConfig: true,
+  getWalletDetail: true,
+  getPackageCardConfig: true,
+  getMyPackageCard: true,
+  getPackagePayDetail: true,
+  getOrderRecords: true,
+  getWithdrawInfo: true,
+  withdraw: true,
+  getWithdrawAccount: true,
+  updateWithdrawAccount: true,
+  getOpenidWithCode: true,
 };
 const INVITE: Record<keyof InviteApi, true> = {
-  getInviteConfig: true, getInviteCode: true, getInviteList: true, getMessages: true, userFeedback: true,
+  getInviteConfig: true,
+  getInviteCode: true,
+  getInviteList: true,
+  getMessages: true,
+  userFeedback: true,
 };
 
 type Endpoints = Record<string, (...args: unknown[]) => Promise<void>>;
@@ -49,15 +86,38 @@ export function onDemand<T>(names: Record<keyof T, true>, load: () => Promise<T>
   return out as T;
 }
 
-export type DeferredApi = RentalApi & PayApi & InviteApi;
+export type DeferredApi = RentalApi &
+  PayApi &
+  InviteApi & { zrRequestPayment: ZrRequestPayment; uploader: Uploader };
 
-export function createDeferredApi(deps: RentalApiDeps, http: Http, given?: EndpointFactories): DeferredApi {
+export type DeferredDeps = RentalApiDeps &
+  UploaderDeps & {
+    platform: Pick<Platform, 'requestPayment'>;
+    logger?: { debug(message: string, where?: string): void };
+  };
+
+export function createDeferredApi(deps: DeferredDeps, http: Http, given?: EndpointFactories): DeferredApi {
   if (given) {
-    return { ...given.createRentalApi(deps, http), ...given.createPayApi(deps, http), ...given.createInviteApi(deps, http) };
+    return {
+      ...given.createRentalApi(deps, http),
+      ...given.createPayApi(deps, http),
+      ...given.createInviteApi(deps, http),
+      zrRequestPayment: given.createPayment(deps.platform, deps.logger),
+      uploader: given.createUploader(deps),
+    };
   }
+  const bridges = onDemand<Pick<DeferredApi, 'zrRequestPayment' | 'uploader'>>(
+    { zrRequestPayment: true, uploader: true },
+    () =>
+      Promise.all([import('../payment'), import('../uploader')]).then(([payment, uploader]) => ({
+        zrRequestPayment: payment.createPayment(deps.platform, deps.logger),
+        uploader: uploader.createUploader(deps),
+      })),
+  );
   return {
     ...onDemand(RENTAL, () => import('./rentalApi').then((m) => m.createRentalApi(deps, http))),
     ...onDemand(PAY, () => import('./payApi').then((m) => m.createPayApi(deps, http))),
     ...onDemand(INVITE, () => import('./inviteApi').then((m) => m.createInviteApi(deps, http))),
+    ...bridges,
   };
 }
