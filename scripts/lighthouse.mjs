@@ -7,6 +7,8 @@
  *   npm run lighthouse                 # builds the sandbox app (kelvo), serves it on a free port
  *   npm run lighthouse -- --no-build   # uses the existing dist/
  *   npm run lighthouse -- --runs=5
+ *   npm run lighthouse -- --report=DIR  # also writes each run's full report (JSON) into DIR
+ *   npm run lighthouse -- --visit=first # only the first visit (or --visit=signed-in)
  *
  * Lighthouse is installed on first use from the npm registry into .lighthouse/ (git-ignored), not
  * into the app's dependencies. It drives Debian's Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
@@ -24,6 +26,8 @@ const toolDir = join(root, '.lighthouse');
 const LIGHTHOUSE_VERSION = '12.8.2';
 const argv = process.argv.slice(2);
 const runs = Number(argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+const reportDir = argv.find((a) => a.startsWith('--report='))?.slice(9);
+const onlyVisit = argv.find((a) => a.startsWith('--visit='))?.slice(8);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -81,7 +85,10 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-lighthouse-'));
   const server = await serve.startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(root, 'dist') });
   const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({
+  // A persistent context is the browser's default one, the one Lighthouse opens its tab in: the
+  // signed-in visit's storage written here is what the measured page reads.
+  const profileDir = mkdtempSync(join(tmpdir(), 'kelvo-lighthouse-profile-'));
+  const browser = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-background-networking'],
@@ -89,16 +96,15 @@ async function main() {
   try {
     const session = await signIn(server.url, server.sandbox.sandboxSettings);
     const visits = [
-      { name: 'first visit', storage: null },
-      { name: 'signed-in home tab', storage: session },
-    ];
+      { id: 'first', name: 'first visit', storage: null },
+      { id: 'signed-in', name: 'signed-in home tab', storage: session },
+    ].filter((visit) => !onlyVisit || visit.id === onlyVisit);
     for (const visit of visits) {
       const figures = { score: [], lcp: [], tbt: [], cls: [], a11y: [], bp: [] };
       for (let i = 0; i < runs; i++) {
         if (visit.storage) {
           // The session is in place before Lighthouse loads the page, and it keeps the storage.
-          const context = browser.contexts()[0] ?? (await browser.newContext());
-          const page = await context.newPage();
+          const page = await browser.newPage();
           await page.goto(server.url + '/sandbox/config.json');
           await page.evaluate((values) => {
             localStorage.clear();
@@ -114,6 +120,10 @@ async function main() {
           disableStorageReset: Boolean(visit.storage),
         });
         const { categories, audits } = result.lhr;
+        if (reportDir) {
+          mkdirSync(reportDir, { recursive: true });
+          writeFileSync(join(reportDir, `${visit.storage ? 'signed-in' : 'first-visit'}-${i + 1}.json`), JSON.stringify(result.lhr, null, 1));
+        }
         figures.score.push(categories.performance.score * 100);
         figures.lcp.push(audits['largest-contentful-paint'].numericValue);
         figures.tbt.push(audits['total-blocking-time'].numericValue);
@@ -136,6 +146,7 @@ async function main() {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
