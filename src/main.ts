@@ -6,6 +6,7 @@ import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform
 import { mountHost, showStartFailure } from './host/mountHost';
 import { loadScreenView } from './host/views';
 import { prefetchMap } from './components/cabinetMap/loadMap';
+import { HOME_ROUTE } from './app/routes';
 import { keepAddressOnScreen } from './host/addressBar';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
@@ -62,6 +63,11 @@ async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], o
   await followLink(ctx, link);
 }
 
+function whenIdle(run: () => void, timeout: number): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout });
+  else setTimeout(run, 0);
+}
+
 async function start(): Promise<void> {
   const opening = new URL(window.location.href);
   const settings = readBuildSettings(env);
@@ -78,9 +84,11 @@ async function start(): Promise<void> {
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
   void app.launch();
-  // The home tab's map, fetched while the launch screen is up, once the browser has a moment.
-  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetchMap, { timeout: 500 });
-  else setTimeout(prefetchMap, 0);
+  // The home tab and its map, fetched while the launch screen is up, once the browser has a moment.
+  whenIdle(() => {
+    app.ctx.navigator.prefetch(HOME_ROUTE);
+    prefetchMap();
+  }, 500);
   // The installable app's worker: registered once the page has loaded, never on the start's path.
   const registerWorker = () => void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
   if (document.readyState === 'complete') registerWorker();

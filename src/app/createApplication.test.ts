@@ -39,8 +39,8 @@ describe('createApplication', () => {
     expect(ctx.config.brand).toBe('zintu');
     expect(typeof ctx.api.getUserState).toBe('function');
     ctx.ZRGoUrl('/pages/text/text', ZRNavType.RELAUNCH);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.navigator.top()?.title).toBe(ctx.config.STYLE.appInfo.appName);
+    // The home tab's modules are fetched first.
+    await vi.waitFor(() => expect(ctx.navigator.top()?.title).toBe(ctx.config.STYLE.appInfo.appName));
   });
 
   it('gives overlay windows their own context without the application state', async () => {

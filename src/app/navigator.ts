@@ -305,6 +305,15 @@ export class Navigator implements NavigatorLike {
     );
   }
 
+  /**
+   * Fetches the modules of the screen at `route` ahead of its opening (the home tab while the
+   * entry screen is up); a failure is left to the opening, which fetches again.
+   */
+  prefetch(route: string): void {
+    const info = routeInfo(route);
+    if (info) this.fetchScreen(nameOfRoute(info.route))?.catch(() => undefined);
+  }
+
   private fetchScreen(name: string): Promise<unknown> | undefined {
     const waits = [this.models.load?.(name), this.deps.prepare?.(name)].filter((w) => w !== undefined);
     return waits.length ? Promise.all(waits) : undefined;

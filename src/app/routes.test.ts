@@ -63,8 +63,9 @@ describe('overlay declarations', () => {
   });
 });
 
-it('every registered route has a view model of its own, none is the stand-in', () => {
-  expect(ROUTES.filter((info) => !hasScreenModel(info.name)).map((info) => info.name)).toEqual([]);
+it('every registered route has a view model of its own, none is the stand-in', async () => {
+  const built = await Promise.all(ROUTES.map((info) => hasScreenModel(info.name)));
+  expect(ROUTES.filter((_, i) => !built[i]).map((info) => info.name)).toEqual([]);
 });
 
 describe('every registered route opens', () => {
@@ -78,7 +79,7 @@ describe('every registered route opens', () => {
     const t = createTestApp();
     const vm = await t.open<Record<string, unknown>>('/' + info.route);
     expect(t.topRoute()).toBe(info.route);
-    if (!hasScreenModel(info.name)) {
+    if (!(await hasScreenModel(info.name))) {
       // Not built yet: the stand-in carries the registry's title on an empty view.
       expect(vm.placeholder).toBe(true);
       expect(t.topEntry().title).toBe(info.brandTitle ? t.ctx.config.STYLE.appInfo.appName : info.title);

@@ -3,8 +3,9 @@
  * "pages/NAME/NAME"; src/pages/HOST/OVERLAY/OVERLAY.ts is overlay window OVERLAY of screen HOST.
  * A registered route without its own module gets the placeholder view model.
  *
- * The entry screen and the home tab (with its windows) come with the first load; every other
- * screen is fetched when first opened, so a new screen costs the first load nothing.
+ * The entry screen comes with the first load; the home tab (with its windows) is fetched while the
+ * entry screen is up; every other screen is fetched when first opened, through a table of loaders
+ * that is itself fetched then, so a new screen costs the first load nothing.
  */
 import type { Page } from './Page';
 import type { AppContext } from './context';
@@ -21,13 +22,22 @@ export interface ScreenModels {
 }
 
 export type ModuleMap = Record<string, { default?: unknown }>;
-type LoaderMap = Record<string, () => Promise<{ default?: unknown }>>;
+export type LoaderMap = Record<string, () => Promise<{ default?: unknown }>>;
+
+/** Modules fetched together: at hand once the table is in, or each fetched on demand again. */
+export interface Table {
+  screens: ModuleMap | LoaderMap;
+  overlays: ModuleMap | LoaderMap;
+}
+
+/** A table fetched at the first need of a screen it holds: the named ones, or any other (no names). */
+export interface TablePart {
+  names?: readonly string[];
+  load(): Promise<Table>;
+}
 
 type Module = { default?: unknown };
-const eagerScreens: ModuleMap = import.meta.glob<Module>(['../pages/{launch,text}/*.ts', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts'], { eager: true });
-const eagerOverlays: ModuleMap = import.meta.glob<Module>(['../pages/text/*/*.ts', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts'], { eager: true });
-const lazyScreens: LoaderMap = import.meta.glob<Module>(['../pages/*/*.ts', '!../pages/{launch,text}/**', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts']);
-const lazyOverlays: LoaderMap = import.meta.glob<Module>(['../pages/*/*/*.ts', '!../pages/text/**', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts']);
+const entryScreens: ModuleMap = import.meta.glob<Module>(['../pages/launch/*.ts', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts'], { eager: true });
 
 /** "text" for "../pages/text/text.ts", "text/batteryPopup" for its window; undefined for other files. */
 function keyOf(path: string, depth: number): string | undefined {
@@ -45,14 +55,16 @@ function byKey<T>(entries: Record<string, T>, depth: number): Map<string, T> {
   return found;
 }
 
+type Entry = { default?: unknown } | (() => Promise<{ default?: unknown }>);
+
 /**
- * The registry of view models over modules at hand (`loaded`) and modules fetched on demand
- * (`lazy`), both keyed by the glob paths of their files.
+ * The registry of view models over modules at hand (`loaded`) and tables fetched at the first need
+ * of a screen they hold (`tables`), all keyed by the glob paths of their files.
  */
 export function createScreenModels(
   loaded: { screens: ModuleMap; overlays: ModuleMap },
-  lazy: { screens: LoaderMap; overlays: LoaderMap } = { screens: {}, overlays: {} },
-): Required<ScreenModels> & { has(name: string): boolean } {
+  tables: readonly TablePart[] = [],
+): Required<ScreenModels> & { has(name: string): Promise<boolean> } {
   const screens = new Map<string, PageClass>();
   const overlays = new Map<string, OverlayModelClass>();
   const keep = (key: string, module: { default?: unknown }, into: Map<string, unknown>) => {
@@ -60,9 +72,45 @@ export function createScreenModels(
   };
   for (const [key, module] of byKey(loaded.screens, 2)) keep(key, module, screens);
   for (const [key, module] of byKey(loaded.overlays, 3)) keep(key, module, overlays);
-  const screenLoaders = byKey(lazy.screens, 2);
-  const overlayLoaders = byKey(lazy.overlays, 3);
+  const screenLoaders = new Map<string, () => Promise<{ default?: unknown }>>();
+  const overlayLoaders = new Map<string, () => Promise<{ default?: unknown }>>();
+  const pendingTables = new Set(tables);
+  const fetchingTables = new Map<TablePart, Promise<void>>();
   const fetching = new Map<string, Promise<void>>();
+
+  // The table holding `name` while it is not in yet; undefined once everything about it is known.
+  const tableOf = (name: string): TablePart | undefined => {
+    const named = tables.find((t) => t.names?.includes(name));
+    // A screen at hand from the start needs the catch-all for nothing.
+    const table = named ?? (screens.has(name) ? undefined : tables.find((t) => !t.names));
+    return table && pendingTables.has(table) ? table : undefined;
+  };
+  const add = (key: string, entry: Entry, into: Map<string, unknown>, loaders: Map<string, unknown>) => {
+    if (typeof entry === 'function') {
+      if (!into.has(key)) loaders.set(key, entry);
+    } else keep(key, entry, into);
+  };
+  const fetchTable = (table: TablePart): Promise<void> => {
+    let pending = fetchingTables.get(table);
+    if (!pending) {
+      // A name is taken by the table that names it, never by the catch-all.
+      const covers = (name: string) => (table.names ? table.names.includes(name) : !tables.some((t) => t.names?.includes(name)));
+      pending = table.load().then(
+        (found) => {
+          for (const [key, entry] of byKey<Entry>(found.screens, 2)) if (covers(key)) add(key, entry, screens, screenLoaders);
+          for (const [key, entry] of byKey<Entry>(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlays, overlayLoaders);
+          pendingTables.delete(table);
+        },
+        (error: unknown) => {
+          // A failed fetch (offline) is tried again on the next open.
+          fetchingTables.delete(table);
+          throw error;
+        },
+      );
+      fetchingTables.set(table, pending);
+    }
+    return pending;
+  };
 
   const fetchOne = (key: string, load: () => Promise<{ default?: unknown }>, into: Map<string, unknown>) => {
     let pending = fetching.get(key);
@@ -75,7 +123,6 @@ export function createScreenModels(
           overlayLoaders.delete(key);
         },
         (error: unknown) => {
-          // A failed fetch (offline) is tried again on the next open.
           fetching.delete(key);
           throw error;
         },
@@ -85,26 +132,42 @@ export function createScreenModels(
     return pending;
   };
 
+  const loadKnown = (name: string): Promise<void> | undefined => {
+    const waits: Promise<void>[] = [];
+    const own = screenLoaders.get(name);
+    if (own) waits.push(fetchOne(name, own, screens));
+    for (const [key, load] of overlayLoaders) {
+      if (key.startsWith(name + '/')) waits.push(fetchOne(key, load, overlays));
+    }
+    return waits.length ? Promise.all(waits).then(() => undefined) : undefined;
+  };
+
   return {
     screen: (name) => screens.get(name) ?? PlaceholderPage,
     overlay: (host, id) => overlays.get(`${host}/${id}`),
-    has: (name) => screens.has(name) || screenLoaders.has(name),
+    async has(name) {
+      const table = tableOf(name);
+      if (table) await fetchTable(table);
+      return screens.has(name) || screenLoaders.has(name);
+    },
     load(name) {
-      const waits: Promise<void>[] = [];
-      const own = screenLoaders.get(name);
-      if (own) waits.push(fetchOne(name, own, screens));
-      for (const [key, load] of overlayLoaders) {
-        if (key.startsWith(name + '/')) waits.push(fetchOne(key, load, overlays));
-      }
-      return waits.length ? Promise.all(waits).then(() => undefined) : undefined;
+      const table = tableOf(name);
+      if (!table) return loadKnown(name);
+      return fetchTable(table).then(() => loadKnown(name));
     },
   };
 }
 
-/** The app's registry: launch and home at hand, every other screen on demand. */
-export const pageModels = createScreenModels({ screens: eagerScreens, overlays: eagerOverlays }, { screens: lazyScreens, overlays: lazyOverlays });
+/**
+ * The app's registry: the entry screen at hand; the home tab ("pages/text/text", see HOME_TAB) with
+ * its windows fetched as one file; every other screen through the table of their loaders.
+ */
+export const pageModels = createScreenModels({ screens: entryScreens, overlays: {} }, [
+  { names: ['text'], load: () => import('./homeModels') },
+  { load: () => import('./modelDirectory') },
+]);
 
 /** True when the screen has its own view model (at hand or to be fetched). */
-export function hasScreenModel(name: string): boolean {
+export function hasScreenModel(name: string): Promise<boolean> {
   return pageModels.has(name);
 }

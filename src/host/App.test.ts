@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../testing';
 import { mountHost } from './mountHost';
 import { ZRNavType } from '../interface/zrNavigate';
 import { ROUTES } from '../app/routes';
-import { hasScreenView } from './views';
+import { hasScreenView, loadViewDirectory } from './views';
 
 let unmount: (() => void) | undefined;
 
@@ -113,7 +113,8 @@ describe('host', () => {
     expect(el.querySelector('section[data-route="pages/setting/setting"]')).toBeNull();
   });
 
-  it('every registered route has a view of its own', () => {
+  it('every registered route has a view of its own', async () => {
+    await loadViewDirectory();
     expect(ROUTES.filter((r) => !hasScreenView(r.route)).map((r) => r.name)).toEqual([]);
   });
 
@@ -122,6 +123,7 @@ describe('host', () => {
     await t.open('/pages/personalInfo/personalInfo');
     const el = await hostOn(t);
     // Any route still without a view; screens get built over time.
+    await loadViewDirectory();
     const unbuilt = ROUTES.find((r) => !r.tab && !r.quit && r.title && !hasScreenView(r.route));
     if (!unbuilt) return;
     await t.open('/' + unbuilt.route);

@@ -1,19 +1,24 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue';
 
 /**
  * Views found by file name: src/pages/NAME/NAME.vue is the view of route "pages/NAME/NAME";
  * src/pages/HOST/OVERLAY/OVERLAY.vue is overlay window OVERLAY of screen HOST. New screens appear
- * here by being written; nothing central is edited. The entry screen and the home tab come with
- * the first load; every other view is fetched when its screen first opens (the navigator waits
- * for it through `loadScreenView`, so the screen is drawn at once).
+ * here by being written; nothing central is edited. The entry screen comes with the first load,
+ * the home tab is fetched while the entry screen is up, and every other view when its screen first
+ * opens, through a table of loaders fetched itself then (the navigator waits for all of it through
+ * `loadScreenView`, so the screen is drawn at once).
  */
 type ViewModule = { default: Component };
 type Loader = () => Promise<ViewModule>;
+type Entry = ViewModule | Loader;
+type Table = { screens: Record<string, Entry>; overlays: Record<string, Entry> };
 
-const eagerScreens = import.meta.glob<ViewModule>('../pages/{launch,text}/*.vue', { eager: true });
-const eagerOverlays = import.meta.glob<ViewModule>('../pages/text/*/*.vue', { eager: true });
-const lazyScreens = import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/{launch,text}/**']);
-const lazyOverlays = import.meta.glob<ViewModule>(['../pages/*/*/*.vue', '!../pages/text/**']);
+const entryScreens = import.meta.glob<ViewModule>('../pages/launch/*.vue', { eager: true });
+// The home tab ("pages/text/text", see HOME_TAB) with its windows, as one file; every other screen
+// through the table of their loaders.
+const HOME = ['text'];
+const loadHome = (): Promise<Table> => import('./homeViews');
+const loadRest = (): Promise<Table> => import('./viewDirectory');
 
 function byFolderAndFile<T>(modules: Record<string, T>, depth: number): Map<string, T> {
   const found = new Map<string, T>();
@@ -27,12 +32,58 @@ function byFolderAndFile<T>(modules: Record<string, T>, depth: number): Map<stri
   return found;
 }
 
-const screenLoaders = byFolderAndFile<Loader>(lazyScreens, 2);
-const overlayLoaders = byFolderAndFile<Loader>(lazyOverlays, 3);
+const screenLoaders = new Map<string, Loader>();
+const overlayLoaders = new Map<string, Loader>();
 const screenViews = new Map<string, Component>();
 const overlayViews = new Map<string, Component>();
-for (const [key, module] of byFolderAndFile(eagerScreens, 2)) screenViews.set(key, module.default);
-for (const [key, module] of byFolderAndFile(eagerOverlays, 3)) overlayViews.set(key, module.default);
+for (const [key, module] of byFolderAndFile(entryScreens, 2)) screenViews.set(key, module.default);
+
+// Views drawn before their table is in (a test opening a screen directly) wait for it; the flags
+// are reactive so they are drawn again as the table says.
+const homeIn = shallowRef(false);
+const restIn = shallowRef(false);
+const tables = new Map<boolean, Promise<void>>();
+
+function addAll(found: Table, covers: (name: string) => boolean): void {
+  const add = (key: string, entry: Entry, views: Map<string, Component>, loaders: Map<string, Loader>) => {
+    if (typeof entry === 'function') loaders.set(key, entry);
+    else {
+      views.set(key, entry.default);
+      ready.set(key, entry.default);
+    }
+  };
+  for (const [key, entry] of byFolderAndFile(found.screens, 2)) if (covers(key)) add(key, entry, screenViews, screenLoaders);
+  for (const [key, entry] of byFolderAndFile(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlayViews, overlayLoaders);
+}
+
+const isHome = (name: string) => HOME.includes(name);
+const tableIn = (name: string) => (isHome(name) ? homeIn.value : screenViews.has(name) || restIn.value);
+
+/** Fetches the table holding `name`'s views; resolved at once when it is in. */
+function loadTable(name: string): Promise<void> {
+  const home = isHome(name);
+  let pending = tables.get(home);
+  if (!pending) {
+    pending = (home ? loadHome() : loadRest()).then(
+      (found) => {
+        addAll(found, home ? isHome : (key) => !isHome(key) && !screenViews.has(key));
+        (home ? homeIn : restIn).value = true;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again on the next open.
+        tables.delete(home);
+        throw error;
+      },
+    );
+    tables.set(home, pending);
+  }
+  return pending;
+}
+
+/** Fetches the table of every screen's views but the home tab's. */
+export function loadViewDirectory(): Promise<void> {
+  return loadTable('');
+}
 
 // One fetch per view; a failed one is tried again on the next open. A fetched view is drawn as
 // itself, not through its async wrapper.
@@ -66,39 +117,60 @@ function lazyView(key: string, load: Loader, into: Map<string, Component>): Comp
 }
 
 // The stand-in of screens not built yet is fetched like a screen (it brings Vant's empty view).
-const PlaceholderView: Component = markRaw(defineAsyncComponent(() => import('./PlaceholderView.vue')));
+const loadPlaceholder = () => import('./PlaceholderView.vue').then((module) => module.default);
+const PlaceholderView: Component = markRaw(defineAsyncComponent(loadPlaceholder));
+const Nothing: Component = markRaw({ name: 'NoView', render: () => null });
+
+// A view asked for before its table is in: it waits for the table, then for the view itself.
+const pending = new Map<string, Component>();
+function viewAfterTable(key: string, loaders: Map<string, Loader>, otherwise: () => Component | Promise<Component>): Component {
+  let view = pending.get(key);
+  if (!view) {
+    view = markRaw(
+      defineAsyncComponent(async () => {
+        await loadTable(key.split('/')[0]);
+        const load = loaders.get(key);
+        return ready.get(key) ?? (load ? fetchView(key, load) : otherwise());
+      }),
+    );
+    pending.set(key, view);
+  }
+  return view;
+}
 
 function nameOf(route: string): string {
   return route.replace(/^\/+/, '').replace(/^pages\//, '').split('/')[0];
 }
 
-/** Route names that have their own view ("text", "batte", …). */
-export function builtScreens(): string[] {
-  return [...new Set([...screenViews.keys(), ...screenLoaders.keys()])].sort();
-}
+const awaitsTable = (name: string) => !tableIn(name);
 
 /** The view of a route such as "pages/text/text"; the placeholder view for a route not built yet. */
 export function screenView(route: string): Component {
   const name = nameOf(route);
+  if (awaitsTable(name)) return viewAfterTable(name, screenLoaders, loadPlaceholder);
   const load = screenLoaders.get(name);
   return ready.get(name) ?? screenViews.get(name) ?? (load ? lazyView(name, load, screenViews) : PlaceholderView);
 }
 
-/** True when the route's screen has its own view (the placeholder is not used). */
+/**
+ * True when the route's screen has its own view (the placeholder is not used). Until the table is
+ * in, a screen outside it counts as built; the answer is reactive and follows the table.
+ */
 export function hasScreenView(route: string): boolean {
   const name = nameOf(route);
+  if (awaitsTable(name)) return true;
   return screenViews.has(name) || screenLoaders.has(name);
 }
 
 /** The view of overlay window `overlayId` declared with screen `hostName`, or undefined. */
 export function overlayView(hostName: string, overlayId: string): Component | undefined {
   const key = `${hostName}/${overlayId}`;
+  if (awaitsTable(hostName)) return viewAfterTable(key, overlayLoaders, () => Nothing);
   const load = overlayLoaders.get(key);
   return ready.get(key) ?? overlayViews.get(key) ?? (load ? lazyView(key, load, overlayViews) : undefined);
 }
 
-/** Fetches the views of a screen and its windows before it opens; undefined when they are at hand. */
-export function loadScreenView(name: string): Promise<unknown> | undefined {
+function loadKnownViews(name: string): Promise<unknown> | undefined {
   const waits: Promise<unknown>[] = [];
   const own = screenLoaders.get(name);
   if (own && !ready.has(name)) waits.push(fetchView(name, own));
@@ -106,4 +178,10 @@ export function loadScreenView(name: string): Promise<unknown> | undefined {
     if (key.startsWith(name + '/') && !ready.has(key)) waits.push(fetchView(key, load));
   }
   return waits.length ? Promise.all(waits) : undefined;
+}
+
+/** Fetches the views of a screen and its windows before it opens; undefined when they are at hand. */
+export function loadScreenView(name: string): Promise<unknown> | undefined {
+  if (awaitsTable(name)) return loadTable(name).then(() => loadKnownViews(name));
+  return loadKnownViews(name);
 }
