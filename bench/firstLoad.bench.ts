@@ -1,27 +1,33 @@
 /**
  * First-load JavaScript, gzip: what a rider downloads before the launch screen draws (the entry and
- * its static imports) and before the home tab draws (plus the map view and Leaflet, fetched during
- * the launch screen). Each is printed as a ratio to a floor build made in the same run with the
- * same Vite setup: Vue, the Vant components those screens use and (for the home tab) Leaflet, with
- * nothing of ours. Aims: at most 1.3x, and under 110 kB to the home tab.
+ * its static imports) and before the home tab draws (plus the home tab's file and the map view with
+ * Leaflet). Each is printed as a ratio to a floor build made in the same run with the same Vite
+ * setup: the library exports those files import (Vue's, Vant's, and Leaflet for the home tab),
+ * each kept alive, with nothing of ours. The floor follows the app: a Vant component or Vue
+ * function the home tab starts using is in both builds. Aims: at most 1.3x, and under 110 kB to
+ * the home tab.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantStyles } from '../scripts/vantStyles';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const HOME_TAB = 'src/pages/text/homeTab.ts';
 const MAP_VIEW = 'src/components/cabinetMap/leafletMap.vue';
+const LIBRARIES = ['vue', 'vant'] as const;
+type Library = (typeof LIBRARIES)[number];
 const work = mkdtempSync(join(tmpdir(), 'kelvo-first-load-'));
 
 /** Files of a manifest chunk and everything it imports statically. */
 function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
   const chunk = manifest[key];
-  if (!chunk || seen.has(chunk.file)) return seen;
+  if (!chunk) throw new Error(`${key} is not a chunk of its own.`);
+  if (seen.has(chunk.file)) return seen;
   seen.add(chunk.file);
   for (const imported of chunk.imports ?? []) closure(manifest, imported, seen);
   return seen;
@@ -33,47 +39,93 @@ function gzipKb(outDir: string, files: Iterable<string>): number {
   return bytes / 1024;
 }
 
-const quiet = { logLevel: 'silent' as const };
-
-async function buildApp(): Promise<{ launch: number; home: number }> {
-  const outDir = join(work, 'app');
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), ...quiet, build: { outDir, manifest: true, emptyOutDir: true } });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const launch = closure(manifest, 'index.html');
-  if (!manifest[MAP_VIEW]) throw new Error(`${MAP_VIEW} is not a chunk of its own: the map is in the first load.`);
-  const home = closure(manifest, MAP_VIEW, new Set(launch));
-  return { launch: gzipKb(outDir, launch), home: gzipKb(outDir, home) };
+/** Names in `import { a, b as c } from 'LIB'` statements of compiled code. */
+export function importedNames(code: string, library: string): string[] {
+  const names: string[] = [];
+  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${library}["']`, 'g');
+  for (const match of code.matchAll(pattern)) {
+    for (const part of match[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0].trim();
+      if (name && !name.startsWith('type ')) names.push(name);
+    }
+  }
+  return names;
 }
 
-// The floor: the libraries alone, each used so that nothing is shaken out.
-const FLOOR_LAUNCH = `
-import { createApp, h, ref } from 'vue';
-import { NavBar, Tabbar, TabbarItem, PullRefresh, showToast, closeToast, showDialog, showConfirmDialog } from 'vant';
-const active = ref(0);
-createApp({
-  render: () => [
-    h(NavBar, { title: 'x' }),
-    h(PullRefresh, { modelValue: false }, () => 'x'),
-    h(Tabbar, { modelValue: active.value }, () => [h(TabbarItem, null, () => 'a'), h(TabbarItem, null, () => 'b')]),
-  ],
-}).mount('#app');
-Object.assign(window, { showToast, closeToast, showDialog, showConfirmDialog });
-`;
-const FLOOR_HOME = `
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-const map = L.map('map').setView([30.27, 120.15], 15);
-L.marker([30.27, 120.15]).addTo(map);
-L.polyline([[30.27, 120.15], [30.28, 120.16]]).addTo(map);
-map.on('moveend', () => map.getCenter());
-`;
+/** Records, per module, the library names it imports and, per output file, the modules in it. */
+function recordImports() {
+  const byModule = new Map<string, Record<Library, string[]>>();
+  const modulesOf = new Map<string, string[]>();
+  const plugin: Plugin = {
+    name: 'record-library-imports',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || id.startsWith('\0')) return null;
+      byModule.set(id, { vue: importedNames(code, 'vue'), vant: importedNames(code, 'vant') });
+      return null;
+    },
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) if (output.type === 'chunk') modulesOf.set(output.fileName, output.moduleIds);
+    },
+  };
+  const namesIn = (files: Iterable<string>): Record<Library, Set<string>> => {
+    const found = { vue: new Set<string>(), vant: new Set<string>() };
+    for (const file of files) {
+      for (const id of modulesOf.get(file) ?? []) {
+        const names = byModule.get(id);
+        if (names) for (const library of LIBRARIES) for (const name of names[library]) found[library].add(name);
+      }
+    }
+    return found;
+  };
+  return { plugin, namesIn };
+}
 
-async function buildFloor(): Promise<{ launch: number; home: number }> {
-  const root = join(work, 'floor');
+const quiet = { logLevel: 'silent' as const };
+
+interface Measured {
+  kb: number;
+  names: Record<Library, Set<string>>;
+}
+
+async function buildApp(): Promise<{ launch: Measured; home: Measured }> {
+  const outDir = join(work, 'app');
+  const recorder = recordImports();
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), ...quiet, plugins: [recorder.plugin], build: { outDir, manifest: true, emptyOutDir: true } });
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const launch = closure(manifest, 'index.html');
+  if (launch.has(manifest[MAP_VIEW]?.file ?? '')) throw new Error('The map is in the first load.');
+  const home = closure(manifest, MAP_VIEW, closure(manifest, HOME_TAB, new Set(launch)));
+  return {
+    launch: { kb: gzipKb(outDir, launch), names: recorder.namesIn(launch) },
+    home: { kb: gzipKb(outDir, home), names: recorder.namesIn(home) },
+  };
+}
+
+/** An entry importing exactly these names and keeping each alive, so nothing is shaken out. */
+function floorSource(names: Record<Library, Set<string>>, leaflet: boolean): string {
+  const lines: string[] = [];
+  const kept: string[] = [];
+  for (const library of LIBRARIES) {
+    const list = [...names[library]].sort();
+    if (!list.length) continue;
+    lines.push(`import { ${list.map((name) => `${name} as ${library}_${name}`).join(', ')} } from '${library}';`);
+    kept.push(...list.map((name) => `${library}_${name}`));
+  }
+  if (leaflet) {
+    lines.push(`import L from 'leaflet';`);
+    kept.push('L');
+    lines.push(`L.map('map').setView([30.27, 120.15], 15);`);
+  }
+  lines.push(`Object.assign(window, { floor: [${kept.join(', ')}] });`);
+  return lines.join('\n') + '\n';
+}
+
+async function buildFloor(name: string, source: string): Promise<number> {
+  const root = join(work, 'floor-' + name);
   mkdirSync(root, { recursive: true });
   writeFileSync(join(root, 'index.html'), '<div id="app"></div><div id="map"></div><script type="module" src="./main.js"></script>');
-  writeFileSync(join(root, 'main.js'), FLOOR_LAUNCH + `\nimport('./map.js');\n`);
-  writeFileSync(join(root, 'map.js'), FLOOR_HOME);
+  writeFileSync(join(root, 'main.js'), source);
   const outDir = join(root, 'dist');
   await build({
     root,
@@ -85,21 +137,23 @@ async function buildFloor(): Promise<{ launch: number; home: number }> {
     build: { outDir, manifest: true, emptyOutDir: true },
   });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const launch = closure(manifest, 'index.html');
-  const home = closure(manifest, 'map.js', new Set(launch));
-  return { launch: gzipKb(outDir, launch), home: gzipKb(outDir, home) };
+  return gzipKb(outDir, closure(manifest, 'index.html'));
 }
 
 try {
   const app = await buildApp();
-  const floor = await buildFloor();
-  for (const [name, ours, base] of [
-    ['to the launch screen', app.launch, floor.launch],
-    ['to the home tab', app.home, floor.home],
+  const floor = {
+    launch: await buildFloor('launch', floorSource(app.launch.names, false)),
+    home: await buildFloor('home', floorSource(app.home.names, true)),
+  };
+  for (const [name, ours, base, measured] of [
+    ['to the launch screen', app.launch.kb, floor.launch, app.launch],
+    ['to the home tab', app.home.kb, floor.home, app.home],
   ] as const) {
     console.log(`first-load JS ${name}: ${ours.toFixed(1)} kB gz, floor ${base.toFixed(1)} kB gz, ratio ${(ours / base).toFixed(2)}x (aim at most 1.3x)`);
+    console.log(`  floor holds Vue's ${measured.names.vue.size} and Vant's ${measured.names.vant.size} names these files import: ${[...measured.names.vant].sort().join(', ')}`);
   }
-  console.log(`home tab total ${app.home.toFixed(1)} kB gz (aim under 110 kB)`);
+  console.log(`home tab total ${app.home.kb.toFixed(1)} kB gz (aim under 110 kB)`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -4,9 +4,11 @@ import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
-import { loadScreenView } from './host/views';
-import { prefetchMap } from './components/cabinetMap/loadMap';
-import { HOME_ROUTE } from './app/routes';
+import { loadScreenView, loadViewDirectory } from './host/views';
+import { watch } from 'vue';
+import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes';
+import type { Navigator } from './app/navigator';
+import { prefetchModelTables } from './app/screenModels';
 import { keepAddressOnScreen } from './host/addressBar';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
@@ -63,6 +65,24 @@ async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], o
   await followLink(ctx, link);
 }
 
+function prefetchScreenTables(): void {
+  // A failure is left to the first opening, which fetches again.
+  prefetchModelTables().catch(() => undefined);
+  loadViewDirectory().catch(() => undefined);
+}
+
+/** Runs `run` once, when the first screen after the launch screen is on top. */
+function afterLaunchScreen(navigator: Pick<Navigator, 'stack'>, run: () => void): void {
+  const stop = watch(
+    () => navigator.stack[navigator.stack.length - 1]?.route,
+    (route) => {
+      if (!route || route === ENTRY_ROUTE) return;
+      stop();
+      run();
+    },
+  );
+}
+
 function whenIdle(run: () => void, timeout: number): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout });
   else setTimeout(run, 0);
@@ -84,15 +104,17 @@ async function start(): Promise<void> {
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
   void app.launch();
-  // The home tab and its map, fetched while the launch screen is up, once the browser has a moment.
-  whenIdle(() => {
-    app.ctx.navigator.prefetch(HOME_ROUTE);
-    prefetchMap();
-  }, 500);
-  // The installable app's worker: registered once the page has loaded, never on the start's path.
-  const registerWorker = () => void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
-  if (document.readyState === 'complete') registerWorker();
-  else window.addEventListener('load', registerWorker, { once: true });
+  // The home tab, fetched while the launch screen is up, once the browser has a moment.
+  whenIdle(() => app.ctx.navigator.prefetch(HOME_ROUTE), 500);
+  // Once the rider is past the launch screen and the browser idle: the installable app's worker and
+  // the tables of the other screens (the first screen opened then waits for its own file only).
+  // Neither is on the way to the first screens.
+  afterLaunchScreen(app.ctx.navigator, () =>
+    whenIdle(() => {
+      void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
+      prefetchScreenTables();
+    }, 3000),
+  );
   followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
 }
 

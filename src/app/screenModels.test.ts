@@ -77,4 +77,16 @@ describe('screen registry of view models', () => {
     expect(models.screen('home')).toBe(Home);
     expect(fetches).toEqual({ home: 1, rest: 2 });
   });
+
+  it('fetches the tables not in yet when asked ahead, and none of them twice', async () => {
+    class Shop {}
+    let fetches = 0;
+    const table = { load: async () => (fetches++, { screens: { '../pages/shop/shop.ts': { default: Shop } }, overlays: {} }) };
+    const models = createScreenModels({ screens: {}, overlays: {} }, [table]);
+    await models.fetchTables();
+    expect(models.load('shop')).toBeUndefined();
+    expect(models.screen('shop')).toBe(Shop);
+    await models.fetchTables();
+    expect(fetches).toBe(1);
+  });
 });

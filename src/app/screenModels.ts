@@ -41,7 +41,7 @@ const entryScreens: ModuleMap = import.meta.glob<Module>(['../pages/launch/*.ts'
 
 /** "text" for "../pages/text/text.ts", "text/batteryPopup" for its window; undefined for other files. */
 function keyOf(path: string, depth: number): string | undefined {
-  const parts = path.replace(/^(\.\.\/)+pages\//, '').replace(/\.ts$/, '').split('/');
+  const parts = path.replace(/^((\.\.\/)+|\/src\/)pages\//, '').replace(/\.ts$/, '').split('/');
   if (parts.length !== depth || parts[depth - 1] !== parts[depth - 2]) return undefined;
   return parts.slice(0, depth - 1).join('/');
 }
@@ -64,7 +64,7 @@ type Entry = { default?: unknown } | (() => Promise<{ default?: unknown }>);
 export function createScreenModels(
   loaded: { screens: ModuleMap; overlays: ModuleMap },
   tables: readonly TablePart[] = [],
-): Required<ScreenModels> & { has(name: string): Promise<boolean> } {
+): Required<ScreenModels> & { has(name: string): Promise<boolean>; fetchTables(): Promise<void> } {
   const screens = new Map<string, PageClass>();
   const overlays = new Map<string, OverlayModelClass>();
   const keep = (key: string, module: { default?: unknown }, into: Map<string, unknown>) => {
@@ -145,6 +145,7 @@ export function createScreenModels(
   return {
     screen: (name) => screens.get(name) ?? PlaceholderPage,
     overlay: (host, id) => overlays.get(`${host}/${id}`),
+    fetchTables: () => Promise.all([...pendingTables].map(fetchTable)).then(() => undefined),
     async has(name) {
       const table = tableOf(name);
       if (table) await fetchTable(table);
@@ -163,9 +164,14 @@ export function createScreenModels(
  * its windows fetched as one file; every other screen through the table of their loaders.
  */
 export const pageModels = createScreenModels({ screens: entryScreens, overlays: {} }, [
-  { names: ['text'], load: () => import('./homeModels') },
+  { names: ['text'], load: () => import('../pages/text/homeTab').then((home) => home.models) },
   { load: () => import('./modelDirectory') },
 ]);
+
+/** Fetches every table not in yet (once the first screens are up). */
+export function prefetchModelTables(): Promise<void> {
+  return pageModels.fetchTables();
+}
 
 /** True when the screen has its own view model (at hand or to be fetched). */
 export function hasScreenModel(name: string): Promise<boolean> {

@@ -17,13 +17,13 @@ const entryScreens = import.meta.glob<ViewModule>('../pages/launch/*.vue', { eag
 // The home tab ("pages/text/text", see HOME_TAB) with its windows, as one file; every other screen
 // through the table of their loaders.
 const HOME = ['text'];
-const loadHome = (): Promise<Table> => import('./homeViews');
+const loadHome = (): Promise<Table> => import('../pages/text/homeTab').then((home) => home.views);
 const loadRest = (): Promise<Table> => import('./viewDirectory');
 
 function byFolderAndFile<T>(modules: Record<string, T>, depth: number): Map<string, T> {
   const found = new Map<string, T>();
   for (const [path, module] of Object.entries(modules)) {
-    const parts = path.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, '').split('/');
+    const parts = path.replace(/^(\.\.|\/src)\/pages\//, '').replace(/\.vue$/, '').split('/');
     if (parts.length !== depth) continue;
     // Only NAME/NAME.vue (or HOST/OVERLAY/OVERLAY.vue) is a view; other .vue files there are parts of it.
     if (parts[depth - 1] !== parts[depth - 2]) continue;

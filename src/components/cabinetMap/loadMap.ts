@@ -1,19 +1,43 @@
 /**
- * Leaflet and the map view, fetched once. The home tab needs them right after the launch screen,
- * so the start prefetches them while the launch screen is shown instead of before it draws.
+ * Leaflet and the map view, fetched once, apart from the first load: the map view asks for them
+ * after its screen's first paint.
  */
 let loading: Promise<typeof import('./leafletMap.vue')> | undefined;
+let loaded = false;
 
 export function loadLeafletMap(): Promise<typeof import('./leafletMap.vue')> {
-  loading ??= import('./leafletMap.vue').catch((error: unknown) => {
-    // A failed fetch (offline) is tried again by the next map.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./leafletMap.vue').then(
+    (module) => {
+      loaded = true;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again by the next map.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
-/** Starts fetching the map without waiting for it; a failure is left to the map that needs it. */
-export function prefetchMap(): void {
-  loadLeafletMap().catch(() => undefined);
+/** True once Leaflet and the map view are in: a map drawn later needs no wait. */
+export function leafletMapLoaded(): boolean {
+  return loaded;
+}
+
+/** Runs `run` once the next frame has been painted and the browser has a moment; returns a cancel. */
+export function afterFirstPaint(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 500 });
+    else setTimeout(go, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+  return () => {
+    cancelled = true;
+  };
 }
