@@ -12,6 +12,7 @@ import { createBatteryApi, type BatteryApi } from './batteryApi';
 import type { RentalApi } from './rentalApi';
 import type { PayApi } from './payApi';
 import type { InviteApi } from './inviteApi';
+import type { TripApi } from './tripApi';
 import { createDeferredApi, type EndpointFactories } from './onDemand';
 import { createLocationApi, type LocationApi } from './locationApi';
 import type { Uploader } from '../uploader';
@@ -50,6 +51,7 @@ export type Api = RequestLayer &
   RentalApi &
   PayApi &
   InviteApi &
+  TripApi &
   LocationApi &
   PaymentBridge &
   UploadApi;
@@ -73,6 +75,7 @@ export type { BatteryApi } from './batteryApi';
 export type { RentalApi } from './rentalApi';
 export type { PayApi } from './payApi';
 export type { InviteApi } from './inviteApi';
+export type { TripApi } from './tripApi';
 export type { LocationApi } from './locationApi';
 export type { Uploader } from '../uploader';
 export type { ZrRequestPayment } from '../payment';

@@ -1,23 +1,18 @@
 /**
- * The location endpoints: riding routes, batch reverse geocoding through the map web service, the
- * rider's city, and readable itinerary entries.
+ * The location endpoints: batch reverse geocoding through the map web service and the rider's
+ * city. Riding routes and readable trips are in tripApi.ts, fetched at their first call.
  */
 import type { Http } from '../http/zrHttpRequest';
 import { isRecord } from '../values';
-import { createKit, enc, type EndpointDeps } from './kit';
-import { timestamp2DateWithFormat } from '../format';
+import { enc, type EndpointDeps } from './kit';
 import { getGpsWtoG, wgs84togcj02 } from '../gpsConvert';
 import type {
   ApiReply,
   FailureCallback,
-  ItineraryEntry,
   LatLon,
   LocationRecord,
   RegeoReply,
   RegeoResult,
-  RoutePoint,
-  SuccessCallback,
-  Trip,
 } from './types';
 
 /** Empty components of the map web service come as empty lists. */
@@ -48,7 +43,7 @@ export function regeoCity(result: RegeoResult | undefined): string {
   return city;
 }
 
-function regeoResults(reply: RegeoReply | undefined): RegeoResult[] {
+export function regeoResults(reply: RegeoReply | undefined): RegeoResult[] {
   return reply && Array.isArray(reply.regeocodes) ? reply.regeocodes : [];
 }
 
@@ -56,13 +51,6 @@ export interface LocationApi {
   wgs84togcj02: typeof wgs84togcj02;
   getGpsWtoG: typeof getGpsWtoG;
   regeoAddressText: typeof regeoAddressText;
-  /** Riding route; each end as "longitude,latitude" (GCJ-02) or a point record. */
-  getDriving(
-    origin: string | RoutePoint,
-    destination: string | RoutePoint,
-    success?: SuccessCallback<{ polyline: RoutePoint[] }>,
-    fail?: FailureCallback,
-  ): Promise<void>;
   /**
    * Reverse-geocodes points in one request. The reply always reaches `success` (the map service
    * has neither code nor suc); test its `status`. Without points nothing is sent: false.
@@ -78,8 +66,6 @@ export interface LocationApi {
    * is geocoded once: the same point asked again (at once or later) shares the first answer.
    */
   getLocation(callback: (location: LocationRecord | false) => void, unavailable?: () => void): Promise<void>;
-  /** Trips with readable times and addresses; no callback when a batch does not succeed. */
-  zrItin2Readable(trips: Trip[], callback: (entries: ItineraryEntry[]) => void): Promise<void>;
 }
 
 export interface LocationDeps extends EndpointDeps {
@@ -90,15 +76,9 @@ export interface LocationDeps extends EndpointDeps {
 
 const WHERE = 'utils/api/locationApi';
 
-function pointText(point: string | RoutePoint): string {
-  if (isRecord(point)) return `${point.longitude},${point.latitude}`;
-  return String(point ?? '');
-}
-
-export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
-  const kit = createKit(deps, http);
-
-  const zrGPS2Location: LocationApi['zrGPS2Location'] = (points, success, fail) => {
+/** Reverse-geocodes points in one request of the map web service (see LocationApi). */
+export function createRegeo(deps: Pick<LocationDeps, 'config'>, http: Http): LocationApi['zrGPS2Location'] {
+  return (points, success, fail) => {
     if (!Array.isArray(points) || points.length === 0) return false;
     const location = points.map((p) => `${p?.lon},${p?.lat}`).join('|');
     const { mapServiceUrl, amapKey } = deps.config.services;
@@ -109,6 +89,10 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
       fail,
     );
   };
+}
+
+export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
+  const zrGPS2Location = createRegeo(deps, http);
 
   // The last position geocoded and its answer (a failed answer is not kept, so it is asked again).
   let lastGeocode: { key: string; answer: Promise<LocationRecord | false> } | undefined;
@@ -151,81 +135,11 @@ export function createLocationApi(deps: LocationDeps, http: Http): LocationApi {
     callback(answer && { ...answer });
   };
 
-  const zrItin2Readable: LocationApi['zrItin2Readable'] = async (trips, callback) => {
-    const list: ItineraryEntry[] = (Array.isArray(trips) ? trips : []).map((trip, index) => {
-      const [startLon, startLat] = wgs84togcj02(trip.start.lon, trip.start.lat);
-      const [endLon, endLat] = wgs84togcj02(trip.end.lon, trip.end.lat);
-      const metres = Number(trip.miles);
-      return {
-        start: {
-          time: timestamp2DateWithFormat(trip.start.timestamp, 'yyyy-MM-dd      hh:mm'),
-          point: '',
-          timestamp: trip.start.timestamp,
-          lat: startLat,
-          lon: startLon,
-        },
-        end: {
-          time: timestamp2DateWithFormat(trip.end.timestamp, '  到  hh:mm'),
-          point: '',
-          timestamp: trip.end.timestamp,
-          lat: endLat,
-          lon: endLon,
-        },
-        miles: metres ? { miles: trip.miles, km: (metres / 1000).toFixed(1) } : { miles: trip.miles },
-        index,
-      };
-    });
-    // Nothing to geocode: the (empty) list is already complete.
-    if (list.length === 0) return callback(list);
-
-    let startTexts: string[] | undefined;
-    let endTexts: string[] | undefined;
-    const done = () => {
-      if (!startTexts || !endTexts) return;
-      const entries = list.slice(0, startTexts.length);
-      entries.forEach((entry, i) => {
-        entry.start.point = startTexts![i];
-        entry.end.point = endTexts![i] ?? '';
-      });
-      callback(entries);
-    };
-    const batch = (points: LatLon[], take: (texts: string[]) => void, onMiss: () => void) =>
-      zrGPS2Location(
-        points,
-        (reply) => {
-          if (reply?.status !== '1') return onMiss();
-          take(regeoResults(reply).map(regeoAddressText));
-          done();
-        },
-        onMiss,
-      ) || Promise.resolve();
-    await Promise.all([
-      batch(
-        list.map((e) => ({ lat: e.start.lat, lon: e.start.lon })),
-        (texts) => (startTexts = texts),
-        () => undefined,
-      ),
-      batch(
-        list.map((e) => ({ lat: e.end.lat, lon: e.end.lon })),
-        (texts) => (endTexts = texts),
-        () => deps.logger.debug('end points of the trips could not be geocoded', WHERE),
-      ),
-    ]);
-  };
-
   return {
     wgs84togcj02,
     getGpsWtoG,
     regeoAddressText,
-    getDriving: (origin, destination, success, fail) =>
-      kit.call(
-        '/app/navigation/driving',
-        { data: { origin: pointText(origin), destination: pointText(destination) } },
-        success,
-        fail,
-      ),
     zrGPS2Location,
     getLocation,
-    zrItin2Readable,
   };
 }

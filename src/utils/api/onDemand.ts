@@ -1,12 +1,15 @@
 /**
- * Endpoint domains no first screen calls (rental, payment, invitation, the payment bridge and the
- * uploader) are fetched at their first call, so they stay out of the first load. Each name answers at once with a promise that settles
- * after the real endpoint's; a failed fetch rejects that call and the next call fetches again.
+ * Endpoint domains no first screen calls (rental, payment, invitation, trips, the payment bridge
+ * and the uploader) are fetched at their first call, so they stay out of the first load. Each name
+ * answers at once with a promise that settles after the real endpoint's; a failed fetch rejects
+ * that call and the next call fetches again.
  */
 import type { Http } from '../http/zrHttpRequest';
 import type { createInviteApi, InviteApi } from './inviteApi';
 import type { createPayApi, PayApi } from './payApi';
 import type { createRentalApi, RentalApi, RentalApiDeps } from './rentalApi';
+import type { createTripApi, TripApi } from './tripApi';
+import type { LocationDeps } from './locationApi';
 import type { createPayment, ZrRequestPayment } from '../payment';
 import type { createUploader, Uploader, UploaderDeps } from '../uploader';
 import type { Platform } from '../../platform/Platform';
@@ -16,6 +19,7 @@ export interface EndpointFactories {
   createRentalApi: typeof createRentalApi;
   createPayApi: typeof createPayApi;
   createInviteApi: typeof createInviteApi;
+  createTripApi: typeof createTripApi;
   createPayment: typeof createPayment;
   createUploader: typeof createUploader;
 }
@@ -70,6 +74,11 @@ const INVITE: Record<keyof InviteApi, true> = {
   userFeedback: true,
 };
 
+const TRIP: Record<keyof TripApi, true> = {
+  getDriving: true,
+  zrItin2Readable: true,
+};
+
 type Endpoints = Record<string, (...args: unknown[]) => Promise<void>>;
 
 export function onDemand<T>(names: Record<keyof T, true>, load: () => Promise<T>): T {
@@ -88,9 +97,11 @@ export function onDemand<T>(names: Record<keyof T, true>, load: () => Promise<T>
 
 export type DeferredApi = RentalApi &
   PayApi &
-  InviteApi & { zrRequestPayment: ZrRequestPayment; uploader: Uploader };
+  InviteApi &
+  TripApi & { zrRequestPayment: ZrRequestPayment; uploader: Uploader };
 
 export type DeferredDeps = RentalApiDeps &
+  LocationDeps &
   UploaderDeps & {
     platform: Pick<Platform, 'requestPayment'>;
     logger?: { debug(message: string, where?: string): void };
@@ -102,6 +113,7 @@ export function createDeferredApi(deps: DeferredDeps, http: Http, given?: Endpoi
       ...given.createRentalApi(deps, http),
       ...given.createPayApi(deps, http),
       ...given.createInviteApi(deps, http),
+      ...given.createTripApi(deps, http),
       zrRequestPayment: given.createPayment(deps.platform, deps.logger),
       uploader: given.createUploader(deps),
     };
@@ -118,6 +130,7 @@ export function createDeferredApi(deps: DeferredDeps, http: Http, given?: Endpoi
     ...onDemand(RENTAL, () => import('./rentalApi').then((m) => m.createRentalApi(deps, http))),
     ...onDemand(PAY, () => import('./payApi').then((m) => m.createPayApi(deps, http))),
     ...onDemand(INVITE, () => import('./inviteApi').then((m) => m.createInviteApi(deps, http))),
+    ...onDemand(TRIP, () => import('./tripApi').then((m) => m.createTripApi(deps, http))),
     ...bridges,
   };
 }
