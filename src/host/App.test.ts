@@ -166,9 +166,17 @@ describe('host', () => {
     expect(popup.style.height).toBe('calc(var(--rpx) * 330)');
     expect(popup.style.top).toBe('calc(var(--rpx) * 230)');
 
+    // Its view is drawn at its first showing, and kept once hidden again.
+    expect(popup.childElementCount).toBe(0);
     t.navigator.showOverlay(home, 'batteryPopup', 'slide-in-left', 300);
     await settle(t);
     await vi.waitFor(() => expect(popup.style.display).not.toBe('none'));
+    await vi.waitFor(() => expect(popup.childElementCount).toBe(1));
+    const drawn = popup.firstElementChild;
+    t.navigator.hideOverlay(home, 'batteryPopup', 'fade-out', 10);
+    await settle(t);
+    await vi.waitFor(() => expect(popup.style.display).toBe('none'));
+    expect(popup.firstElementChild).toBe(drawn);
   });
 
   it('tells a list screen once each time its content reaches the bottom', async () => {
