@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from '../scripts/vantStyles';
+import { importedNames, vantStyles } from '../scripts/vantStyles';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOME_TAB = 'src/pages/text/homeTab.ts';
@@ -37,19 +37,6 @@ function gzipKb(outDir: string, files: Iterable<string>): number {
   let bytes = 0;
   for (const file of files) if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
   return bytes / 1024;
-}
-
-/** Names in `import { a, b as c } from 'LIB'` statements of compiled code. */
-export function importedNames(code: string, library: string): string[] {
-  const names: string[] = [];
-  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${library}["']`, 'g');
-  for (const match of code.matchAll(pattern)) {
-    for (const part of match[1].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0].trim();
-      if (name && !name.startsWith('type ')) names.push(name);
-    }
-  }
-  return names;
 }
 
 /** Records, per module, the library names it imports and, per output file, the modules in it. */

@@ -23,16 +23,25 @@ function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
+/** The names in `import { a, b as c } from 'LIBRARY'` statements (type imports left out). */
+export function importedNames(code: string, library: string): string[] {
+  const names: string[] = [];
+  const quoted = library.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  for (const match of code.matchAll(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${quoted}['"]`, 'g'))) {
+    for (const part of match[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0].trim();
+      if (name && !name.startsWith('type ')) names.push(name);
+    }
+  }
+  return names;
+}
+
 /** Vant folders of the names in `import { A, B as C } from 'vant'` statements. */
 export function vantFolders(code: string): string[] {
   const folders = new Set<string>();
-  for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-    for (const part of match[1].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0].trim();
-      if (!name || name.startsWith('type ')) continue;
-      const folder = FUNCTIONS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : undefined);
-      if (folder) folders.add(folder);
-    }
+  for (const name of importedNames(code, 'vant')) {
+    const folder = FUNCTIONS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : undefined);
+    if (folder) folders.add(folder);
   }
   return [...folders].sort();
 }

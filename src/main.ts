@@ -10,6 +10,7 @@ import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes';
 import type { Navigator } from './app/navigator';
 import { prefetchModelTables } from './app/screenModels';
 import { keepAddressOnScreen } from './host/addressBar';
+import { whenIdle } from './utils/whenIdle';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -81,11 +82,6 @@ function afterLaunchScreen(navigator: Pick<Navigator, 'stack'>, run: () => void)
       run();
     },
   );
-}
-
-function whenIdle(run: () => void, timeout: number): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout });
-  else setTimeout(run, 0);
 }
 
 async function start(): Promise<void> {

@@ -11,6 +11,8 @@ import type { Page } from './Page';
 import type { AppContext } from './context';
 import PlaceholderPage from './PlaceholderPage';
 import type { OverlayModelClass } from './overlays';
+import { createModuleTables, type TablePart as ModuleTablePart } from './moduleTables';
+import { fetchOnce } from '../utils/fetchOnce';
 
 export type PageClass = new (ctx: AppContext) => Page;
 
@@ -31,10 +33,7 @@ export interface Table {
 }
 
 /** A table fetched at the first need of a screen it holds: the named ones, or any other (no names). */
-export interface TablePart {
-  names?: readonly string[];
-  load(): Promise<Table>;
-}
+export type TablePart = ModuleTablePart<Table>;
 
 type Module = { default?: unknown };
 const entryScreens: ModuleMap = import.meta.glob<Module>(['../pages/launch/*.ts', '!**/*.test.ts', '!**/*.fixture.ts', '!**/*.d.ts'], { eager: true });
@@ -74,63 +73,30 @@ export function createScreenModels(
   for (const [key, module] of byKey(loaded.overlays, 3)) keep(key, module, overlays);
   const screenLoaders = new Map<string, () => Promise<{ default?: unknown }>>();
   const overlayLoaders = new Map<string, () => Promise<{ default?: unknown }>>();
-  const pendingTables = new Set(tables);
-  const fetchingTables = new Map<TablePart, Promise<void>>();
-  const fetching = new Map<string, Promise<void>>();
-
-  // The table holding `name` while it is not in yet; undefined once everything about it is known.
-  const tableOf = (name: string): TablePart | undefined => {
-    const named = tables.find((t) => t.names?.includes(name));
-    // A screen at hand from the start needs the catch-all for nothing.
-    const table = named ?? (screens.has(name) ? undefined : tables.find((t) => !t.names));
-    return table && pendingTables.has(table) ? table : undefined;
-  };
   const add = (key: string, entry: Entry, into: Map<string, unknown>, loaders: Map<string, unknown>) => {
     if (typeof entry === 'function') {
       if (!into.has(key)) loaders.set(key, entry);
     } else keep(key, entry, into);
   };
-  const fetchTable = (table: TablePart): Promise<void> => {
-    let pending = fetchingTables.get(table);
-    if (!pending) {
-      // A name is taken by the table that names it, never by the catch-all.
-      const covers = (name: string) => (table.names ? table.names.includes(name) : !tables.some((t) => t.names?.includes(name)));
-      pending = table.load().then(
-        (found) => {
-          for (const [key, entry] of byKey<Entry>(found.screens, 2)) if (covers(key)) add(key, entry, screens, screenLoaders);
-          for (const [key, entry] of byKey<Entry>(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlays, overlayLoaders);
-          pendingTables.delete(table);
-        },
-        (error: unknown) => {
-          // A failed fetch (offline) is tried again on the next open.
-          fetchingTables.delete(table);
-          throw error;
-        },
-      );
-      fetchingTables.set(table, pending);
-    }
-    return pending;
-  };
+  const held = createModuleTables<Table>(
+    tables,
+    (name) => screens.has(name),
+    (found, covers) => {
+      for (const [key, entry] of byKey<Entry>(found.screens, 2)) if (covers(key)) add(key, entry, screens, screenLoaders);
+      for (const [key, entry] of byKey<Entry>(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlays, overlayLoaders);
+    },
+  );
+  const fetchModule = fetchOnce<string, void>();
 
-  const fetchOne = (key: string, load: () => Promise<{ default?: unknown }>, into: Map<string, unknown>) => {
-    let pending = fetching.get(key);
-    if (!pending) {
-      pending = load().then(
-        (module) => {
-          keep(key, module, into);
-          // Settled either way: the module is kept, and a later open finds it at hand.
-          screenLoaders.delete(key);
-          overlayLoaders.delete(key);
-        },
-        (error: unknown) => {
-          fetching.delete(key);
-          throw error;
-        },
-      );
-      fetching.set(key, pending);
-    }
-    return pending;
-  };
+  const fetchOne = (key: string, load: () => Promise<{ default?: unknown }>, into: Map<string, unknown>) =>
+    fetchModule(key, () =>
+      load().then((module) => {
+        keep(key, module, into);
+        // Settled either way: the module is kept, and a later open finds it at hand.
+        screenLoaders.delete(key);
+        overlayLoaders.delete(key);
+      }),
+    );
 
   const loadKnown = (name: string): Promise<void> | undefined => {
     const waits: Promise<void>[] = [];
@@ -145,16 +111,14 @@ export function createScreenModels(
   return {
     screen: (name) => screens.get(name) ?? PlaceholderPage,
     overlay: (host, id) => overlays.get(`${host}/${id}`),
-    fetchTables: () => Promise.all([...pendingTables].map(fetchTable)).then(() => undefined),
+    fetchTables: held.fetchAll,
     async has(name) {
-      const table = tableOf(name);
-      if (table) await fetchTable(table);
+      await held.fetchFor(name);
       return screens.has(name) || screenLoaders.has(name);
     },
     load(name) {
-      const table = tableOf(name);
-      if (!table) return loadKnown(name);
-      return fetchTable(table).then(() => loadKnown(name));
+      const table = held.fetchFor(name);
+      return table ? table.then(() => loadKnown(name)) : loadKnown(name);
     },
   };
 }

@@ -1,4 +1,6 @@
 import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue';
+import { createModuleTables } from '../app/moduleTables';
+import { fetchOnce } from '../utils/fetchOnce';
 
 /**
  * Views found by file name: src/pages/NAME/NAME.vue is the view of route "pages/NAME/NAME";
@@ -14,11 +16,6 @@ type Entry = ViewModule | Loader;
 type Table = { screens: Record<string, Entry>; overlays: Record<string, Entry> };
 
 const entryScreens = import.meta.glob<ViewModule>('../pages/launch/*.vue', { eager: true });
-// The home tab ("pages/text/text", see HOME_TAB) with its windows, as one file; every other screen
-// through the table of their loaders.
-const HOME = ['text'];
-const loadHome = (): Promise<Table> => import('../pages/text/homeTab').then((home) => home.views);
-const loadRest = (): Promise<Table> => import('./viewDirectory');
 
 function byFolderAndFile<T>(modules: Record<string, T>, depth: number): Map<string, T> {
   const found = new Map<string, T>();
@@ -38,73 +35,57 @@ const screenViews = new Map<string, Component>();
 const overlayViews = new Map<string, Component>();
 for (const [key, module] of byFolderAndFile(entryScreens, 2)) screenViews.set(key, module.default);
 
-// Views drawn before their table is in (a test opening a screen directly) wait for it; the flags
-// are reactive so they are drawn again as the table says.
-const homeIn = shallowRef(false);
-const restIn = shallowRef(false);
-const tables = new Map<boolean, Promise<void>>();
-
-function addAll(found: Table, covers: (name: string) => boolean): void {
-  const add = (key: string, entry: Entry, views: Map<string, Component>, loaders: Map<string, Loader>) => {
-    if (typeof entry === 'function') loaders.set(key, entry);
-    else {
-      views.set(key, entry.default);
-      ready.set(key, entry.default);
-    }
-  };
-  for (const [key, entry] of byFolderAndFile(found.screens, 2)) if (covers(key)) add(key, entry, screenViews, screenLoaders);
-  for (const [key, entry] of byFolderAndFile(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlayViews, overlayLoaders);
-}
-
-const isHome = (name: string) => HOME.includes(name);
-const tableIn = (name: string) => (isHome(name) ? homeIn.value : screenViews.has(name) || restIn.value);
+// Views drawn before their table is in (a test opening a screen directly) wait for it.
+const tablesIn = shallowRef(0);
+// The home tab ("pages/text/text", see HOME_TAB) with its windows, as one file; every other screen
+// through the table of their loaders.
+const tables = createModuleTables<Table>(
+  [
+    { names: ['text'], load: () => import('../pages/text/homeTab').then((home) => home.views) },
+    { load: () => import('./viewDirectory') },
+  ],
+  (name) => screenViews.has(name),
+  (found, covers) => {
+    const add = (key: string, entry: Entry, views: Map<string, Component>, loaders: Map<string, Loader>) => {
+      if (typeof entry === 'function') {
+        if (!views.has(key)) loaders.set(key, entry);
+      } else {
+        views.set(key, entry.default);
+        ready.set(key, entry.default);
+      }
+    };
+    for (const [key, entry] of byFolderAndFile(found.screens, 2)) if (covers(key)) add(key, entry, screenViews, screenLoaders);
+    for (const [key, entry] of byFolderAndFile(found.overlays, 3)) if (covers(key.split('/')[0])) add(key, entry, overlayViews, overlayLoaders);
+    tablesIn.value += 1;
+  },
+);
+const awaitsTable = (name: string) => {
+  // Read, so a view drawn while its table is out is drawn again when a table comes in.
+  void tablesIn.value;
+  return tables.pendingFor(name) !== undefined;
+};
 
 /** Fetches the table holding `name`'s views; resolved at once when it is in. */
 function loadTable(name: string): Promise<void> {
-  const home = isHome(name);
-  let pending = tables.get(home);
-  if (!pending) {
-    pending = (home ? loadHome() : loadRest()).then(
-      (found) => {
-        addAll(found, home ? isHome : (key) => !isHome(key) && !screenViews.has(key));
-        (home ? homeIn : restIn).value = true;
-      },
-      (error: unknown) => {
-        // A failed fetch (offline) is tried again on the next open.
-        tables.delete(home);
-        throw error;
-      },
-    );
-    tables.set(home, pending);
-  }
-  return pending;
+  return tables.fetchFor(name) ?? Promise.resolve();
 }
 
-/** Fetches the table of every screen's views but the home tab's. */
+/** Fetches every table of views not in yet (the other screens', once the first screens are up). */
 export function loadViewDirectory(): Promise<void> {
-  return loadTable('');
+  return tables.fetchAll();
 }
 
 // One fetch per view; a failed one is tried again on the next open. A fetched view is drawn as
 // itself, not through its async wrapper.
-const fetched = new Map<string, Promise<Component>>();
+const fetchViewOnce = fetchOnce<string, Component>();
 const ready = new Map<string, Component>();
 function fetchView(key: string, load: Loader): Promise<Component> {
-  let pending = fetched.get(key);
-  if (!pending) {
-    pending = load().then(
-      (module) => {
-        ready.set(key, module.default);
-        return module.default;
-      },
-      (error: unknown) => {
-        fetched.delete(key);
-        throw error;
-      },
-    );
-    fetched.set(key, pending);
-  }
-  return pending;
+  return fetchViewOnce(key, () =>
+    load().then((module) => {
+      ready.set(key, module.default);
+      return module.default;
+    }),
+  );
 }
 
 function lazyView(key: string, load: Loader, into: Map<string, Component>): Component {
@@ -142,7 +123,6 @@ function nameOf(route: string): string {
   return route.replace(/^\/+/, '').replace(/^pages\//, '').split('/')[0];
 }
 
-const awaitsTable = (name: string) => !tableIn(name);
 
 /** The view of a route such as "pages/text/text"; the placeholder view for a route not built yet. */
 export function screenView(route: string): Component {

@@ -2,23 +2,18 @@
  * Leaflet and the map view, fetched once, apart from the first load: the map view asks for them
  * after its screen's first paint.
  */
-let loading: Promise<typeof import('./leafletMap.vue')> | undefined;
+import { fetchedOnce } from '../../utils/fetchOnce';
+import { whenIdle } from '../../utils/whenIdle';
+
 let loaded = false;
 
-export function loadLeafletMap(): Promise<typeof import('./leafletMap.vue')> {
-  loading ??= import('./leafletMap.vue').then(
-    (module) => {
-      loaded = true;
-      return module;
-    },
-    (error: unknown) => {
-      // A failed fetch (offline) is tried again by the next map.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** Leaflet and the map view; a failed fetch (offline) is tried again by the next map. */
+export const loadLeafletMap: () => Promise<typeof import('./leafletMap.vue')> = fetchedOnce(() =>
+  import('./leafletMap.vue').then((module) => {
+    loaded = true;
+    return module;
+  }),
+);
 
 /** True once Leaflet and the map view are in: a map drawn later needs no wait. */
 export function leafletMapLoaded(): boolean {
@@ -31,10 +26,7 @@ export function afterFirstPaint(run: () => void): () => void {
   const go = () => {
     if (!cancelled) run();
   };
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 500 });
-    else setTimeout(go, 0);
-  };
+  const idle = () => whenIdle(go, 500);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
   else setTimeout(idle, 0);
   return () => {

@@ -13,6 +13,7 @@ import type { LocationDeps } from './locationApi';
 import type { createPayment, ZrRequestPayment } from '../payment';
 import type { createUploader, Uploader, UploaderDeps } from '../uploader';
 import type { Platform } from '../../platform/Platform';
+import { fetchedOnce } from '../fetchOnce';
 
 /** The domains' factories, handed over at hand (tests) instead of fetched. */
 export interface EndpointFactories {
@@ -82,12 +83,7 @@ const TRIP: Record<keyof TripApi, true> = {
 type Endpoints = Record<string, (...args: unknown[]) => Promise<void>>;
 
 export function onDemand<T>(names: Record<keyof T, true>, load: () => Promise<T>): T {
-  let loading: Promise<T> | undefined;
-  const loaded = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const loaded = fetchedOnce(load);
   const out: Endpoints = {};
   for (const name of Object.keys(names)) {
     out[name] = (...args) => loaded().then((api) => (api as Endpoints)[name](...args));
