@@ -1,10 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './src/brands/readBuildSettings.ts';
 import { createAppConfig } from './src/brands/config.ts';
 import { activeBrand } from './scripts/activeBrand.ts';
 import { vantStyles } from './scripts/vantStyles.ts';
 import { webApp } from './scripts/webApp.ts';
+import { chunkGroups } from './scripts/chunkGroups.ts';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).
@@ -17,7 +19,16 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [vue(), vantStyles(), activeBrand(config), webApp(config, settings)],
     // Every view is <script setup>: Vue's Options API is not compiled in.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: 'dist' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      outDir: 'dist',
+      rolldownOptions: {
+        output: { codeSplitting: { groups: chunkGroups(fileURLToPath(new URL('.', import.meta.url))) } },
+      },
+    },
   };
 });

@@ -175,6 +175,8 @@ describe('codes opened by the camera, and the installed app', () => {
     await page.goto(running.url + '/');
     await waitForRoute(page, 'pages/text/text');
 
+    // The app links its manifest once it has started, with the worker.
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached', timeout: 15000 });
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
@@ -189,7 +191,9 @@ describe('codes opened by the camera, and the installed app', () => {
     });
     expect(manifest?.icons).toContainEqual(expect.objectContaining({ sizes: '192x192', type: 'image/png' }));
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+        timeout: 15000,
+      })
       .toBe('activated');
 
     // The second visit is the worker's: it serves the shell from its cache.

@@ -48,6 +48,24 @@ function scalableIcon(brand: string, fileName: string): Plugin {
   };
 }
 
+/**
+ * The page links the manifest only once the app has started (src/host/webApp/register.ts): linked in
+ * the page, the manifest and its icons are fetched with the first load and take connections the
+ * start needs. Installing needs it only later.
+ */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'web-app-manifest-later',
+    apply: 'build',
+    // After the manifest plugin's own (post) page transform, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
 export function webApp(config: AppConfig, settings: BuildSettings): PluginOption {
   const brand = config.brand;
   const pictures = `static/${brand}/img`;
@@ -58,6 +76,7 @@ export function webApp(config: AppConfig, settings: BuildSettings): PluginOption
       registerType: 'prompt',
       // Registered by the app itself once it has started.
       injectRegister: false,
+      // Linked by the app under this name (src/host/webApp/register.ts).
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       manifest: {
@@ -91,5 +110,6 @@ export function webApp(config: AppConfig, settings: BuildSettings): PluginOption
         runtimeCaching: [{ urlPattern: /.*/, handler: 'NetworkOnly' }],
       },
     }),
+    manifestLinkedLater(),
   ];
 }

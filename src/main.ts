@@ -84,6 +84,9 @@ function afterLaunchScreen(navigator: Pick<Navigator, 'stack'>, run: () => void)
   );
 }
 
+/** How long the first screen after the launch screen has to itself (its windows' fade-ins). */
+const SETTLE_MS = 1000;
+
 async function start(): Promise<void> {
   const opening = new URL(window.location.href);
   const settings = readBuildSettings(env);
@@ -92,7 +95,12 @@ async function start(): Promise<void> {
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
-  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
+  const app = createApplication({
+    platform,
+    settings,
+    fetch: globalThis.fetch.bind(globalThis),
+    prepareScreen: loadScreenView,
+  });
   keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {
@@ -102,16 +110,22 @@ async function start(): Promise<void> {
   void app.launch();
   // The home tab, fetched while the launch screen is up, once the browser has a moment.
   whenIdle(() => app.ctx.navigator.prefetch(HOME_ROUTE), 500);
-  // Once the rider is past the launch screen and the browser idle: the installable app's worker and
-  // the tables of the other screens (the first screen opened then waits for its own file only).
-  // Neither is on the way to the first screens.
+  // Once the rider is past the launch screen, that screen has settled (a window over it fades in)
+  // and the browser is idle: the installable app's worker and the tables of the other screens (the
+  // first screen opened then waits for its own file only). Neither is on the way to the first screens.
   afterLaunchScreen(app.ctx.navigator, () =>
-    whenIdle(() => {
-      void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
-      prefetchScreenTables();
-    }, 3000),
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
+          prefetchScreenTables();
+        }, 3000),
+      SETTLE_MS,
+    ),
   );
-  followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
+  followOpening(app.ctx, opening).catch((error: unknown) =>
+    app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'),
+  );
 }
 
 start().catch((error: unknown) => {

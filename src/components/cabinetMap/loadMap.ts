@@ -20,14 +20,19 @@ export function leafletMapLoaded(): boolean {
   return loaded;
 }
 
-/** Runs `run` once the next frame has been painted and the browser has a moment; returns a cancel. */
+/**
+ * Runs `run` once the screen's first two frames have been painted and the browser has a moment;
+ * returns a cancel. Two: a window fading in over the screen (the privacy notice) is first visible
+ * in the frame after the screen's own.
+ */
 export function afterFirstPaint(run: () => void): () => void {
   let cancelled = false;
   const go = () => {
     if (!cancelled) run();
   };
   const idle = () => whenIdle(go, 500);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle, 0)));
   else setTimeout(idle, 0);
   return () => {
     cancelled = true;
