@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: 'dist',
+      // Browsers without modulepreload (Safari before 17) still load every module through its
+      // imports, only without the head start: no polyfill in the entry for them.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: { codeSplitting: { groups: chunkGroups(fileURLToPath(new URL('.', import.meta.url))) } },
       },

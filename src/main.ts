@@ -66,10 +66,11 @@ async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], o
   await followLink(ctx, link);
 }
 
-function prefetchScreenTables(): void {
+function prefetchScreenTables(platform: WebPlatform): void {
   // A failure is left to the first opening, which fetches again.
   prefetchModelTables().catch(() => undefined);
   loadViewDirectory().catch(() => undefined);
+  platform.prefetch();
 }
 
 /** Runs `run` once, when the first screen after the launch screen is on top. */
@@ -118,7 +119,7 @@ async function start(): Promise<void> {
       () =>
         whenIdle(() => {
           void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
-          prefetchScreenTables();
+          prefetchScreenTables(platform);
         }, 3000),
       SETTLE_MS,
     ),

@@ -6,7 +6,14 @@ import { wgs84togcj02 } from '../../utils/gpsConvert';
 
 // The sheets are fetched when first opened; fetched once here, a slow first transform under a busy
 // run does not eat the waits below.
-beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue')]));
+beforeAll(() =>
+  Promise.all([
+    import('./sheets/ScannerSheet.vue'),
+    import('./sheets/WebViewSheet.vue'),
+    import('./sheets/QuitScreen.vue'),
+    import('./dialog'),
+  ]),
+);
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
   const requests: Request[] = [];
@@ -56,7 +63,14 @@ describe('WebPlatform uploads', () => {
     expect(result).toMatchObject({ ok: true, statusCode: 204, errMsg: 'uploadFile:ok' });
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('POST');
-    expect(await fieldOrder(requests[0])).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
+    expect(await fieldOrder(requests[0])).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'signature',
+      'file',
+    ]);
   });
 
   it('reports a refused upload with its status and body', async () => {
@@ -99,7 +113,9 @@ describe('WebPlatform location', () => {
   });
 
   it('rejects when the rider refuses location', async () => {
-    fakeGeolocation((_ok, fail) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError));
+    fakeGeolocation((_ok, fail) =>
+      fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+    );
     await expect(new WebPlatform().getLocation()).rejects.toThrow('getLocation:fail auth deny');
   });
 });
@@ -127,7 +143,9 @@ describe('WebPlatform hand-offs', () => {
 
     platform.openWebView('https://kelvo.example/docs/help.html', '使用帮助');
     await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
-    expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe(
+      'https://kelvo.example/docs/help.html',
+    );
     expect(document.body.textContent).toContain('使用帮助');
   });
 
@@ -135,14 +153,18 @@ describe('WebPlatform hand-offs', () => {
     new WebPlatform().openWebView('https://kelvo.example/docs/help.html', '使用帮助');
     await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
     const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
-    expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
+    expect(rights).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']),
+    );
     expect(rights.filter((right) => right.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
-  it('gives a page of the app\'s own origin no same-origin right, so its scripts cannot lift the sandbox', () => {
+  it("gives a page of the app's own origin no same-origin right, so its scripts cannot lift the sandbox", () => {
     const app = 'https://app.kelvo.example';
     expect(frameSandbox(app + '/docs/x.html', app).split(' ')).not.toContain('allow-same-origin');
-    expect(frameSandbox('https://www.kelvo.example/docs/x.html', app).split(' ')).toContain('allow-same-origin');
+    expect(frameSandbox('https://www.kelvo.example/docs/x.html', app).split(' ')).toContain(
+      'allow-same-origin',
+    );
   });
 
   it('hands a place to the map application with an encoded name', async () => {
@@ -166,7 +188,9 @@ describe('WebPlatform hand-offs', () => {
     });
     const payment = vi.fn(async () => ({ errMsg: 'requestPayment:ok' }));
     const request = { provider: 'alipay' as const, orderInfo: 'out_trade_no=1' };
-    expect(await new WebPlatform({ payment }).requestPayment(request)).toEqual({ errMsg: 'requestPayment:ok' });
+    expect(await new WebPlatform({ payment }).requestPayment(request)).toEqual({
+      errMsg: 'requestPayment:ok',
+    });
     expect(payment).toHaveBeenCalledWith(request);
   });
 });
@@ -207,7 +231,11 @@ describe('WebPlatform scanner sheet', () => {
     await type('  https://kelvo.example/c?cabinetSN=CAB001  ');
     await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
     buttonWithText('确定')!.click();
-    expect(await scan).toEqual({ ok: true, result: 'https://kelvo.example/c?cabinetSN=CAB001', errMsg: 'scanCode:ok' });
+    expect(await scan).toEqual({
+      ok: true,
+      result: 'https://kelvo.example/c?cabinetSN=CAB001',
+      errMsg: 'scanCode:ok',
+    });
     await vi.waitFor(() => expect(sheet()).toBeNull());
   });
 
@@ -235,7 +263,9 @@ describe('WebPlatform scanner sheet', () => {
     ]);
     const scan = new WebPlatform({ codeList }).scanCode();
     const cell = await vi.waitFor(() => {
-      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) => c.textContent?.includes('电池 BAT9'));
+      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) =>
+        c.textContent?.includes('电池 BAT9'),
+      );
       if (!found) throw new Error('codes not listed yet');
       return found;
     });
@@ -263,4 +293,36 @@ describe('WebPlatform dialogs', () => {
     (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
+
+  it('shows only the newer of two dialogs asked before the dialog was fetched', async () => {
+    let arrive!: (dialogs: typeof import('./dialog')) => void;
+    const platform = new WebPlatform({ dialogs: () => new Promise((resolve) => (arrive = resolve)) });
+    const first = platform.showModal({ title: '第一个', content: 'a' });
+    const second = platform.showModal({ title: '第二个', content: 'b' });
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    const showConfirmDialog = vi.fn((_options: { title?: string }) => Promise.resolve('confirm'));
+    arrive({ showConfirmDialog, showDialog: vi.fn() } as unknown as typeof import('./dialog'));
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+    expect(showConfirmDialog.mock.calls.map(([options]) => options.title)).toEqual(['第二个']);
+  });
+
+  it.each([
+    { showCancel: true, answer: false, asked: 'confirm', result: { confirm: false, cancel: true } },
+    { showCancel: true, answer: true, asked: 'confirm', result: { confirm: true, cancel: false } },
+    { showCancel: false, answer: undefined, asked: 'alert', result: { confirm: true, cancel: false } },
+  ] as const)(
+    "asks with the browser's own dialog when ours cannot be fetched ($asked, answer $answer)",
+    async ({ showCancel, answer, asked, result }) => {
+      const confirm = vi.fn(() => answer ?? false);
+      const alert = vi.fn();
+      Object.defineProperty(window, 'confirm', { configurable: true, value: confirm });
+      Object.defineProperty(window, 'alert', { configurable: true, value: alert });
+      const platform = new WebPlatform({ dialogs: () => Promise.reject(new Error('offline')) });
+      await expect(platform.showModal({ title: '提示', content: '确认还车？', showCancel })).resolves.toEqual(
+        result,
+      );
+      expect((asked === 'confirm' ? confirm : alert).mock.calls).toEqual([['提示\n确认还车？']]);
+      expect((asked === 'confirm' ? alert : confirm).mock.calls).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { closeToast, showToast } from 'vant';
 import type {
   DialogOptions,
   DialogResult,
@@ -22,6 +22,7 @@ import { WebStorage } from './webStorage';
 import { amapMarkerUrl, platformFromUserAgent, telUrl, webAddress } from './links';
 import { openSheet } from './sheets/mountSheet';
 import type { CodeListSource, PaymentFn, ScannerFn } from './scanTypes';
+import { fetchedOnce } from '../../utils/fetchOnce';
 
 export interface WebPlatformOptions {
   /** Payment step; by default every payment fails with "当前环境不支持支付". */
@@ -34,7 +35,11 @@ export interface WebPlatformOptions {
   appName?: string;
   /** Used for uploads; the global fetch when not given. */
   fetch?: typeof fetch;
+  /** Fetches the dialog; ./dialog by default. */
+  dialogs?: () => Promise<Dialogs>;
 }
+
+type Dialogs = typeof import('./dialog');
 
 // Sheets are fetched when first opened: none is needed to draw the first screen.
 const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
@@ -49,7 +54,7 @@ const GEOLOCATION_ERRORS: Record<number, string> = {
   3: 'timeout',
 };
 
-/** The Platform in a browser: localStorage, Vant toasts and dialogs, geolocation, links and sheets. */
+/** The Platform in a browser: localStorage, Vant toasts and dialogs (fetched apart), geolocation, links and sheets. */
 export class WebPlatform implements Platform {
   readonly name: string;
   readonly storage = new WebStorage();
@@ -59,6 +64,7 @@ export class WebPlatform implements Platform {
 
   constructor(options: WebPlatformOptions = {}) {
     this.options = options;
+    this.dialogs = fetchedOnce(options.dialogs ?? (() => import('./dialog')));
     this.name = platformFromUserAgent(navigator.userAgent);
   }
 
@@ -95,6 +101,7 @@ export class WebPlatform implements Platform {
       ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
     };
+    const withCancel = options.showCancel !== false;
     // Vant shows one dialog at a time and never settles the one a new dialog replaces; answer
     // it as cancelled so its caller's buttons come back.
     this.settleOpenDialog?.({ confirm: false, cancel: true });
@@ -105,13 +112,32 @@ export class WebPlatform implements Platform {
         resolve(result);
       };
       this.settleOpenDialog = settle;
-      const shown = options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog);
-      shown.then(
-        () => settle({ confirm: true, cancel: false }),
-        () => settle({ confirm: false, cancel: true }),
+      this.dialogs().then(
+        (vant) => {
+          // Replaced while the dialog was being fetched: the newer one is shown instead.
+          if (this.settleOpenDialog !== settle) return;
+          (withCancel ? vant.showConfirmDialog(dialog) : vant.showDialog(dialog)).then(
+            () => settle({ confirm: true, cancel: false }),
+            () => settle({ confirm: false, cancel: true }),
+          );
+        },
+        () => {
+          // Ours could not be fetched (offline before it ever was): the browser's own asks instead.
+          if (this.settleOpenDialog !== settle) return;
+          const text = dialog.title ? `${dialog.title}\n${dialog.message}` : dialog.message;
+          const confirm = withCancel ? window.confirm(text) : (window.alert(text), true);
+          settle({ confirm, cancel: !confirm });
+        },
       );
     });
   }
+
+  /** Fetches, while the app idles, what the platform shows later (the dialog); a failure waits for the first use. */
+  prefetch(): void {
+    this.dialogs().catch(() => undefined);
+  }
+
+  private readonly dialogs: () => Promise<Dialogs>;
 
   private settleOpenDialog: ((result: DialogResult) => void) | undefined;
 
@@ -187,7 +213,11 @@ export class WebPlatform implements Platform {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        settle(file ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size, type: file.type } : null);
+        settle(
+          file
+            ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size, type: file.type }
+            : null,
+        );
       });
       input.addEventListener('cancel', () => settle(null));
       document.body.appendChild(input);
@@ -202,7 +232,8 @@ export class WebPlatform implements Platform {
       const form = new FormData();
       // Object storage reads the policy fields before the file, so the file goes last.
       for (const [key, value] of request.formData) form.append(key, value);
-      const fileName = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
+      const fileName =
+        typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
       form.append(request.name, file, fileName);
       const response = await doFetch(request.url, { method: 'POST', body: form });
       const data = await response.text();
@@ -213,7 +244,10 @@ export class WebPlatform implements Platform {
         errMsg: response.ok ? 'uploadFile:ok' : `uploadFile:fail status ${response.status}`,
       };
     } catch (error) {
-      return { ok: false, errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) };
+      return {
+        ok: false,
+        errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)),
+      };
     }
   }
 
@@ -235,10 +269,12 @@ export class WebPlatform implements Platform {
     if (this.quitShown) return;
     this.quitShown = true;
     // A quit screen that cannot be fetched leaves the rider in the app, as coming back would.
-    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' }).catch(() => undefined).then(() => {
-      this.quitShown = false;
-      for (const listener of [...this.quitReturnListeners]) listener();
-    });
+    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' })
+      .catch(() => undefined)
+      .then(() => {
+        this.quitShown = false;
+        for (const listener of [...this.quitReturnListeners]) listener();
+      });
   }
 
   /** Called when the rider comes back from the quit screen (the host re-arms the back action). */
