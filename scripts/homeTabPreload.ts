@@ -1,0 +1,49 @@
+/**
+ * Vite plugin: the page asks for the home tab's file (and its styles) and for the pictures the home
+ * tab draws at once (the tab bar's and the home view's) while it loads the start. The home tab
+ * follows the launch screen on every start; fetched with the page, they are in before it opens
+ * rather than fetched by the start's script once it has run.
+ */
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { AppConfig } from '../src/brands/config.ts';
+import { TAB_BAR, TAB_ICON_FOLDER } from '../src/app/tabBar.ts';
+import { HOME_PICTURES } from '../src/pages/text/homePictures.ts';
+
+const HOME_TAB = resolve(import.meta.dirname, '../src/pages/text/homeTab.ts');
+
+/** Picture paths below the brand's folder that the home tab shows first: its own tab selected. */
+export function homeTabPictures(): string[] {
+  const tabs = TAB_BAR.list.map((tab) => `${TAB_ICON_FOLDER}/${tab.route === 'pages/text/text' ? tab.selectedIcon : tab.icon}`);
+  return [...tabs, ...Object.values(HOME_PICTURES)];
+}
+
+/** The output chunk that holds the home tab's module. */
+export function homeTabChunk(bundle: OutputBundle): OutputChunk | undefined {
+  return Object.values(bundle).find((output): output is OutputChunk => output.type === 'chunk' && output.moduleIds.includes(HOME_TAB));
+}
+
+export function homeTabPreload(config: AppConfig): Plugin {
+  let base = '/';
+  return {
+    name: 'home-tab-preload',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      const chunk = ctx.bundle && homeTabChunk(ctx.bundle);
+      // Without the home tab's file something is wrong with the build itself: say so here.
+      if (!chunk) throw new Error('The home tab (src/pages/text/homeTab.ts) is in no output file.');
+      const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+      const pictures = `${base}static/${config.brand}/img`;
+      return [
+        // crossorigin as the app's own module and style requests, so the preloaded answers are used.
+        { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
+        ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ...homeTabPictures().map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${pictures}/${name}` }, injectTo: 'head' as const })),
+      ];
+    },
+  };
+}
