@@ -1,8 +1,10 @@
 /**
- * Vite plugin: the page asks for the home tab's file (and its styles) and for the pictures the home
- * tab draws at once (the tab bar's and the home view's) while it loads the start. The home tab
- * follows the launch screen on every start; fetched with the page, they are in before it opens
- * rather than fetched by the start's script once it has run.
+ * Vite plugin: the page asks for the home tab's styles and for the pictures the home tab draws at
+ * once (the tab bar's and the home view's) while it loads the start. The home tab follows the
+ * launch screen on every start; asked for by the page, they are in before it opens rather than
+ * fetched once the start's script has run. The home tab's script is not among them: the start
+ * fetches it while the launch screen is up, so no script but the start's is on the way to the
+ * launch screen.
  */
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -39,8 +41,7 @@ export function homeTabPreload(config: AppConfig): Plugin {
       const css = [...(chunk.viteMetadata?.importedCss ?? [])];
       const pictures = `${base}static/${config.brand}/img`;
       return [
-        // crossorigin as the app's own module and style requests, so the preloaded answers are used.
-        { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
+        // crossorigin as the app's own style requests, so the preloaded answers are used.
         ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
         ...homeTabPictures().map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${pictures}/${name}` }, injectTo: 'head' as const })),
       ];
