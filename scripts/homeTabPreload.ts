@@ -1,10 +1,10 @@
 /**
- * Vite plugin: the page asks for the home tab's styles and for the pictures the home tab draws at
- * once (the tab bar's and the home view's) while it loads the start. The home tab follows the
- * launch screen on every start; asked for by the page, they are in before it opens rather than
- * fetched once the start's script has run. The home tab's script is not among them: the start
- * fetches it while the launch screen is up, so no script but the start's is on the way to the
- * launch screen.
+ * Vite plugin: on a first visit the page asks for the home tab's styles and for the pictures the
+ * home tab draws at once (the tab bar's and the home view's) while it loads the start. The home tab
+ * follows the launch screen on every start; asked for by the page, they are in before it opens
+ * rather than fetched once the start's script has run. The home tab's script is not among them:
+ * the start fetches it while the launch screen is up, so no script but the start's is on the way
+ * to the launch screen.
  */
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -26,6 +26,18 @@ export function homeTabChunk(bundle: OutputBundle): OutputChunk | undefined {
   return Object.values(bundle).find((output): output is OutputChunk => output.type === 'chunk' && output.moduleIds.includes(HOME_TAB));
 }
 
+/**
+ * The page's script that asks for them: on a first visit only. A rider who has been here has them
+ * in the worker's cache, and asking for them at the start would only take time from it.
+ * Styles are asked for as the app's own style requests are made (crossorigin), so the answer is used.
+ */
+export function preloadScript(preloads: readonly (readonly [as: string, href: string])[]): string {
+  return (
+    `if(!(navigator.serviceWorker&&navigator.serviceWorker.controller))${JSON.stringify(preloads)}.forEach(function(p){` +
+    `var l=document.createElement("link");l.rel="preload";l.as=p[0];l.href=p[1];if(p[0]==="style")l.crossOrigin="";document.head.appendChild(l)})`
+  );
+}
+
 export function homeTabPreload(config: AppConfig): Plugin {
   let base = '/';
   return {
@@ -38,13 +50,12 @@ export function homeTabPreload(config: AppConfig): Plugin {
       const chunk = ctx.bundle && homeTabChunk(ctx.bundle);
       // Without the home tab's file something is wrong with the build itself: say so here.
       if (!chunk) throw new Error('The home tab (src/pages/text/homeTab.ts) is in no output file.');
-      const css = [...(chunk.viteMetadata?.importedCss ?? [])];
       const pictures = `${base}static/${config.brand}/img`;
-      return [
-        // crossorigin as the app's own style requests, so the preloaded answers are used.
-        ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-        ...homeTabPictures().map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${pictures}/${name}` }, injectTo: 'head' as const })),
+      const preloads: [string, string][] = [
+        ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file): [string, string] => ['style', base + file]),
+        ...homeTabPictures().map((name): [string, string] => ['image', `${pictures}/${name}`]),
       ];
+      return [{ tag: 'script', children: preloadScript(preloads), injectTo: 'head' }];
     },
   };
 }
