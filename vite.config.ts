@@ -20,11 +20,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [vue(), vantStyles(), activeBrand(config), homeTabPreload(config), webApp(config, settings)],
     // Every view is <script setup>: Vue's Options API is not compiled in.
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
       outDir: 'dist',
       // Browsers without modulepreload (Safari before 17) still load every module through its

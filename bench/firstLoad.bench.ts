@@ -15,9 +15,9 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { importedNames, vantStyles } from '../scripts/vantStyles';
+import { HOME_TAB_MODULE } from '../scripts/chunkGroups';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const HOME_TAB = 'src/pages/text/homeTab.ts';
 const MAP_VIEW = 'src/components/cabinetMap/leafletMap.vue';
 const LIBRARIES = ['vue', 'vant'] as const;
 type Library = (typeof LIBRARIES)[number];
@@ -35,8 +35,7 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
 
 function gzipKb(outDir: string, files: Iterable<string>): number {
   let bytes = 0;
-  for (const file of files)
-    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+  for (const file of files) if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
   return bytes / 1024;
 }
 
@@ -53,8 +52,7 @@ function recordImports() {
       return null;
     },
     generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle))
-        if (output.type === 'chunk') modulesOf.set(output.fileName, output.moduleIds);
+      for (const output of Object.values(bundle)) if (output.type === 'chunk') modulesOf.set(output.fileName, output.moduleIds);
     },
   };
   const namesIn = (files: Iterable<string>): Record<Library, Set<string>> => {
@@ -62,8 +60,7 @@ function recordImports() {
     for (const file of files) {
       for (const id of modulesOf.get(file) ?? []) {
         const names = byModule.get(id);
-        if (names)
-          for (const library of LIBRARIES) for (const name of names[library]) found[library].add(name);
+        if (names) for (const library of LIBRARIES) for (const name of names[library]) found[library].add(name);
       }
     }
     return found;
@@ -90,21 +87,11 @@ interface Measured {
 async function buildApp(): Promise<{ launch: Measured; home: Measured }> {
   const outDir = join(work, 'app');
   const recorder = recordImports();
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    ...quiet,
-    plugins: [recorder.plugin],
-    build: { outDir, manifest: true, emptyOutDir: true },
-  });
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), ...quiet, plugins: [recorder.plugin], build: { outDir, manifest: true, emptyOutDir: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const launch = closure(manifest, 'index.html');
   if (launch.has(manifest[MAP_VIEW]?.file ?? '')) throw new Error('The map is in the first load.');
-  const home = closure(
-    manifest,
-    MAP_VIEW,
-    closure(manifest, recorder.keyOf(manifest, join(ROOT, HOME_TAB)), new Set(launch)),
-  );
+  const home = closure(manifest, MAP_VIEW, closure(manifest, recorder.keyOf(manifest, join(ROOT, HOME_TAB_MODULE)), new Set(launch)));
   return {
     launch: { kb: gzipKb(outDir, launch), names: recorder.namesIn(launch) },
     home: { kb: gzipKb(outDir, home), names: recorder.namesIn(home) },
@@ -118,9 +105,7 @@ function floorSource(names: Record<Library, Set<string>>, leaflet: boolean): str
   for (const library of LIBRARIES) {
     const list = [...names[library]].sort();
     if (!list.length) continue;
-    lines.push(
-      `import { ${list.map((name) => `${name} as ${library}_${name}`).join(', ')} } from '${library}';`,
-    );
+    lines.push(`import { ${list.map((name) => `${name} as ${library}_${name}`).join(', ')} } from '${library}';`);
     kept.push(...list.map((name) => `${library}_${name}`));
   }
   if (leaflet) {
@@ -135,29 +120,16 @@ function floorSource(names: Record<Library, Set<string>>, leaflet: boolean): str
 async function buildFloor(name: string, source: string): Promise<number> {
   const root = join(work, 'floor-' + name);
   mkdirSync(root, { recursive: true });
-  writeFileSync(
-    join(root, 'index.html'),
-    '<div id="app"></div><div id="map"></div><script type="module" src="./main.js"></script>',
-  );
+  writeFileSync(join(root, 'index.html'), '<div id="app"></div><div id="map"></div><script type="module" src="./main.js"></script>');
   writeFileSync(join(root, 'main.js'), source);
   const outDir = join(root, 'dist');
   await build({
     root,
     configFile: false,
     ...quiet,
-    resolve: {
-      alias: {
-        vue: join(ROOT, 'node_modules/vue'),
-        vant: join(ROOT, 'node_modules/vant'),
-        leaflet: join(ROOT, 'node_modules/leaflet'),
-      },
-    },
+    resolve: { alias: { vue: join(ROOT, 'node_modules/vue'), vant: join(ROOT, 'node_modules/vant'), leaflet: join(ROOT, 'node_modules/leaflet') } },
     plugins: [vue(), vantStyles()],
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir, manifest: true, emptyOutDir: true },
   });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -174,12 +146,8 @@ try {
     ['to the launch screen', app.launch.kb, floor.launch, app.launch],
     ['to the home tab', app.home.kb, floor.home, app.home],
   ] as const) {
-    console.log(
-      `first-load JS ${name}: ${ours.toFixed(1)} kB gz, floor ${base.toFixed(1)} kB gz, ratio ${(ours / base).toFixed(2)}x (aim at most 1.3x)`,
-    );
-    console.log(
-      `  floor holds Vue's ${measured.names.vue.size} and Vant's ${measured.names.vant.size} names these files import: ${[...measured.names.vant].sort().join(', ')}`,
-    );
+    console.log(`first-load JS ${name}: ${ours.toFixed(1)} kB gz, floor ${base.toFixed(1)} kB gz, ratio ${(ours / base).toFixed(2)}x (aim at most 1.3x)`);
+    console.log(`  floor holds Vue's ${measured.names.vue.size} and Vant's ${measured.names.vant.size} names these files import: ${[...measured.names.vant].sort().join(', ')}`);
   }
   console.log(`home tab total ${app.home.kb.toFixed(1)} kB gz (aim under 110 kB)`);
 } finally {

@@ -7,6 +7,9 @@
  */
 import { resolve } from 'node:path';
 
+/** The home tab's module, from the project's root: what its file is built around. */
+export const HOME_TAB_MODULE = 'src/pages/text/homeTab.ts';
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
@@ -33,7 +36,7 @@ export function homeTabModules(graph: ModuleGraph, entry: string, home: string):
 /** Rolldown's code-splitting groups for one build (the home tab's set is worked out once per build). */
 export function chunkGroups(root: string) {
   const entry = resolve(root, 'src/main.ts');
-  const home = resolve(root, 'src/pages/text/homeTab.ts');
+  const home = resolve(root, HOME_TAB_MODULE);
   let homeModules: Set<string> | undefined;
   return [
     { name: 'start', tags: ['$initial' as const], priority: 2 },

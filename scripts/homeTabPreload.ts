@@ -11,13 +11,15 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { AppConfig } from '../src/brands/config.ts';
 import { TAB_BAR, TAB_ICON_FOLDER } from '../src/app/tabBar.ts';
+import { HOME_ROUTE } from '../src/app/routes.ts';
 import { HOME_PICTURES } from '../src/pages/text/homePictures.ts';
+import { HOME_TAB_MODULE } from './chunkGroups.ts';
 
-const HOME_TAB = resolve(import.meta.dirname, '../src/pages/text/homeTab.ts');
+const HOME_TAB = resolve(import.meta.dirname, '..', HOME_TAB_MODULE);
 
 /** Picture paths below the brand's folder that the home tab shows first: its own tab selected. */
 export function homeTabPictures(): string[] {
-  const tabs = TAB_BAR.list.map((tab) => `${TAB_ICON_FOLDER}/${tab.route === 'pages/text/text' ? tab.selectedIcon : tab.icon}`);
+  const tabs = TAB_BAR.list.map((tab) => `${TAB_ICON_FOLDER}/${tab.route === HOME_ROUTE ? tab.selectedIcon : tab.icon}`);
   return [...tabs, ...Object.values(HOME_PICTURES)];
 }
 
@@ -49,7 +51,7 @@ export function homeTabPreload(config: AppConfig): Plugin {
     transformIndexHtml(_html, ctx) {
       const chunk = ctx.bundle && homeTabChunk(ctx.bundle);
       // Without the home tab's file something is wrong with the build itself: say so here.
-      if (!chunk) throw new Error('The home tab (src/pages/text/homeTab.ts) is in no output file.');
+      if (!chunk) throw new Error(`The home tab (${HOME_TAB_MODULE}) is in no output file.`);
       const pictures = `${base}static/${config.brand}/img`;
       const preloads: [string, string][] = [
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file): [string, string] => ['style', base + file]),

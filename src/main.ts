@@ -66,8 +66,9 @@ async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], o
   await followLink(ctx, link);
 }
 
-function prefetchScreenTables(platform: WebPlatform): void {
-  // A failure is left to the first opening, which fetches again.
+/** What the rider needs later: the other screens' tables and the platform's dialog. */
+function prefetchForLater(platform: WebPlatform): void {
+  // A failure is left to the first use, which fetches again.
   prefetchModelTables().catch(() => undefined);
   loadViewDirectory().catch(() => undefined);
   platform.prefetch();
@@ -96,12 +97,7 @@ async function start(): Promise<void> {
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
-  const app = createApplication({
-    platform,
-    settings,
-    fetch: globalThis.fetch.bind(globalThis),
-    prepareScreen: loadScreenView,
-  });
+  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
   keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {
@@ -112,21 +108,19 @@ async function start(): Promise<void> {
   // The home tab, fetched while the launch screen is up, once the browser has a moment.
   whenIdle(() => app.ctx.navigator.prefetch(HOME_ROUTE), 500);
   // Once the rider is past the launch screen, that screen has settled (a window over it fades in)
-  // and the browser is idle: the installable app's worker and the tables of the other screens (the
-  // first screen opened then waits for its own file only). Neither is on the way to the first screens.
+  // and the browser is idle: the installable app's worker and what the rider needs later (the first
+  // screen opened then waits for its own file only). Neither is on the way to the first screens.
   afterLaunchScreen(app.ctx.navigator, () =>
     setTimeout(
       () =>
         whenIdle(() => {
           void import('./host/webApp/register').then((m) => m.registerWebApp(app.ctx.feedback));
-          prefetchScreenTables(platform);
+          prefetchForLater(platform);
         }, 3000),
       SETTLE_MS,
     ),
   );
-  followOpening(app.ctx, opening).catch((error: unknown) =>
-    app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'),
-  );
+  followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
 }
 
 start().catch((error: unknown) => {

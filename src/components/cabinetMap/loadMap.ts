@@ -31,8 +31,7 @@ export function afterFirstPaint(run: () => void): () => void {
     if (!cancelled) run();
   };
   const idle = () => whenIdle(go, 500);
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle, 0)));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle, 0)));
   else setTimeout(idle, 0);
   return () => {
     cancelled = true;

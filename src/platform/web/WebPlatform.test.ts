@@ -6,14 +6,7 @@ import { wgs84togcj02 } from '../../utils/gpsConvert';
 
 // The sheets are fetched when first opened; fetched once here, a slow first transform under a busy
 // run does not eat the waits below.
-beforeAll(() =>
-  Promise.all([
-    import('./sheets/ScannerSheet.vue'),
-    import('./sheets/WebViewSheet.vue'),
-    import('./sheets/QuitScreen.vue'),
-    import('./dialog'),
-  ]),
-);
+beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue'), import('./dialog')]));
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
   const requests: Request[] = [];
@@ -63,14 +56,7 @@ describe('WebPlatform uploads', () => {
     expect(result).toMatchObject({ ok: true, statusCode: 204, errMsg: 'uploadFile:ok' });
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('POST');
-    expect(await fieldOrder(requests[0])).toEqual([
-      'key',
-      'policy',
-      'OSSAccessKeyId',
-      'success_action_status',
-      'signature',
-      'file',
-    ]);
+    expect(await fieldOrder(requests[0])).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
   });
 
   it('reports a refused upload with its status and body', async () => {
@@ -113,9 +99,7 @@ describe('WebPlatform location', () => {
   });
 
   it('rejects when the rider refuses location', async () => {
-    fakeGeolocation((_ok, fail) =>
-      fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
-    );
+    fakeGeolocation((_ok, fail) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError));
     await expect(new WebPlatform().getLocation()).rejects.toThrow('getLocation:fail auth deny');
   });
 });
@@ -143,9 +127,7 @@ describe('WebPlatform hand-offs', () => {
 
     platform.openWebView('https://kelvo.example/docs/help.html', '使用帮助');
     await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
-    expect(document.querySelector('iframe')!.getAttribute('src')).toBe(
-      'https://kelvo.example/docs/help.html',
-    );
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
     expect(document.body.textContent).toContain('使用帮助');
   });
 
@@ -153,18 +135,14 @@ describe('WebPlatform hand-offs', () => {
     new WebPlatform().openWebView('https://kelvo.example/docs/help.html', '使用帮助');
     await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
     const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
-    expect(rights).toEqual(
-      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']),
-    );
+    expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
     expect(rights.filter((right) => right.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
-  it("gives a page of the app's own origin no same-origin right, so its scripts cannot lift the sandbox", () => {
+  it('gives a page of the app\'s own origin no same-origin right, so its scripts cannot lift the sandbox', () => {
     const app = 'https://app.kelvo.example';
     expect(frameSandbox(app + '/docs/x.html', app).split(' ')).not.toContain('allow-same-origin');
-    expect(frameSandbox('https://www.kelvo.example/docs/x.html', app).split(' ')).toContain(
-      'allow-same-origin',
-    );
+    expect(frameSandbox('https://www.kelvo.example/docs/x.html', app).split(' ')).toContain('allow-same-origin');
   });
 
   it('hands a place to the map application with an encoded name', async () => {
@@ -188,9 +166,7 @@ describe('WebPlatform hand-offs', () => {
     });
     const payment = vi.fn(async () => ({ errMsg: 'requestPayment:ok' }));
     const request = { provider: 'alipay' as const, orderInfo: 'out_trade_no=1' };
-    expect(await new WebPlatform({ payment }).requestPayment(request)).toEqual({
-      errMsg: 'requestPayment:ok',
-    });
+    expect(await new WebPlatform({ payment }).requestPayment(request)).toEqual({ errMsg: 'requestPayment:ok' });
     expect(payment).toHaveBeenCalledWith(request);
   });
 });
@@ -231,11 +207,7 @@ describe('WebPlatform scanner sheet', () => {
     await type('  https://kelvo.example/c?cabinetSN=CAB001  ');
     await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
     buttonWithText('确定')!.click();
-    expect(await scan).toEqual({
-      ok: true,
-      result: 'https://kelvo.example/c?cabinetSN=CAB001',
-      errMsg: 'scanCode:ok',
-    });
+    expect(await scan).toEqual({ ok: true, result: 'https://kelvo.example/c?cabinetSN=CAB001', errMsg: 'scanCode:ok' });
     await vi.waitFor(() => expect(sheet()).toBeNull());
   });
 
@@ -263,9 +235,7 @@ describe('WebPlatform scanner sheet', () => {
     ]);
     const scan = new WebPlatform({ codeList }).scanCode();
     const cell = await vi.waitFor(() => {
-      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) =>
-        c.textContent?.includes('电池 BAT9'),
-      );
+      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) => c.textContent?.includes('电池 BAT9'));
       if (!found) throw new Error('codes not listed yet');
       return found;
     });

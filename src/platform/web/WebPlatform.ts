@@ -213,11 +213,7 @@ export class WebPlatform implements Platform {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        settle(
-          file
-            ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size, type: file.type }
-            : null,
-        );
+        settle(file ? { filePath: URL.createObjectURL(file), file, name: file.name, size: file.size, type: file.type } : null);
       });
       input.addEventListener('cancel', () => settle(null));
       document.body.appendChild(input);
@@ -232,8 +228,7 @@ export class WebPlatform implements Platform {
       const form = new FormData();
       // Object storage reads the policy fields before the file, so the file goes last.
       for (const [key, value] of request.formData) form.append(key, value);
-      const fileName =
-        typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
+      const fileName = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
       form.append(request.name, file, fileName);
       const response = await doFetch(request.url, { method: 'POST', body: form });
       const data = await response.text();
@@ -244,10 +239,7 @@ export class WebPlatform implements Platform {
         errMsg: response.ok ? 'uploadFile:ok' : `uploadFile:fail status ${response.status}`,
       };
     } catch (error) {
-      return {
-        ok: false,
-        errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)),
-      };
+      return { ok: false, errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) };
     }
   }
 
@@ -269,12 +261,10 @@ export class WebPlatform implements Platform {
     if (this.quitShown) return;
     this.quitShown = true;
     // A quit screen that cannot be fetched leaves the rider in the app, as coming back would.
-    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' })
-      .catch(() => undefined)
-      .then(() => {
-        this.quitShown = false;
-        for (const listener of [...this.quitReturnListeners]) listener();
-      });
+    void openSheet<void>(QuitScreen, { appName: this.options.appName || '应用' }).catch(() => undefined).then(() => {
+      this.quitShown = false;
+      for (const listener of [...this.quitReturnListeners]) listener();
+    });
   }
 
   /** Called when the rider comes back from the quit screen (the host re-arms the back action). */
