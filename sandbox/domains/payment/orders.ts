@@ -66,7 +66,11 @@ export function lapseOrders(db: Db, now: number): void {
   ).run(now, now - PENDING_ORDER_TTL_MS);
 }
 
-/** Identical wallet purchases this close together are one double tap, answered with the first. */
+/**
+ * Identical wallet purchases (same thing, amount and terms) this close together are one double tap,
+ * answered with the first. A different purchase of the same thing is paid: answering it with the
+ * first would report a payment that never happened.
+ */
 export const DUPLICATE_WINDOW_MS = 5000;
 
 export interface NewOrder {
@@ -90,8 +94,10 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     const recent = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
-         AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
-    ).get(order.userId, order.kind, order.itemKey, now - DUPLICATE_WINDOW_MS) as PayOrder | undefined;
+         AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
+    ).get(order.userId, order.kind, order.itemKey, order.amount, JSON.stringify(order.payload ?? {}), now - DUPLICATE_WINDOW_MS) as
+      | PayOrder
+      | undefined;
     if (recent) return recent;
     // Paying from the wallet supersedes an unpaid order for the same thing: it can no longer be paid.
     closeOpenOrders(db, order.userId, order.kind, order.itemKey, now, '已改用余额支付');

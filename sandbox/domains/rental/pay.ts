@@ -21,6 +21,8 @@ interface RentPayload {
   hours: number;
   rent: number;
   deposit: number;
+  /** The order's state the payment was priced for: renewing an order that has since run overdue is a new purchase. */
+  pricedState: number;
 }
 
 registerSettlement('rent', (db, order, payload, now) => {
@@ -61,6 +63,7 @@ export function mountRentPayments(api: Hono, deps: SandboxDeps, cashier: Cashier
           hours: charge.hours,
           rent: charge.rent,
           deposit: charge.deposit,
+          pricedState: charge.rental.state,
         };
         const base = {
           userId: customer.id,

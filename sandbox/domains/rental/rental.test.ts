@@ -478,6 +478,22 @@ async function rentForRider(rider: string) {
 }
 
 describe('double taps and races', () => {
+  it('pays a wallet renewal tapped twice once, and a renewal of the order run overdue since then again', async () => {
+    const { rider, rentalId, order } = await rentingRider();
+    await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 5000 });
+    const renew = () => payRent(rider, rentalId, 1, 1, 'wallet');
+    const charged = async () => 5000 - (await t.get(`/app/wallet/${rider}`)).data.balance;
+    expect((await renew()).suc).toBe(true);
+    expect((await renew()).suc).toBe(true);
+    expect([(await info(rider)).totalPeriod, await charged()]).toEqual([3, order.pkg.rentNew]);
+    // Seconds later the back office runs it overdue and the rider renews the same again.
+    vi.advanceTimersByTime(2000);
+    await t.sb.console.post('/rental/overdue', { rentalId });
+    expect((await renew()).suc).toBe(true);
+    expect(await info(rider)).toMatchObject({ rentalState: ORDER_STATE.RENTING, totalPeriod: 4 });
+    expect(await charged()).toBe(2 * order.pkg.rentNew);
+  });
+
   it('makes one order from concurrent identical orders', async () => {
     const rider = t.rider();
     const scan = await t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=880001`);
