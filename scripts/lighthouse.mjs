@@ -10,6 +10,8 @@
  *   npm run lighthouse -- --report=DIR  # also writes each run's full report (JSON) into DIR
  *   npm run lighthouse -- --visit=first # only the first visit (or --visit=signed-in)
  *
+ * The signed-in visit is measured as a returning rider's: the app's worker is installed first.
+ *
  * Lighthouse is installed on first use from the npm registry into .lighthouse/ (git-ignored), not
  * into the app's dependencies. It drives Debian's Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
  */
@@ -75,6 +77,22 @@ async function signIn(url, settings) {
   return { objectId: user.objectId, phone, AVSession: user.sessionToken, isShowPrivacyPolicy: false };
 }
 
+/**
+ * A returning rider's browser: the app opened once, until its worker is active, so the signed-in
+ * visit is served as it is for a rider who has been here before, whether or not the first visits
+ * ran just before.
+ */
+async function installWorker(browser, url) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url + '/');
+    // The app registers its worker a moment after the first screen past the launch screen.
+    await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((_, reject) => setTimeout(() => reject(new Error('The app registered no worker within 30 s.')), 30000))]));
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
   const lighthouse = await loadLighthouse();
   if (!argv.includes('--no-build')) {
@@ -100,6 +118,7 @@ async function main() {
       { id: 'signed-in', name: 'signed-in home tab', storage: session },
     ].filter((visit) => !onlyVisit || visit.id === onlyVisit);
     for (const visit of visits) {
+      if (visit.storage) await installWorker(browser, server.url);
       const figures = { score: [], lcp: [], tbt: [], cls: [], a11y: [], bp: [] };
       for (let i = 0; i < runs; i++) {
         if (visit.storage) {

@@ -11,6 +11,7 @@ import type { Navigator } from './app/navigator';
 import { prefetchModelTables } from './app/screenModels';
 import { keepAddressOnScreen } from './host/addressBar';
 import { whenIdle } from './utils/whenIdle';
+import { nextTask } from './utils/nextTask';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -90,6 +91,9 @@ function afterLaunchScreen(navigator: Pick<Navigator, 'stack'>, run: () => void)
 const SETTLE_MS = 1000;
 
 async function start(): Promise<void> {
+  // Evaluating the entry is one task and starting the app another: together they would be one
+  // long task on a mid-range phone.
+  await nextTask();
   const opening = new URL(window.location.href);
   const settings = readBuildSettings(env);
   const platform = new WebPlatform({
@@ -104,6 +108,8 @@ async function start(): Promise<void> {
     // Sandbox builds only: a handle for the console and the browser journeys.
     (window as unknown as { __kelvo?: unknown }).__kelvo = { ctx: app.ctx };
   }
+  // Drawing the host and opening the launch screen: two tasks as well.
+  await nextTask();
   void app.launch();
   // The home tab, fetched while the launch screen is up, once the browser has a moment.
   whenIdle(() => app.ctx.navigator.prefetch(HOME_ROUTE), 500);

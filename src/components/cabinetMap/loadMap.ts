@@ -4,12 +4,15 @@
  */
 import { fetchedOnce } from '../../utils/fetchOnce';
 import { whenIdle } from '../../utils/whenIdle';
+import { nextTask } from '../../utils/nextTask';
 
 let loaded = false;
 
 /** Leaflet and the map view; a failed fetch (offline) is tried again by the next map. */
 export const loadLeafletMap: () => Promise<typeof import('./leafletMap.vue')> = fetchedOnce(() =>
-  import('./leafletMap.vue').then((module) => {
+  import('./leafletMap.vue').then(async (module) => {
+    // Starting Leaflet's module and drawing the map are two tasks, not one long one.
+    await nextTask();
     loaded = true;
     return module;
   }),
