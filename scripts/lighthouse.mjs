@@ -10,7 +10,8 @@
  *   npm run lighthouse -- --report=DIR  # also writes each run's full report (JSON) into DIR
  *   npm run lighthouse -- --visit=first # only the first visit (or --visit=signed-in)
  *
- * The signed-in visit is measured as a returning rider's: the app's worker is installed first.
+ * The app is opened once before measuring, so the server's files are compressed at their best, and
+ * again before the signed-in visit, which is measured as a returning rider's (the worker installed).
  *
  * Lighthouse is installed on first use from the npm registry into .lighthouse/ (git-ignored), not
  * into the app's dependencies. It drives Debian's Chromium (CHROMIUM_PATH, or /usr/bin/chromium).
@@ -78,11 +79,12 @@ async function signIn(url, settings) {
 }
 
 /**
- * A returning rider's browser: the app opened once, until its worker is active, so the signed-in
- * visit is served as it is for a rider who has been here before, whether or not the first visits
- * ran just before.
+ * The app opened once, until its worker is active. Before the signed-in visit, this makes the
+ * browser a returning rider's, whether or not the first visits ran just before. Before everything,
+ * it has the server answer as a deployment does: the sandbox compresses each file at brotli's best
+ * only after its first reply.
  */
-async function installWorker(browser, url) {
+async function openAppOnce(browser, url) {
   const page = await browser.newPage();
   try {
     await page.goto(url + '/');
@@ -117,8 +119,9 @@ async function main() {
       { id: 'first', name: 'first visit', storage: null },
       { id: 'signed-in', name: 'signed-in home tab', storage: session },
     ].filter((visit) => !onlyVisit || visit.id === onlyVisit);
+    await openAppOnce(browser, server.url);
     for (const visit of visits) {
-      if (visit.storage) await installWorker(browser, server.url);
+      if (visit.storage) await openAppOnce(browser, server.url);
       const figures = { score: [], lcp: [], tbt: [], cls: [], a11y: [], bp: [] };
       for (let i = 0; i < runs; i++) {
         if (visit.storage) {

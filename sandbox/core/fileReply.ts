@@ -2,10 +2,11 @@
  * Replies with a file of the built client as a phone on a slow network needs it: text compressed
  * (brotli or gzip, as the browser accepts), an ETag and Last-Modified so a revisit is answered
  * 304, and the caching the caller chose. Compressed bodies are kept per content, so a file is
- * compressed once.
+ * compressed once: quickly for its first reply, then at brotli's best (as a deployment's build
+ * would) off the event loop, for every reply after.
  */
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 // Smaller bodies gain nothing worth the work.
@@ -15,7 +16,28 @@ const KEPT = 300;
 interface Variants {
   etag: string;
   br?: Buffer;
+  /** Brotli at its best quality is being made (it replaces `br` when done). */
+  improving?: boolean;
   gzip?: Buffer;
+}
+
+// Quality 5 is near brotli's best for JS at a thirtieth of its time: the first answer stays quick.
+const QUICK_BROTLI = 5;
+// About 8% smaller than quality 5 for the app's scripts, but some 400 ms for the entry: made in the
+// background.
+const BEST_BROTLI = 11;
+
+function brotli(body: Buffer, variants: Variants): Buffer {
+  variants.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI } });
+  if (!variants.improving) {
+    variants.improving = true;
+    const params = { [constants.BROTLI_PARAM_QUALITY]: BEST_BROTLI, [constants.BROTLI_PARAM_SIZE_HINT]: body.length };
+    // A failure keeps the quick body, which is as correct.
+    brotliCompress(body, { params }, (error, best) => {
+      if (!error && best.length < variants.br!.length) variants.br = best;
+    });
+  }
+  return variants.br;
 }
 
 const kept = new Map<string, Variants>();
@@ -82,11 +104,7 @@ export function fileReply(content: Buffer | string, options: FileReplyOptions): 
 
   const encoding = compressible ? pickEncoding(options.header('accept-encoding')) : undefined;
   if (!encoding) return new Response(bytes(body), { status: 200, headers });
-  // Quality 5: near brotli's best for JS at a fraction of its time, so the first answer stays quick.
-  const encoded =
-    encoding === 'br'
-      ? (variants.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }))
-      : (variants.gzip ??= gzipSync(body, { level: 6 }));
+  const encoded = encoding === 'br' ? brotli(body, variants) : (variants.gzip ??= gzipSync(body, { level: 9 }));
   headers['content-encoding'] = encoding;
   return new Response(bytes(encoded), { status: 200, headers });
 }
