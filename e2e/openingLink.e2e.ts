@@ -191,9 +191,7 @@ describe('codes opened by the camera, and the installed app', () => {
     });
     expect(manifest?.icons).toContainEqual(expect.objectContaining({ sizes: '192x192', type: 'image/png' }));
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
-        timeout: 15000,
-      })
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
       .toBe('activated');
 
     // The second visit is the worker's: it serves the shell from its cache.

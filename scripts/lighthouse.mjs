@@ -121,7 +121,8 @@ async function main() {
     ].filter((visit) => !onlyVisit || visit.id === onlyVisit);
     await openAppOnce(browser, server.url);
     for (const visit of visits) {
-      if (visit.storage) await openAppOnce(browser, server.url);
+      // The first visits before it reset the browser's storage, its worker with it.
+      if (visit.storage && visit !== visits[0]) await openAppOnce(browser, server.url);
       const figures = { score: [], lcp: [], tbt: [], cls: [], a11y: [], bp: [] };
       for (let i = 0; i < runs; i++) {
         if (visit.storage) {

@@ -12,6 +12,7 @@ import { prefetchModelTables } from './app/screenModels';
 import { keepAddressOnScreen } from './host/addressBar';
 import { whenIdle } from './utils/whenIdle';
 import { nextTask } from './utils/nextTask';
+import { fetchedOnce } from './utils/fetchOnce';
 
 // The sandbox's cashier and code list exist only in sandbox builds' source tree; found by name so
 // the app builds without them.
@@ -24,17 +25,10 @@ const sandboxModules = import.meta.glob<{
 function sandboxOptions(): WebPlatformOptions {
   const load = sandboxModules['./platform/web/sandbox/cashier.ts'];
   if (!load) return {};
-  let module: ReturnType<typeof load> | undefined;
-  let cashierMade: Promise<WebPlatformOptions['payment']> | undefined;
-  let codeListMade: Promise<WebPlatformOptions['codeList']> | undefined;
   // A failed fetch (offline) is tried again at the next payment or scan.
-  const loaded = () =>
-    (module ??= load().catch((error: unknown) => {
-      module = cashierMade = codeListMade = undefined;
-      throw error;
-    }));
-  const cashier = () => (cashierMade ??= loaded().then((m) => m.createSandboxCashier?.()));
-  const codeList = () => (codeListMade ??= loaded().then((m) => m.createSandboxCodeList?.()));
+  const loaded = fetchedOnce(load);
+  const cashier = fetchedOnce(() => loaded().then((m) => m.createSandboxCashier?.()));
+  const codeList = fetchedOnce(() => loaded().then((m) => m.createSandboxCodeList?.()));
   return {
     payment: async (request) => {
       const pay = await cashier();

@@ -123,7 +123,6 @@ function nameOf(route: string): string {
   return route.replace(/^\/+/, '').replace(/^pages\//, '').split('/')[0];
 }
 
-
 /** The view of a route such as "pages/text/text"; the placeholder view for a route not built yet. */
 export function screenView(route: string): Component {
   const name = nameOf(route);
