@@ -38,8 +38,68 @@ function holdsProxy(classNode) {
   return superClass?.type === 'Identifier' && REACTIVE_BASES.has(superClass.name);
 }
 
+// `this.ctx.api.NAME(…)` or `ctx.api.NAME(…)`: an endpoint called from a screen or a panel.
+function isEndpointCall(node) {
+  const callee = node.callee;
+  return callee.type === 'MemberExpression' && callee.object.type === 'MemberExpression' && callee.object.property.type === 'Identifier' && callee.object.property.name === 'api';
+}
+
+// The screen folder a file or import path lies in ("src/pages/NAME/…" → "NAME"), or undefined.
+function screenFolder(path) {
+  const match = /(?:^|\/)src\/pages\/([^/]+)\//.exec(path);
+  return match ? match[1] : undefined;
+}
+
 export const viewModelRules = {
   rules: {
+    'no-endpoint-callbacks': {
+      meta: {
+        type: 'problem',
+        messages: {
+          callback:
+            'Read the answer with ask(…) from utils/api/answer: it tells done, refused and unknown apart once, for every screen.',
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          CallExpression(node) {
+            if (!isEndpointCall(node)) return;
+            for (const argument of node.arguments) {
+              if (argument.type === 'ArrowFunctionExpression' || argument.type === 'FunctionExpression')
+                context.report({ node: argument, messageId: 'callback' });
+            }
+          },
+        };
+      },
+    },
+    'no-sibling-screen-import': {
+      meta: {
+        type: 'problem',
+        messages: {
+          sibling: 'A screen never imports another screen; move what both need to a shared place (src/rules, a component, src/app).',
+        },
+        schema: [],
+      },
+      create(context) {
+        const filename = context.filename.replaceAll('\\', '/');
+        const own = screenFolder(filename);
+        if (!own) return {};
+        const dir = filename.slice(0, filename.lastIndexOf('/'));
+        const check = (node) => {
+          const source = node.source?.value;
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const parts = [];
+          for (const part of (dir + '/' + source).split('/')) {
+            if (part === '..') parts.pop();
+            else if (part !== '.') parts.push(part);
+          }
+          const target = screenFolder(parts.join('/') + '/');
+          if (target && target !== own) context.report({ node, messageId: 'sibling' });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
     'no-raw-this-in-constructor': {
       meta: {
         type: 'problem',
@@ -119,6 +179,15 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'view-model': viewModelRules },
-    rules: { 'view-model/no-raw-this-in-constructor': 'error' },
+    rules: {
+      'view-model/no-raw-this-in-constructor': 'error',
+      'view-model/no-endpoint-callbacks': 'warn',
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'view-model': viewModelRules },
+    rules: { 'view-model/no-sibling-screen-import': 'warn' },
   },
 );
