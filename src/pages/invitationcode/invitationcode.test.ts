@@ -63,7 +63,32 @@ describe('recommendation code', () => {
     const view = mount(InvitationcodeView, { props: { vm } });
     expect(view.find('[data-test="rules"]').exists()).toBe(false);
     expect(view.find('[data-test="invite-code"]').exists()).toBe(false);
-    expect(view.find('[data-test="money"]').text()).toBe('0元');
+    expect(view.find('[data-test="money"]').text()).toBe('--');
+    expect(t.platform.recorded.toasts).toHaveLength(0);
+    view.unmount();
+  });
+
+  it.each([
+    ['a refusal', () => ({ suc: false, code: 1, error: { code: 1, prompt: '稍后再试' } })],
+    ['a reply without success', () => ({ suc: false, code: 0, error: { code: 3, prompt: '稍后再试' } })],
+    ['a lost request', () => Promise.reject(new TypeError('offline'))],
+    ['an amount that is not cents', () => ({ suc: true, code: 0, data: { toWithdraw: '11元', historyTotal: 550 } })],
+  ] as Array<[string, FetchHandler]>)('after %s the rewards are never drawn as 0: "--" at first, then what was read', async (_case, failed) => {
+    let withdraw: FetchHandler = failed;
+    const { vm, t } = await openRoute<InvitationcodePage>('/pages/invitationcode/invitationcode', {
+      '/app/withdraw/u1': (request) => withdraw(request),
+    });
+    const view = mount(InvitationcodeView, { props: { vm } });
+    const figures = () => ['money', 'history', 'pending'].map((part) => view.find(`[data-test="${part}"]`).text());
+    expect(figures()).toEqual(['--', '历史提现金额--', '待提现--']);
+    withdraw = ok({ toWithdraw: 1100, historyTotal: 550 });
+    vm.onShow();
+    await t.flush();
+    withdraw = failed;
+    vm.onShow();
+    await t.flush();
+    await view.vm.$nextTick();
+    expect(figures()).toEqual(['11元', '历史提现金额5.5元', '待提现11元']);
     expect(t.platform.recorded.toasts).toHaveLength(0);
     view.unmount();
   });

@@ -2,8 +2,8 @@ import { Page } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
-import { isRecord, textOf, toNumber } from '../../utils/values';
-import { inviteRules } from './inviteRules';
+import { ask } from '../../utils/api/answer';
+import { readInviteCode, readInviteRules, readRewardSummary } from '../../utils/api/records/invite';
 import { screenUrl } from '../../app/routes';
 
 const WITHDRAW_ROUTE = screenUrl('withdraw');
@@ -21,17 +21,16 @@ export const INVITE_CODE_TEXTS = {
   rule3: '元红包返现,',
   rule4: '提现起步为',
   rule5: '元',
+  /** A figure not read yet, or whose read failed with nothing shown before. */
+  unknown: '--',
 } as const;
-
-function cents(value: unknown): number {
-  const n = toNumber(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** "推荐码": rewards waiting and withdrawn, the rider's own code and the rules. */
 export default class InvitationcodePage extends Page {
-  money = 0;
-  wholeMoney = 0;
+  /** Cents waiting to be withdrawn; undefined until read. */
+  money: number | undefined = undefined;
+  /** Cents withdrawn so far; undefined until read. */
+  wholeMoney: number | undefined = undefined;
   inviteCode = '';
   /** Yuan, decimals kept. */
   reward = 0;
@@ -54,12 +53,22 @@ export default class InvitationcodePage extends Page {
     this.refresh();
   }
 
+  /** A failed read is never drawn as a figure: what was read before stays, else "--". */
   get moneyYuan(): string {
-    return fenToYuan(this.money) || '0';
+    return this.money === undefined ? INVITE_CODE_TEXTS.unknown : fenToYuan(this.money) || '0';
   }
 
   get wholeMoneyYuan(): string {
-    return fenToYuan(this.wholeMoney) || '0';
+    return this.wholeMoney === undefined ? INVITE_CODE_TEXTS.unknown : fenToYuan(this.wholeMoney) || '0';
+  }
+
+  /** The unit goes with a figure only: "--" stands alone. */
+  get moneyUnit(): string {
+    return this.money === undefined ? '' : INVITE_CODE_TEXTS.yuan;
+  }
+
+  get wholeMoneyUnit(): string {
+    return this.wholeMoney === undefined ? '' : INVITE_CODE_TEXTS.yuan;
   }
 
   get minWithdrawYuan(): string {
@@ -70,24 +79,31 @@ export default class InvitationcodePage extends Page {
     return this.task !== 0 && this.reward !== 0;
   }
 
-  /** Three independent requests; a refusal or a lost one changes nothing and says nothing. */
+  /** Three independent reads; a refusal or a lost one changes nothing and says nothing. */
   refresh(): void {
-    const { api } = this.ctx;
-    void api.getInviteConfig((reply) => {
-      if (!reply.suc || !reply.data) return;
-      const rules = inviteRules(reply.data);
-      this.reward = rules.amount / 100;
-      this.task = rules.task;
-      this.minWithdraw = rules.minWithdraw;
-    });
-    void api.getInviteCode((reply) => {
-      if (reply.suc && isRecord(reply.data)) this.inviteCode = textOf(reply.data.inviteCode);
-    });
-    void api.getWithdrawInfo((reply) => {
-      if (!reply.suc || !isRecord(reply.data)) return;
-      this.money = cents(reply.data.toWithdraw);
-      this.wholeMoney = cents(reply.data.historyTotal);
-    });
+    void this.readRules();
+    void this.readCode();
+    void this.readRewards();
+  }
+
+  private async readRules(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getInviteConfig(ok, no, end), readInviteRules);
+    if (answer.kind !== 'done') return;
+    this.reward = answer.value.amount / 100;
+    this.task = answer.value.task;
+    this.minWithdraw = answer.value.minWithdraw;
+  }
+
+  private async readCode(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getInviteCode(ok, no, end), readInviteCode);
+    if (answer.kind === 'done') this.inviteCode = answer.value.inviteCode;
+  }
+
+  private async readRewards(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getWithdrawInfo(ok, no, end), readRewardSummary);
+    if (answer.kind !== 'done') return;
+    this.money = answer.value.toWithdraw;
+    this.wholeMoney = answer.value.historyTotal;
   }
 
   openWithdraw(): void {

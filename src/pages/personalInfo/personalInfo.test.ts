@@ -3,7 +3,7 @@ import { createRecordingFetch, createTestApp, jsonResponse, type FetchHandler } 
 import { EVENTS } from '../../app/eventBus';
 import { signOut } from '../../app/session';
 import type PersonalInfoPage from './personalInfo';
-import { maskPhone } from './personalInfo';
+import { maskPhone } from '../../utils/maskPhone';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -101,7 +101,7 @@ describe('"我的" menu', () => {
   async function withWallet(wallet: FetchHandler) {
     const peer = createRecordingFetch((request) => {
       if (request.url.pathname.endsWith('/users/me')) return ACCOUNT;
-      if (request.url.pathname.endsWith('/app/wallet/u1')) return wallet(request);
+      if (request.url.pathname.includes('/app/wallet/')) return wallet(request);
       return { suc: true, code: 0, data: {} };
     });
     const t = createTestApp({ fetch: peer.fetch, storage: SESSION });
@@ -119,6 +119,26 @@ describe('"我的" menu', () => {
   ])('a wallet of %o reads "%s"', async (data, text) => {
     const { tab } = await withWallet(() => ({ suc: true, code: 0, data }));
     expect(tab.balanceText).toBe(text);
+  });
+
+  it.each([
+    ['a refusal', () => ({ suc: false, code: 1, error: { code: 1, prompt: '钱包暂不可用' } })],
+    ['a reply without success', () => ({ suc: false, code: 0, error: { code: 3, prompt: '钱包暂不可用' } })],
+    ['a lost request', () => Promise.reject(new TypeError('offline'))],
+  ] as Array<[string, FetchHandler]>)('a first balance read failing with %s shows "余额--", never 0', async (_case, answer) => {
+    const { tab } = await withWallet(answer);
+    expect(tab.balanceText).toBe('余额--');
+  });
+
+  it('another rider signed in on this phone never sees the previous balance on a lost read', async () => {
+    let wallet: FetchHandler = () => ({ suc: true, code: 0, data: { balance: 32500 } });
+    const { t, tab } = await withWallet((request) => wallet(request));
+    expect(tab.balanceText).toBe('余额325元');
+    wallet = () => Promise.reject(new TypeError('offline'));
+    Object.assign(t.ctx.globalData, { objectId: 'u2' });
+    await tab.refresh();
+    await t.flush();
+    expect(tab.balanceText).toBe('余额--');
   });
 
   it('a refused balance request shows the prompt and keeps the balance shown', async () => {

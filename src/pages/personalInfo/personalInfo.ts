@@ -3,8 +3,10 @@ import { EVENTS } from '../../app/eventBus';
 import { checkSession } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { LoginPanel } from '../../components/login/login';
-import { replaceBetween } from '../../utils/dateText';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readAccountBalance } from '../../utils/api/records/user';
 import { fenToYuan } from '../../utils/money';
+import { maskPhone } from '../../utils/maskPhone';
 import { HOME_TAB, screenUrl } from '../../app/routes';
 
 export const SETTINGS_ROUTE = screenUrl('setting');
@@ -16,6 +18,8 @@ export const PERSONAL_TEXTS = {
   loading: '加载中',
   balance: '余额',
   yuan: '元',
+  /** A balance not read yet, or whose read failed with nothing shown before. */
+  unknown: '--',
   profile: '个人信息',
 } as const;
 
@@ -46,11 +50,6 @@ const MENU_ROUTES: Record<Exclude<MenuKey, 'help'>, string> = {
   settings: SETTINGS_ROUTE,
 };
 
-/** The phone with its 4th to 7th characters replaced by "****"; empty without a phone. */
-export function maskPhone(phone: unknown): string {
-  return typeof phone === 'string' && phone !== '' ? replaceBetween(phone, 3, 7, '****') : '';
-}
-
 /**
  * The "我的" tab. Every show runs the session check first; without a user id afterwards the whole
  * tab is the sign-in panel.
@@ -58,8 +57,8 @@ export function maskPhone(phone: unknown): string {
 export default class PersonalInfoPage extends Page {
   isLogin = false;
   telPhone = '';
-  /** Wallet balance in cents. */
-  balance = 0;
+  /** Wallet balance in cents; undefined until one was read for the rider signed in. */
+  balance: number | undefined = undefined;
   /** The session check of this show is still running (the first show draws a loading state). */
   checking = false;
   /** At least one check has ended, so the tab knows which page to draw. */
@@ -70,6 +69,9 @@ export default class PersonalInfoPage extends Page {
   readonly texts = PERSONAL_TEXTS;
   readonly menu = MENU;
   private runs = 0;
+  private reads = 0;
+  /** Whose balance `balance` is: another rider signing in on this phone never sees it. */
+  private balanceOf = '';
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -106,27 +108,34 @@ export default class PersonalInfoPage extends Page {
     }
     // A later show started its own check; its outcome decides.
     if (run !== this.runs) return;
-    const signedIn = Boolean(this.ctx.globalData.objectId);
+    const objectId = String(this.ctx.globalData.objectId ?? '');
+    const signedIn = objectId !== '';
+    if (objectId !== this.balanceOf) {
+      this.balance = undefined;
+      this.balanceOf = objectId;
+    }
     if (!signedIn) this.loginPanel.onLoad();
     this.isLogin = signedIn;
-    if (signedIn) this.loadBalance();
+    if (signedIn) void this.loadBalance(objectId);
     this.telPhone = maskPhone(this.ctx.globalData.phone);
   }
 
-  /** "余额 2.5 元": the cents in the shortest yuan form. */
+  /** "余额2.5元": the cents in the shortest yuan form; "余额--" before any balance was read. */
   get balanceText(): string {
+    if (this.balance === undefined) return PERSONAL_TEXTS.balance + PERSONAL_TEXTS.unknown;
     return `${PERSONAL_TEXTS.balance}${fenToYuan(this.balance) || '0'}${PERSONAL_TEXTS.yuan}`;
   }
 
-  private loadBalance(): void {
-    const api = this.ctx.api;
-    void api.getWalletBalance(
-      this.ctx.globalData.objectId ?? '',
-      (reply) => {
-        if (reply.suc && reply.data) this.balance = Number(reply.data.balance) || 0;
-      },
-      (reply) => api.handleErrorCode(reply?.error),
-    );
+  /** A failed read keeps the balance shown; a refusal says the service's prompt. */
+  private async loadBalance(objectId: string): Promise<void> {
+    const read = ++this.reads;
+    const answer = await ask((ok, no, end) => this.ctx.api.getWalletBalance(objectId, ok, no, end), readAccountBalance);
+    if (read !== this.reads || objectId !== this.balanceOf) return;
+    if (answer.kind === 'done') this.balance = answer.value.balance;
+    else if (answer.kind === 'refused') {
+      const text = refusalText(answer);
+      if (text) this.ctx.feedback.zrShowMessage(text);
+    }
   }
 
   /** The arrow line of the header. */

@@ -62,6 +62,20 @@ describe('"我的钱包"', () => {
     if (shown === '1.9' && answer === lost) expect(t.platform.recorded.toasts).toHaveLength(0);
   });
 
+  it.each([
+    ['a refusal', () => refusal('服务繁忙')],
+    ['a reply without success', () => refusal('服务繁忙', 0)],
+    ['a lost request', lost],
+    ['an unreadable balance', () => ok({ balance: '325元' })],
+  ])('a first read failing with %s shows "￥--", never ￥0', async (_, answer) => {
+    const { t } = setup(answer);
+    const vm = await t.open<SurplusPage>('/pages/surplus/surplus');
+    await t.flush();
+    const view = mount(SurplusView, { props: { vm } });
+    expect(view.find('[data-test="balance"]').text()).toBe('￥--');
+    view.unmount();
+  });
+
   it('passes a refusal to the error handler', async () => {
     const { t } = setup(() => refusal('请先登录'));
     await t.open<SurplusPage>('/pages/surplus/surplus');

@@ -1,6 +1,7 @@
 import { Page } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { UserInfoRecord } from '../../utils/api/types';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
 import { screenUrl } from '../../app/routes';
 
 export interface UserinfoEntry {
@@ -20,20 +21,24 @@ export default class UserinfoPage extends Page {
   readonly menu = USERINFO_MENU;
 
   override onShow(): void {
-    const { api, globalData } = this.ctx;
-    void api.getCBUserInfo(
-      (reply) => {
-        if (!reply.suc || !reply.data) return;
-        this.userInfo = reply.data;
-        const pkg = reply.data.myPackage;
-        if (pkg) {
-          globalData.myPackage_expiryDate = pkg.expiryDate;
-          globalData.myPackage_restDays = pkg.restDays;
-          globalData.myPackage_subjectName = pkg.subjectName;
-        }
-      },
-      (reply) => api.handleErrorCode(reply?.error),
-    );
+    void this.readUser();
+  }
+
+  async readUser(): Promise<void> {
+    const { globalData, feedback } = this.ctx;
+    const answer = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    if (answer.kind === 'refused') {
+      const text = refusalText(answer);
+      if (text) feedback.zrShowMessage(text);
+    }
+    if (answer.kind !== 'done') return;
+    this.userInfo = answer.value;
+    const pkg = answer.value.myPackage;
+    if (pkg) {
+      globalData.myPackage_expiryDate = pkg.expiryDate;
+      globalData.myPackage_restDays = pkg.restDays;
+      globalData.myPackage_subjectName = pkg.subjectName;
+    }
   }
 
   open(entry: UserinfoEntry): void {

@@ -62,10 +62,34 @@ describe('profile screen', () => {
     view.unmount();
   });
 
-  it('a refused detail request changes nothing and says nothing', async () => {
-    const { t, vm } = await openProfile(() => ({ suc: false, code: 1, error: { prompt: '稍后再试' } }));
-    expect([vm.isCertification, vm.cerStatusText, vm.phone]).toEqual([false, '未认证', '']);
+  const failedReads: Array<[string, FetchHandler]> = [
+    ['a refusal', () => ({ suc: false, code: 1, error: { prompt: '稍后再试' } })],
+    ['a reply without success', () => ({ suc: false, code: 0, error: { prompt: '稍后再试' } })],
+    ['a lost request', () => Promise.reject(new TypeError('offline'))],
+    ['data of the wrong shape', () => ({ suc: true, code: 0, data: 'u1' })],
+  ];
+
+  it.each(failedReads)('after %s first, the phone shows, the certification row "--", and nothing is said', async (_case, answer) => {
+    const { t, vm } = await openProfile(answer);
+    const view = mount(UserinfoDetailView, { props: { vm } });
+    expect(view.find('[data-test="profile-phone"]').text()).toBe('138****8000');
+    expect(view.find('[data-test="profile-cert-unknown"]').text()).toBe('--');
+    expect(view.find('[data-test="to-certify"]').exists()).toBe(false);
     expect(t.platform.recorded.toasts).toHaveLength(0);
+    view.unmount();
+  });
+
+  it.each(failedReads)('after %s on a later show, the state read before stays', async (_case, answer) => {
+    let reply: FetchHandler = detail({ authState: 2, authInfo: JSON.stringify({ name: '张三' }) });
+    const { t, vm } = await openProfile((request) => reply(request));
+    reply = answer;
+    await t.open('/pages/setting/setting');
+    await t.back();
+    await t.flush();
+    const view = mount(UserinfoDetailView, { props: { vm } });
+    expect(view.find('[data-test="profile-cert"]').text()).toBe('张三已认证');
+    expect(view.find('[data-test="profile-phone"]').text()).toBe('138****8000');
+    view.unmount();
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { Page } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { RegeoReply, UserDetailRecord } from '../../utils/api/types';
-import { regeoCity } from '../../utils/api/locationApi';
-import { maskPhone } from '../personalInfo/personalInfo';
+import { ask } from '../../utils/api/answer';
+import { readUserDetail, type UserDetailRecord } from '../../utils/api/records/user';
+import type { LocationRecord } from '../../utils/api/types';
+import { maskPhone } from '../../utils/maskPhone';
 import { screenUrl } from '../../app/routes';
 
 export const CERTIFICATION_LINK = screenUrl('certification') + '?backDepth=1';
@@ -17,6 +18,8 @@ export const PROFILE_TEXTS = {
   notCertified: '未认证',
   toCertify: '待认证',
   locating: '正在定位',
+  /** The certification state before it was ever read. */
+  unknown: '--',
 } as const;
 
 /** 0 and 1 are "not certified"; every other state counts as certified. A reply without a state is not. */
@@ -46,10 +49,11 @@ export default class UserinfoDetailPage extends Page {
   cerStatusText: string = PROFILE_TEXTS.notCertified;
   userName = '';
   city: string = PROFILE_TEXTS.locating;
-  /** The first detail reply has arrived (before it the certification row shows no link). */
+  /** A detail was read (before it the certification row shows "--", not a state it does not know). */
   detailLoaded = false;
 
   readonly texts = PROFILE_TEXTS;
+  private reads = 0;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -62,33 +66,31 @@ export default class UserinfoDetailPage extends Page {
   }
 
   override onShow(): void {
-    void this.ctx.api.getUserDetail((reply) => {
-      if (reply.suc && reply.data) this.applyDetail(reply.data);
-    });
+    // The phone is the session's, not the reply's: it shows whatever the read does.
+    this.phone = maskPhone(this.ctx.globalData.phone);
+    void this.readDetail();
+  }
+
+  /** A refused or lost read changes nothing and says nothing: the state shown stays. */
+  async readDetail(): Promise<void> {
+    const read = ++this.reads;
+    const answer = await ask((ok, no, end) => this.ctx.api.getUserDetail(ok, no, end), readUserDetail);
+    if (read === this.reads && answer.kind === 'done') this.applyDetail(answer.value);
   }
 
   private applyDetail(detail: UserDetailRecord): void {
     const certified = isCertified(detail.authState);
-    this.phone = maskPhone(this.ctx.globalData.phone);
     this.isCertification = certified;
     this.cerStatusText = certified ? PROFILE_TEXTS.certified : PROFILE_TEXTS.notCertified;
     this.userName = certifiedName(detail.authInfo);
     this.detailLoaded = true;
   }
 
-  /** The city of the phone's position; "正在定位" stays when either step fails. */
+  /** The city of the phone's position; "正在定位" stays when the position or its geocoding fails. */
   private async locate(): Promise<void> {
-    let position: { latitude: number; longitude: number };
-    try {
-      position = await this.ctx.platform.getLocation();
-    } catch {
-      return;
-    }
-    const sent = this.ctx.api.zrGPS2Location([{ lat: position.latitude, lon: position.longitude }], (reply: RegeoReply) => {
-      if (!reply || !Array.isArray(reply.regeocodes)) return;
-      this.city = regeoCity(reply.regeocodes[0]);
-    });
-    if (sent) await sent;
+    // Both of getLocation's callbacks settle the promise: a record, false (geocoding failed) or nothing (no position).
+    const found = await new Promise<LocationRecord | false | void>((resolve) => void this.ctx.api.getLocation(resolve, resolve));
+    if (found) this.city = found.city;
   }
 
   /** "待认证". */

@@ -1,4 +1,6 @@
-/** The user as the user service and the service API know it. */
+/** The user as the user service and the service API know it, each record with its reader. */
+import { balanceCents } from '../../money';
+import { isRecord } from '../../values';
 
 /** The user as the user service returns it (sign-in and current user). */
 export interface AccountRecord {
@@ -11,8 +13,14 @@ export interface AccountRecord {
 /** Reply data of getUserAndRentalState; every field is copied onto globalData. */
 export interface UserStateRecord {
   /** 0 not a customer yet, 1 registered not certified, 2 certified. */
-  authState: number;
+  authState?: number;
   rentalState?: number;
+}
+
+/** Reply data of register. */
+export interface RegistrationRecord {
+  /** 1: the new customer goes to certification. */
+  authState?: number;
 }
 
 export interface UserPackageSummary {
@@ -34,10 +42,15 @@ export interface UserInfoRecord {
 }
 
 export interface UserDetailRecord {
-  /** 0 or 1 not certified, otherwise certified. */
-  authState: number;
+  /** 0 or 1 not certified, otherwise certified; none: not certified. */
+  authState?: number;
   /** JSON text of a record whose `name` is the certified name. */
   authInfo?: string;
+}
+
+/** The wallet balance, cents. */
+export interface AccountBalance {
+  balance: number;
 }
 
 export interface CertificationInfo {
@@ -46,3 +59,65 @@ export interface CertificationInfo {
   invitationCode?: string;
 }
 
+
+// ---- readers ---------------------------------------------------------------------------------
+
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A number as sent, or a numeric text; undefined for anything else. */
+function numberField(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A user-service record: kept whole (the session check stores it as globalData.userInfo), with
+ * its three session fields as text ('' when absent). A record without `objectId` is read too: the
+ * session check signs out on it; sign-in finds no session in it.
+ */
+export function readAccount(data: unknown): AccountRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return {
+    ...data,
+    objectId: textField(data.objectId),
+    mobilePhoneNumber: textField(data.mobilePhoneNumber),
+    sessionToken: textField(data.sessionToken),
+  };
+}
+
+/** getUserAndRentalState: any record (the endpoint has copied it); `authState` when it is a number. */
+export function readUserState(data: unknown): UserStateRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return { authState: numberField(data.authState), rentalState: numberField(data.rentalState) };
+}
+
+/** register: the registration's `authState` (undefined when the reply has none). */
+export function readRegistration(data: unknown): RegistrationRecord | undefined {
+  return isRecord(data) ? { authState: numberField(data.authState) } : undefined;
+}
+
+/** getCBUserInfo: the customer record; `userState` when it is a number. */
+export function readUserInfo(data: unknown): UserInfoRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  const pkg = isRecord(data.myPackage) ? (data.myPackage as UserPackageSummary) : null;
+  return { ...(data as UserInfoRecord), userState: numberField(data.userState), myPackage: pkg };
+}
+
+/** getUserDetail: `authState` as a number (none: not certified) and `authInfo` as text. */
+export function readUserDetail(data: unknown): UserDetailRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return { authState: numberField(data.authState), authInfo: typeof data.authInfo === 'string' ? data.authInfo : undefined };
+}
+
+/** getWalletBalance as the account screens read it: none yet is 0; a figure that is not cents is unreadable. */
+export function readAccountBalance(data: unknown): AccountBalance | undefined {
+  if (!isRecord(data)) return undefined;
+  const cents = balanceCents(data.balance);
+  return cents === null ? undefined : { balance: cents };
+}
