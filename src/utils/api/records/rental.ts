@@ -1,6 +1,7 @@
 /** Shops, vehicles, rental packages and rental orders. */
+import { isRecord } from '../../values';
 
-export interface ShopRecord {
+export type ShopRecord = {
   id: string;
   name?: string;
   address?: string;
@@ -11,10 +12,9 @@ export interface ShopRecord {
   distance?: number | string;
   /** Largest number of hours an hourly rental may run here; absent without a cap. */
   topTime?: number;
-  [field: string]: unknown;
-}
+};
 
-export interface EbikeRecord {
+export type EbikeRecord = {
   id?: string;
   carId?: string;
   imei?: string;
@@ -25,20 +25,22 @@ export interface EbikeRecord {
   restBattery?: number;
   voltage?: number;
   restItinerary?: number;
-  [field: string]: unknown;
-}
+};
 
 export type RentalPackageType = 'packageHour' | 'packageDay' | 'packagePeriod';
 
-export interface RentalPackageRecord {
+export type RentalPackageRecord = {
   id: string;
   packageType: RentalPackageType | string;
   /** Rent per unit in cents. */
   rentNew?: number;
+  /** Former rent per unit in cents, shown struck through. */
+  rentOld?: number;
   /** Cents. */
   deposit?: number;
-  [field: string]: unknown;
-}
+  /** 1 vehicle only, 2 vehicle and battery. */
+  packageState?: number;
+};
 
 /** The rider's current rental order, kept as globalData.rentInfo. */
 export interface RentalRecord {
@@ -123,3 +125,75 @@ export interface WalletCheckRequest {
   rental: number | string;
 }
 
+
+// ---- readers ---------------------------------------------------------------------------------
+
+function textField(value: unknown): string {
+  return value === undefined || value === null ? '' : typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A number as sent, or a numeric text; undefined for anything else. */
+function numberField(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * getRentalInfo: the order as sent (the endpoint has kept it as globalData.rentInfo), with its id
+ * as text and its state as a number (NaN when it has none: no panel reads that as a known state).
+ */
+export function readRental(data: unknown): RentalRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return { ...(data as Partial<RentalRecord>), id: textField(data.id), rentalState: numberField(data.rentalState) ?? NaN };
+}
+
+/**
+ * applyCar, getRentalState, returnBack, cancelReturn: the order's id and state. A reply without a
+ * state reads as state 0, which the booking panel passes over.
+ */
+export function readRentalState(data: unknown): RentalStateRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return { ...data, rentalState: numberField(data.rentalState) ?? 0, rentalId: textField(data.rentalId) };
+}
+
+/**
+ * getBikeDetail: `eBike` null when the number is unknown (or not a record), `packages` only the
+ * entries that are records (none when the list is missing).
+ */
+export function readBikeLookup(data: unknown): BikeLookupRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  const packages = Array.isArray(data.packages) ? (data.packages.filter(isRecord) as RentalPackageRecord[]) : [];
+  return {
+    ...data,
+    eBike: isRecord(data.eBike) ? (data.eBike as EbikeRecord) : null,
+    packages,
+    packageState: numberField(data.packageState),
+  };
+}
+
+/** clickclock: the device's answer code (NaN when the reply has none, which no rule names). */
+export function readLockResult(data: unknown): LockResultRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  return { code: numberField(data.code) ?? NaN };
+}
+
+/** getGpsPoints: the last place's name and the points that carry both coordinates. */
+export function readGpsPoints(data: unknown): GpsPointsRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  const points: GpsPointsRecord['points'] = [];
+  for (const point of Array.isArray(data.points) ? data.points : []) {
+    const lat = isRecord(point) ? numberField(point.lat) : undefined;
+    const lon = isRecord(point) ? numberField(point.lon) : undefined;
+    if (lat !== undefined && lon !== undefined) points.push({ lat, lon });
+  }
+  return { endLocation: textField(data.endLocation), points };
+}
+
+/** orderDetail: the record as sent. */
+export function readOrderDetail(data: unknown): OrderDetailRecord | undefined {
+  return isRecord(data) ? (data as OrderDetailRecord) : undefined;
+}
