@@ -123,11 +123,18 @@ describe('customer record and certification', () => {
     expect((await certify(second, { name: '张三', IDCardNo: VALID_ID })).error?.prompt).toContain('其他账号');
   });
 
+  it('takes a 15-digit identity number for review', async () => {
+    const id = await kit.customer('13700000011');
+    expect((await certify(id, { name: '李雷', IDCardNo: '110105491231002', invitationCode: '' })).suc).toBe(true);
+    expect((await kit.api('GET', '/app/userState/' + id)).data.userState).toBe(USER_STATE.AUTHING);
+  });
+
   it.each([
     ['no certInfo', {}],
     ['certInfo as text', { certInfo: 'x' }],
     ['no name', { certInfo: { IDCardNo: VALID_ID } }],
     ['an identity number of 17 characters', { certInfo: { name: '张三', IDCardNo: VALID_ID.slice(0, 17) } }],
+    ['an identity number of 16 digits', { certInfo: { name: '张三', IDCardNo: VALID_ID.slice(0, 16) } }],
     ['an identity number with letters', { certInfo: { name: '张三', IDCardNo: '1101051949123100AX' } }],
     ['a name with markup', { certInfo: { name: '<b>x</b>', IDCardNo: VALID_ID } }],
     [

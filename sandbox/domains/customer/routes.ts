@@ -124,7 +124,8 @@ export function mountCustomerRoutes(api: Hono, deps: SandboxDeps): void {
       });
       const idCardNo = text(info, 'IDCardNo', {
         required: true,
-        pattern: /^\d{17}[\dXx]$/,
+        // The first-generation card's 15 digits are still valid identity numbers.
+        pattern: /^(?:\d{17}[\dXx]|\d{15})$/,
         label: '身份证号',
       });
       const invitationCode = text(info, 'invitationCode', {

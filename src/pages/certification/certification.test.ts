@@ -58,8 +58,16 @@ describe('certification fields', () => {
     expect([vm.IDErr, vm.nameErr]).toEqual([false, false]);
   });
 
-  it('reads a typed lower-case x as the card\'s X and drops blanks', () => {
-    expect(normaliseId(' 11010519491231002x ')).toBe('11010519491231002X');
+  it.each([
+    ['a well-formed number', '11010519491231002X', '11010519491231002X'],
+    ['a typed lower-case x', ' 11010519491231002x ', '11010519491231002X'],
+    ['blanks, dropped before the limit applies', '110105 19491231 002X', '11010519491231002X'],
+    ['full-width digits and check character', '１１０１０５１９４９１２３１００２Ｘ', '11010519491231002X'],
+    ['a full-width lower-case x and an ideographic space', '110105\u300019491231002ｘ', '11010519491231002X'],
+    ['a 15-digit number', '110105491231002', '110105491231002'],
+    ['more than 18 characters, cut', '11010519491231002X99', '11010519491231002X'],
+  ])('reads %s as the card number', (_case, typed, id) => {
+    expect(normaliseId(typed)).toBe(id);
   });
 });
 
@@ -95,18 +103,28 @@ describe('certification submit', () => {
     expect(t.stackRoutes()).toEqual(['pages/text/text']);
   });
 
-  it('a refusal shows the service\'s text, keeps the fields and lets the rider try again', async () => {
-    const { t, vm, sent } = await openCertification(() => ({
-      suc: false,
-      code: 3001,
-      error: { code: 3001, prompt: '认证失败', message: '姓名与身份证号不一致' },
-    }));
+  it.each([
+    [
+      'an error reply',
+      { suc: false, code: 3001, error: { code: 3001, prompt: '认证失败', message: '姓名与身份证号不一致' } },
+      '姓名与身份证号不一致',
+    ],
+    [
+      'a reply without success',
+      { suc: false, code: 0, error: { code: 3001, prompt: '认证失败', message: '姓名与身份证号不一致' } },
+      '姓名与身份证号不一致',
+    ],
+    ['a reply without success and without a message', { suc: false, code: 0, error: { code: 3001, prompt: '认证失败' } }, '认证失败'],
+    ['a reply without success and without any text', { suc: false, code: 0 }, '提交失败,请重试'],
+  ])('%s is a refusal: its text for 2000 ms, the fields kept, the screen stays and a second tap sends again', async (_case, reply, text) => {
+    const { t, vm, sent } = await openCertification(() => reply);
     fill(vm, '张三', GOOD_ID);
     await vm.submit();
-    expect(t.platform.lastToast()).toMatchObject({ title: '姓名与身份证号不一致', icon: 'none' });
+    expect(t.platform.lastToast()).toMatchObject({ title: text, icon: 'none', duration: 2000 });
     expect([vm.name, vm.ID, vm.submitting]).toEqual(['张三', GOOD_ID, false]);
     await vm.submit();
     expect(sent()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(t.topRoute()).toBe('pages/certification/certification');
   });
 
@@ -164,11 +182,27 @@ describe('certification lifecycle', () => {
 });
 
 describe('certification view', () => {
+  it('a pasted number with blanks and full-width digits is sent whole, without them', async () => {
+    const { t, vm, sent } = await openCertification();
+    const view = mount(CertificationView, { props: { vm } });
+    const field = view.find('[data-test="cert-id"]');
+    await view.find('[data-test="cert-name"]').setValue('李四');
+    await view.find('[data-test="cert-name"]').trigger('blur');
+    await field.setValue('１１０１０５ 19491231 002x');
+    expect((field.element as HTMLInputElement).value).toBe('11010519491231002X');
+    await field.trigger('blur');
+    expect(view.find('[data-test="id-error"]').text()).toBe('');
+    await view.find('form').trigger('submit');
+    await t.flush();
+    expect(sent()[0].json).toMatchObject({ certInfo: { name: '李四', IDCardNo: '11010519491231002X' } });
+    view.unmount();
+  });
+
+
   it('shows each field\'s error under it and sends what was typed', async () => {
     const { t, vm, sent } = await openCertification();
     const view = mount(CertificationView, { props: { vm } });
     expect(view.text()).toContain('真实姓名');
-    expect(view.find('[data-test="cert-id"]').attributes('maxlength')).toBe('18');
     await view.find('[data-test="cert-name"]').setValue('Tom');
     await view.find('[data-test="cert-name"]').trigger('blur');
     await view.find('[data-test="cert-id"]').setValue(WRONG_CHECK);

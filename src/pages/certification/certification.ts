@@ -1,7 +1,9 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { ApiReply } from '../../utils/api/types';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readUserState } from '../../utils/api/records/user';
+import { typedIdNumber } from '../../utils/typedText';
 import { checkAuth } from '../../utils/validate';
 import { BATTERY_TAB, HOME_TAB } from '../../app/routes';
 
@@ -21,6 +23,7 @@ export const CERTIFICATION_TEXTS = {
 } as const;
 
 export const ID_MAX_LENGTH = 18;
+/** A refusal's or a failure's text stays this long. */
 const FAILED_TOAST_MS = 2000;
 
 /** Two to four characters, all in the CJK block U+4E00–U+9FA5. */
@@ -35,18 +38,16 @@ export function isIdWrong(id: string): boolean {
   return id !== '' && !checkAuth(id);
 }
 
-/** Blanks dropped, and a typed lower-case check character read as the card's "X". */
+/**
+ * Blanks dropped before the 18-character limit applies, full-width digits as ASCII, and a typed
+ * lower-case check character read as the card's "X".
+ */
 export function normaliseId(text: unknown): string {
-  return typeof text === 'string' ? text.replace(/\s+/g, '').toUpperCase().slice(0, ID_MAX_LENGTH) : '';
+  return typedIdNumber(text, ID_MAX_LENGTH);
 }
 
 function trimmed(text: unknown): string {
   return typeof text === 'string' ? text.trim() : '';
-}
-
-function errorText(reply: ApiReply | undefined): string {
-  const error = reply?.error;
-  return error?.message || error?.prompt || CERTIFICATION_TEXTS.failed;
 }
 
 /**
@@ -131,30 +132,20 @@ export default class CertificationPage extends Page {
     }
     this.submitting = true;
     feedback.zrShowLoading(CERTIFICATION_TEXTS.sending);
-    let succeeded = false;
-    try {
-      await this.ctx.api.postCertification(
-        { name: this.name, IDCardNo: this.ID, invitationCode: '' },
-        () => {
-          succeeded = true;
-          feedback.zrHideToast();
-          // The reply is copied into the application state; the screen itself needs nothing from it.
-          void this.ctx.api.getUserAndRentalState(this.ctx.globalData.objectId ?? '', () => undefined);
-          this.leaving = true;
-          this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
-        },
-        (reply) => {
-          if (reply) {
-            feedback.zrShowMessage(errorText(reply));
-          } else {
-            feedback.zrHideToast();
-            feedback.zrShowMessage(CERTIFICATION_TEXTS.failed, FAILED_TOAST_MS);
-          }
-        },
-      );
-    } finally {
-      // After a success the screen is leaving; the button stays locked until it has gone.
-      if (!succeeded) this.submitting = false;
+    const certInfo = { name: this.name, IDCardNo: this.ID, invitationCode: '' };
+    const answer = await ask((ok, no, end) => this.ctx.api.postCertification(certInfo, ok, no, end), readNothing);
+    if (answer.kind === 'done') {
+      feedback.zrHideToast();
+      // The reply is copied into the application state; the screen itself needs nothing from it.
+      void ask((ok, no, end) => this.ctx.api.getUserAndRentalState(this.ctx.globalData.objectId ?? '', ok, no, end), readUserState);
+      // The button stays locked while the screen leaves.
+      this.leaving = true;
+      this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
+      return;
     }
+    // A refusal (also one with code 0) reads the service's message first; the fields stay for another try.
+    const text = answer.kind === 'refused' ? refusalText(answer, { messageFirst: true, fixed: CERTIFICATION_TEXTS.failed }) : CERTIFICATION_TEXTS.failed;
+    feedback.zrShowMessage(text, FAILED_TOAST_MS);
+    this.submitting = false;
   }
 }
