@@ -75,7 +75,8 @@ export function createApplication(options: ApplicationOptions): Application {
       storage: platform.storage,
       // Each window carries its own navigation entry; it behaves like the screens'.
       ZRGoUrl: createZRGoUrl(navigator, logger),
-      feedback,
+      // A window's toasts are its screen's: quiet while the screen is covered.
+      feedback: navigator.feedbackOf(entry) ?? feedback,
       config,
       platform,
       hideSelf: (animation, duration) => {

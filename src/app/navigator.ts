@@ -15,6 +15,8 @@ import type { Platform } from '../platform/Platform';
 import type { Logger } from './logger';
 import type { NavResult, NavigatorLike } from '../interface/zrNavigate';
 import { nameOfRoute, routeInfo, type RouteInfo } from './routes';
+import { ScreenScope } from './screenScope';
+import type { OwnedFeedback } from '../utils/feedback';
 import { pageModels, type ScreenModels } from './screenModels';
 import {
   overlaysOf,
@@ -52,6 +54,8 @@ export interface StackEntry {
   overlays: OverlayEntry[];
   tab: boolean;
   quit: boolean;
+  /** A request of this screen has been open past the loading toast's limit: the host's waiting mark. */
+  readonly waiting: boolean;
 }
 
 export interface NavigatorDeps {
@@ -130,6 +134,8 @@ export class Navigator implements NavigatorLike {
   private queued = 0;
 
   private readonly models: ScreenModels;
+  // What each screen owns (its feedback, its requests), by entry id, while it is mounted.
+  private readonly scopes = new Map<number, ScreenScope>();
 
   constructor(private readonly deps: NavigatorDeps) {
     this.models = deps.models ?? pageModels;
@@ -154,13 +160,21 @@ export class Navigator implements NavigatorLike {
     return this.mounted().find((entry) => entry.id === raw || toRaw(entry.vm) === raw);
   }
 
+  /** The feedback a screen (and its panels and windows) raises toasts and dialogs through. */
+  feedbackOf(entry: Pick<StackEntry, 'id'>): OwnedFeedback | undefined {
+    return this.scopes.get(entry.id)?.feedback;
+  }
+
   navigateTo(url: string): Promise<NavResult> {
     return this.run('navigateTo', url, (target, info) => {
       if (info.tab) return fail('navigateTo', 'can not navigateTo a tabbar page');
       const entry = this.create(target, info);
       if (!entry) return fail('navigateTo', `page "${target.route}" could not be opened`);
       const old = this.top();
-      if (old) this.call(old, 'onHide');
+      if (old) {
+        this.call(old, 'onHide');
+        this.scopes.get(old.id)?.covered();
+      }
       this.stack.push(entry);
       this.open(entry);
       return ok('navigateTo');
@@ -216,6 +230,7 @@ export class Navigator implements NavigatorLike {
       if (parkedAt >= 0) {
         const [entry] = this.parkedTabs.splice(parkedAt, 1);
         this.stack.push(entry);
+        this.scopes.get(entry.id)?.shown();
         this.call(entry, 'onShow');
         return ok('switchTab');
       }
@@ -235,6 +250,7 @@ export class Navigator implements NavigatorLike {
       const n = Math.floor(Number(delta));
       const count = Math.min(Number.isFinite(n) && n >= 1 ? n : 1, this.stack.length - 1);
       for (let i = 0; i < count; i++) this.closeTop(this.top()!);
+      this.scopes.get(this.top()!.id)?.shown();
       this.call(this.top()!, 'onShow');
       return ok('navigateBack');
     }));
@@ -368,13 +384,17 @@ export class Navigator implements NavigatorLike {
 
   private create(target: ResolvedUrl, info: RouteInfo): StackEntry | undefined {
     const name = nameOfRoute(info.route);
+    const app = this.deps.context();
+    const scope = new ScreenScope(app);
     let vm: Page;
     try {
-      vm = reactive(this.withBrandFields(new (this.models.screen(name))(this.deps.context()))) as Page;
+      vm = reactive(this.withBrandFields(new (this.models.screen(name))(scope.contextOf(app)))) as Page;
     } catch (error) {
+      scope.left();
       this.deps.logger?.error(error, WHERE);
       return undefined;
     }
+    const status = scope.status;
     const fixedTitle = info.brandTitle ? this.deps.config.STYLE.appInfo.appName : info.title;
     const entry = reactive({
       id: this.nextId++,
@@ -388,7 +408,11 @@ export class Navigator implements NavigatorLike {
       overlays: [] as OverlayEntry[],
       tab: info.tab,
       quit: info.quit,
+      get waiting(): boolean {
+        return status.waiting;
+      },
     }) as StackEntry;
+    this.scopes.set(entry.id, scope);
     // Windows are created hidden with their screen and listen from their own load on.
     for (const declaration of overlaysOf(name)) {
       const overlay: OverlayEntry = { id: declaration.id, visible: false, declaration };
@@ -414,6 +438,7 @@ export class Navigator implements NavigatorLike {
   }
 
   private open(entry: StackEntry): void {
+    this.scopes.get(entry.id)?.shown();
     this.call(entry, 'onLoad', entry.query);
     this.call(entry, 'onShow');
   }
@@ -429,6 +454,7 @@ export class Navigator implements NavigatorLike {
   }
 
   private park(entry: StackEntry): void {
+    this.scopes.get(entry.id)?.covered();
     if (!this.parkedTabs.some((parked) => parked.id === entry.id)) this.parkedTabs.push(entry);
   }
 
@@ -437,6 +463,8 @@ export class Navigator implements NavigatorLike {
     for (const overlay of entry.overlays) {
       if (overlay.vm) this.safely(() => overlay.vm!.onUnload?.());
     }
+    this.scopes.get(entry.id)?.left();
+    this.scopes.delete(entry.id);
   }
 
   private call(entry: StackEntry, hook: Lifecycle, query?: Query): void {
