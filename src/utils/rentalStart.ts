@@ -7,8 +7,8 @@
 import type { AppContext } from '../app/context';
 import { writeStoredVehicle } from '../app/persistedKeys';
 import { ZRNavType } from '../interface/zrNavigate';
-import type { ApiReply, BikeLookupRecord } from './api';
-import { isRecord } from './values';
+import { ask, refusalText } from './api/answer';
+import { readBikeLookup } from './api/records/rental';
 import { vehicleNumberOf } from './scannedCodes';
 
 export const ROUTE_SIGN_IN_FROM_MAP = '/pages/login/login?from=map';
@@ -36,14 +36,10 @@ export function payRentRoute(carId: string): string {
 
 type LookupCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl'>;
 
-function showPrompt(ctx: LookupCtx, reply: ApiReply | undefined): void {
-  const prompt = reply?.error?.prompt;
-  if (typeof prompt === 'string' && prompt !== '') ctx.feedback.zrShowMessage(prompt);
-}
-
 /**
  * Looks a vehicle up for a rental kind; a vehicle that can be rented is stored under
- * "storage_data" and the rent payment screen opens. Resolves true when it opened.
+ * "storage_data" and the rent payment screen opens. A refusal shows the service's prompt; a lost
+ * reply shows nothing. Resolves true when the screen opened.
  */
 export async function lookUpVehicle(
   ctx: LookupCtx,
@@ -51,27 +47,25 @@ export async function lookUpVehicle(
   carId: string,
   unknownVehicleText: string,
 ): Promise<boolean> {
-  let opened = false;
-  await ctx.api.getBikeDetail(
-    packageState as number | string,
-    carId,
-    (reply) => {
-      const data = isRecord(reply?.data) ? (reply.data as BikeLookupRecord) : undefined;
-      if (!data || !isRecord(data.eBike)) {
-        ctx.feedback.zrShowMessage(unknownVehicleText, LOOKUP_MESSAGE_MS);
-        return;
-      }
-      if (!Array.isArray(data.packages) || data.packages.length === 0) {
-        ctx.feedback.zrShowMessage(NO_PACKAGES_TEXT, LOOKUP_MESSAGE_MS);
-        return;
-      }
-      writeStoredVehicle(ctx.platform.storage, data);
-      ctx.ZRGoUrl(payRentRoute(carId), ZRNavType.NAVTO);
-      opened = true;
-    },
-    (reply) => showPrompt(ctx, reply),
-  );
-  return opened;
+  const answer = await ask((ok, no, end) => ctx.api.getBikeDetail(packageState as number | string, carId, ok, no, end), readBikeLookup);
+  if (answer.kind === 'refused') {
+    const text = refusalText(answer);
+    if (text) ctx.feedback.zrShowMessage(text);
+    return false;
+  }
+  if (answer.kind === 'unknown') return false;
+  const found = answer.value;
+  if (!found.eBike) {
+    ctx.feedback.zrShowMessage(unknownVehicleText, LOOKUP_MESSAGE_MS);
+    return false;
+  }
+  if (found.packages.length === 0) {
+    ctx.feedback.zrShowMessage(NO_PACKAGES_TEXT, LOOKUP_MESSAGE_MS);
+    return false;
+  }
+  writeStoredVehicle(ctx.platform.storage, found);
+  ctx.ZRGoUrl(payRentRoute(carId), ZRNavType.NAVTO);
+  return true;
 }
 
 export interface RentalStartTexts {

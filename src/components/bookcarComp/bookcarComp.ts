@@ -9,7 +9,9 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { tempExpiryMinutes, type RentalSummary } from '../../utils/rentalSummary';
 import type { RouteRequest } from '../../utils/rentalRoute';
-import { isRecord, present } from '../../utils/values';
+import { present } from '../../utils/values';
+import { ask, readNothing } from '../../utils/api/answer';
+import { readRentalState, type RentalStateRecord } from '../../utils/api/records/rental';
 import { screenUrl } from '../../app/routes';
 
 export const ROUTE_MESSAGES = screenUrl('messageList');
@@ -168,62 +170,48 @@ export class BookcarComp {
   private async reRead(mode: Mode): Promise<void> {
     const rentalId = this.ebikeInfo?.rentalId;
     if (!present(rentalId)) return;
-    let next: (() => Promise<void>) | undefined;
-    await this.ctx.api.getRentalState(
-      String(rentalId),
-      (reply) => {
-        const data = isRecord(reply?.data) ? reply.data : undefined;
-        const state = Number(data?.rentalState);
-        // A reply without a state (or state 0) is ignored; the loading indicator runs out itself.
-        if (!data || !state) return;
-        this.ctx.feedback.zrHideToast();
-        next = this.act(mode, state, data);
-      },
-      () => this.ctx.feedback.zrHideToast(),
-    );
-    if (next) await next();
+    const answer = await ask((ok, no, end) => this.ctx.api.getRentalState(String(rentalId), ok, no, end), readRentalState);
+    if (answer.kind !== 'done') {
+      // Refused or lost: silent; the rider can press again.
+      this.ctx.feedback.zrHideToast();
+      return;
+    }
+    // A reply without a state (or state 0) is ignored; the loading indicator runs out itself.
+    if (!answer.value.rentalState) return;
+    this.ctx.feedback.zrHideToast();
+    await this.act(mode, answer.value);
   }
 
-  private act(mode: Mode, state: number, data: Record<string, unknown>): (() => Promise<void>) | undefined {
-    const route = (method: string) => ({ method, rentalId: data.rentalId as string, rentalState: data.rentalState as number });
+  private async act(mode: Mode, fresh: RentalStateRecord): Promise<void> {
+    const state = fresh.rentalState;
+    const route = (method: string): RouteRequest => ({ method, rentalId: fresh.rentalId, rentalState: fresh.rentalState });
     if (state === ORDER_STATE.CANCEL4SHOP || state === ORDER_STATE.CANCEL4USER || state === ORDER_STATE.COMPLETE) {
       this.host.routeR({ method: 'gotoMap' });
-      return undefined;
+      return;
     }
-    if (state === ORDER_STATE.RESERVING) return () => this.cancelReturn(String(data.rentalId ?? this.ebikeInfo?.rentalId ?? ''));
-    if (mode === 'refresh') {
-      if (state === ORDER_STATE.RENTING) {
-        this.host.routeR(route('gotoDetail'));
-        return undefined;
-      }
-      if (state === ORDER_STATE.INOVERDUE) {
-        this.ctx.ZRGoUrl(ROUTE_RENEW_OVERDUE, ZRNavType.NAVTO);
-        return undefined;
-      }
-      if (state === ORDER_STATE.WAITPAY) {
-        this.host.routeR(route('gotoPayCar'));
-        return undefined;
-      }
-      this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.refreshed);
-      return undefined;
-    }
-    return () => this.cancelRental();
+    if (state === ORDER_STATE.RESERVING) return this.cancelReturn(fresh.rentalId || String(this.ebikeInfo?.rentalId ?? ''));
+    if (mode === 'cancel') return this.cancelRental();
+    if (state === ORDER_STATE.RENTING) this.host.routeR(route('gotoDetail'));
+    else if (state === ORDER_STATE.INOVERDUE) this.ctx.ZRGoUrl(ROUTE_RENEW_OVERDUE, ZRNavType.NAVTO);
+    else if (state === ORDER_STATE.WAITPAY) this.host.routeR(route('gotoPayCar'));
+    else this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.refreshed);
   }
 
+  /** Only a cancellation the service carried out shows its text; any other outcome changes nothing. */
   private async cancelReturn(rentalId: string): Promise<void> {
-    await this.ctx.api.cancelReturn(this.ebikeInfo?.packageState ?? this.host.packageState() as number, rentalId, (reply) => {
-      const data: Record<string, unknown> = isRecord(reply?.data) ? reply.data : {};
-      this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.returnCancelled);
-      this.host.routeR({ method: 'gotoDetail', rentalId: data.rentalId as string, rentalState: data.rentalState as number });
-    });
+    const packageState = this.ebikeInfo?.packageState ?? (this.host.packageState() as number);
+    const answer = await ask((ok, no, end) => this.ctx.api.cancelReturn(packageState, rentalId, ok, no, end), readRentalState);
+    if (answer.kind !== 'done') return;
+    this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.returnCancelled);
+    this.host.routeR({ method: 'gotoDetail', rentalId: answer.value.rentalId, rentalState: answer.value.rentalState });
   }
 
   private async cancelRental(): Promise<void> {
     const rentalId = this.ebikeInfo?.rentalId;
     if (!present(rentalId)) return;
-    await this.ctx.api.cancelRental(String(rentalId), () => {
-      this.host.routeR({ method: 'gotoMap' });
-      this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.applicationCancelled);
-    });
+    const answer = await ask((ok, no, end) => this.ctx.api.cancelRental(String(rentalId), ok, no, end), readNothing);
+    if (answer.kind !== 'done') return;
+    this.host.routeR({ method: 'gotoMap' });
+    this.ctx.feedback.zrShowMessage(BOOKCAR_TEXTS.applicationCancelled);
   }
 }

@@ -14,6 +14,8 @@ import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';
 import { isRecord, nonEmpty, presentText, textOf } from '../../utils/values';
 import { vehicleFigures, type VehicleFigures } from './vehicleFigures';
+import { ask, refusalText, type Answer } from '../../utils/api/answer';
+import { readLockResult, readRentalState, type RentalStateRecord } from '../../utils/api/records/rental';
 
 export const VEHICLE_PANEL_TEXTS = {
   renting: '租赁中',
@@ -180,10 +182,10 @@ export class VehicleDetailComp {
     return vehicleFigures(this.vehicle);
   }
 
-  /** The lock button shows only for a vehicle with a tracking device. */
+  /** The lock button is hidden only for a vehicle known to have no tracking device (0). */
   get hasDevice(): boolean {
     const device = this.vehicle.isDevice;
-    return nonEmpty(device) && Number(device) !== 0;
+    return !nonEmpty(device) || Number(device) !== 0;
   }
 
   get lockText(): string {
@@ -219,22 +221,23 @@ export class VehicleDetailComp {
       }
       const command = locking ? VEHICLE_PANEL_TEXTS.lock : VEHICLE_PANEL_TEXTS.start;
       const sw: 0 | 1 = locking ? 0 : 1;
-      await this.ctx.api.clickclock(
-        (reply) => {
-          const code = isRecord(reply?.data) ? Number(reply.data.code) : NaN;
-          if (code === 0) {
-            this.ctx.feedback.zrShowSuccessToast(command + VEHICLE_PANEL_TEXTS.done, 1000);
-            // After starting the button offers locking, after locking starting.
-            this.commanded = { summary: info, locked: sw === 1 };
-          } else if (code === 107) {
-            this.ctx.feedback.zrShowMessage(VEHICLE_PANEL_TEXTS.riding, 1000);
-          } else if (code === 109) {
-            this.ctx.feedback.zrShowMessage(VEHICLE_PANEL_TEXTS.retry, 1000);
-          }
-        },
-        () => this.ctx.feedback.zrShowFailToast(command + VEHICLE_PANEL_TEXTS.failed, 1000),
-        { imei: textOf(info.imei), sw },
-      );
+      const lockCommand = { imei: textOf(info.imei), sw };
+      const answer = await ask((ok, no, end) => this.ctx.api.clickclock(ok, no, lockCommand, end), readLockResult);
+      if (answer.kind !== 'done') {
+        // A refusal or a lost reply: the command did not (knowingly) happen.
+        this.ctx.feedback.zrShowFailToast(command + VEHICLE_PANEL_TEXTS.failed, 1000);
+        return;
+      }
+      const code = answer.value.code;
+      if (code === 0) {
+        this.ctx.feedback.zrShowSuccessToast(command + VEHICLE_PANEL_TEXTS.done, 1000);
+        // After starting the button offers locking, after locking starting.
+        this.commanded = { summary: info, locked: sw === 1 };
+      } else if (code === 107) {
+        this.ctx.feedback.zrShowMessage(VEHICLE_PANEL_TEXTS.riding, 1000);
+      } else if (code === 109) {
+        this.ctx.feedback.zrShowMessage(VEHICLE_PANEL_TEXTS.retry, 1000);
+      }
     } finally {
       this.btnOk = false;
     }
@@ -260,12 +263,22 @@ export class VehicleDetailComp {
       const second = await this.ctx.feedback.zrShowModal({ title: VEHICLE_PANEL_TEXTS.batteryReturn });
       if (!second.confirm) return;
     }
-    await this.ctx.api.returnBack(
-      packageState,
-      textOf(this.ctx.globalData.rentInfo?.id),
-      (reply) => this.ctx.bus.emit(EVENTS.rentalStateChange, reply?.data ?? {}),
-      (reply) => this.ctx.feedback.zrShowFailToast(presentText(reply?.error?.prompt), 1000),
-    );
+    const rentalId = textOf(this.ctx.globalData.rentInfo?.id);
+    let answer = await ask((ok, no, end) => this.ctx.api.returnBack(packageState, rentalId, ok, no, end), readRentalState);
+    if (answer.kind === 'unknown' && rentalId) answer = await this.returnTakenMeanwhile(rentalId);
+    if (answer.kind === 'done') {
+      this.ctx.bus.emit(EVENTS.rentalStateChange, { ...answer.value });
+    } else if (answer.kind === 'refused') {
+      const text = refusalText(answer);
+      if (text) this.ctx.feedback.zrShowFailToast(text, 1000);
+    }
+    // Nothing readable: nothing is said (the rider can press again).
+  }
+
+  /** A lost reply may hide a return the service took: the order's state says. */
+  private async returnTakenMeanwhile(rentalId: string): Promise<Answer<RentalStateRecord>> {
+    const fresh = await ask((ok, no, end) => this.ctx.api.getRentalState(rentalId, ok, no, end), readRentalState);
+    return fresh.kind === 'done' && fresh.value.rentalState === ORDER_STATE.RESERVING ? fresh : { kind: 'unknown' };
   }
 
   renew(): void {

@@ -11,6 +11,8 @@ import type { AppContext } from '../../app/context';
 import type { OverlayAnimation } from '../../app/overlays';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { BikeLookupRecord, RentalRecord } from '../../utils/api';
+import { ask, readRecord } from '../../utils/api/answer';
+import { readBikeLookup, readGpsPoints, readRental, readRentalState } from '../../utils/api/records/rental';
 import { readStoredVehicle, writeStoredVehicle } from '../../app/persistedKeys';
 import { MapComp } from '../../components/mapComp/mapComp';
 import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
@@ -114,7 +116,7 @@ export default class MixinPage extends Page {
 
   /** Each show: the session, then the rider's state and rental read at the same time. */
   async showSequence(): Promise<void> {
-    const { feedback, navigator, api } = this.ctx;
+    const { feedback, navigator } = this.ctx;
     feedback.zrShowLoading(LOADING_TEXT);
     navigator.hideOverlay(this, 'privacyPolicy', FADE_OUT_10);
     navigator.hideOverlay(this, 'map-popups', FADE_OUT_300);
@@ -124,17 +126,21 @@ export default class MixinPage extends Page {
       feedback.zrHideToast();
       return;
     }
-    void api.getUserAndRentalState(this.objectId, (reply) => {
-      if (isRecord(reply?.data)) this.gotoWithRentalState(reply.data.rentalState);
-    });
-    void api.getRentalInfo(
-      (reply) => {
-        if (!isRecord(reply?.data)) return;
-        this.applyRental(reply.data as RentalRecord);
-      },
-      undefined,
-      () => feedback.zrHideToast(),
-    );
+    void this.readRiderState();
+    void this.readRental();
+  }
+
+  private async readRiderState(): Promise<void> {
+    const objectId = this.objectId;
+    const answer = await ask((ok, no, end) => this.ctx.api.getUserAndRentalState(objectId, ok, no, end), readRecord);
+    if (answer.kind === 'done') this.gotoWithRentalState(answer.value.rentalState);
+  }
+
+  /** The loading indicator ends with this read, whatever it brought. */
+  private async readRental(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
+    if (answer.kind === 'done') this.applyRental(answer.value);
+    this.ctx.feedback.zrHideToast();
   }
 
   private applyRental(record: RentalRecord): void {
@@ -212,20 +218,15 @@ export default class MixinPage extends Page {
     if (this.payOpening) return;
     this.payOpening = true;
     try {
-      let carId = '';
-      let kind: unknown = this.packageState;
-      await this.ctx.api.getRentalInfo((reply) => {
-        const record = isRecord(reply?.data) ? (reply.data as RentalRecord) : undefined;
-        const bike = isRecord(record?.eBike) ? record!.eBike : Array.isArray(record?.eBikes) && isRecord(record!.eBikes[0]) ? record!.eBikes[0] : undefined;
-        carId = nonEmpty(bike?.carId) ? String(bike!.carId) : '';
-        if (nonEmpty(record?.packageState)) kind = record!.packageState;
-      });
+      const order = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
+      const record = order.kind === 'done' ? order.value : undefined;
+      const bike = isRecord(record?.eBike) ? record!.eBike : Array.isArray(record?.eBikes) && isRecord(record!.eBikes[0]) ? record!.eBikes[0] : undefined;
+      const carId = nonEmpty(bike?.carId) ? String(bike!.carId) : '';
+      const kind = nonEmpty(record?.packageState) ? record!.packageState : this.packageState;
       const stored = readStoredVehicle<BikeLookupRecord>(this.ctx.platform.storage);
       if (carId && stored?.eBike?.carId !== carId) {
-        await this.ctx.api.getBikeDetail(Number(kind) === 2 ? 2 : 1, carId, (reply) => {
-          const data = isRecord(reply?.data) ? (reply.data as BikeLookupRecord) : undefined;
-          if (data && isRecord(data.eBike) && Array.isArray(data.packages) && data.packages.length > 0) writeStoredVehicle(this.ctx.platform.storage, data);
-        });
+        const lookup = await ask((ok, no, end) => this.ctx.api.getBikeDetail(Number(kind) === 2 ? 2 : 1, carId, ok, no, end), readBikeLookup);
+        if (lookup.kind === 'done' && lookup.value.eBike && lookup.value.packages.length > 0) writeStoredVehicle(this.ctx.platform.storage, lookup.value);
       }
       this.ctx.ZRGoUrl(ROUTE_PAY_RENT, ZRNavType.NAVTO);
     } finally {
@@ -234,34 +235,26 @@ export default class MixinPage extends Page {
   }
 
   /** The rented vehicle's last position from its tracker over the last half hour. */
-  getEbikePosition(): Promise<void> {
+  async getEbikePosition(): Promise<void> {
     const imei = this.ebikeInfo.imei;
     if (!nonEmpty(imei)) {
       this.ebikePosition = { ...this.ebikePosition, name: NO_POSITION };
-      return Promise.resolve();
+      return;
     }
     const end = Date.now();
-    const unknown = () => {
+    const request = { imei: String(imei), start: end - POSITION_WINDOW_MS, end };
+    const answer = await ask((ok, no, end) => this.ctx.api.getGpsPoints(request, ok, no, end), readGpsPoints);
+    // A refusal says there is no position; a request that never arrived changes nothing.
+    if (answer.kind === 'refused') {
       this.ebikePosition = { ...this.ebikePosition, name: NO_POSITION };
-    };
-    return this.ctx.api.getGpsPoints(
-      { imei: String(imei), start: end - POSITION_WINDOW_MS, end },
-      (reply) => {
-        const data = isRecord(reply?.data) ? reply.data : undefined;
-        if (!data) return unknown();
-        const points = Array.isArray(data.points) ? data.points.filter(isRecord) : [];
-        const last = points[points.length - 1];
-        this.ebikePosition = {
-          name: nonEmpty(data.endLocation) ? String(data.endLocation) : '',
-          lat: last && Number.isFinite(Number(last.lat)) ? Number(last.lat) : this.ebikePosition.lat,
-          lon: last && Number.isFinite(Number(last.lon)) ? Number(last.lon) : this.ebikePosition.lon,
-        };
-      },
-      // A refusal says there is no position; a request that never arrived changes nothing.
-      (reply) => {
-        if (reply) unknown();
-      },
-    );
+    } else if (answer.kind === 'done') {
+      const last = answer.value.points.at(-1);
+      this.ebikePosition = {
+        name: answer.value.endLocation ?? '',
+        lat: last ? last.lat : this.ebikePosition.lat,
+        lon: last ? last.lon : this.ebikePosition.lon,
+      };
+    }
   }
 
   onLogOut(): void {
@@ -277,8 +270,11 @@ export default class MixinPage extends Page {
     }
     const id = this.rentalInfo.rentalId || this.ctx.globalData.rentalId;
     if (!nonEmpty(id)) return;
-    void this.ctx.api.getRentalState(String(id), (reply) => {
-      if (isRecord(reply?.data)) this.gotoWithRentalState(reply.data.rentalState);
-    });
+    void this.followRentalState(String(id));
+  }
+
+  private async followRentalState(rentalId: string): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getRentalState(rentalId, ok, no, end), readRentalState);
+    if (answer.kind === 'done') this.gotoWithRentalState(answer.value.rentalState);
   }
 }

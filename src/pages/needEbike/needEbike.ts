@@ -5,7 +5,10 @@
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { ApiReply } from '../../utils/api';
+import { ORDER_STATE } from '../../app/enums';
+import { ask, refusalText, type Answer } from '../../utils/api/answer';
+import { readRental, readRentalState, type RentalStateRecord } from '../../utils/api/records/rental';
+import { textOf } from '../../utils/values';
 import { VEHICLE_TAB } from '../../app/routes';
 
 export const NEED_EBIKE_TEXTS = {
@@ -15,11 +18,6 @@ export const NEED_EBIKE_TEXTS = {
   arrived: '我已到达门店',
   failed: '申请失败',
 } as const;
-
-function promptOf(reply: ApiReply | undefined): string {
-  const prompt = reply?.error?.prompt;
-  return typeof prompt === 'string' ? prompt : '';
-}
 
 export default class NeedEbikePage extends Page {
   shopID = '';
@@ -38,29 +36,41 @@ export default class NeedEbikePage extends Page {
     this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
   }
 
-  /** "我已到达门店". */
+  /**
+   * "我已到达门店". A refusal (also one the endpoint passes to neither callback) and a lost reply
+   * give the button back with a word: the service's prompt, else "申请失败".
+   */
   async apply(): Promise<void> {
     if (this.applying) return;
     this.applying = true;
     const fromDetail = this.from === 'shopDetail';
-    await this.ctx.api.applyCar(
-      this.shopID,
-      (reply) => {
-        // The screen is leaving: the button stays locked so the order is not asked twice.
-        if (fromDetail) {
-          const data = typeof reply?.data === 'object' && reply.data !== null ? { ...reply.data } : {};
-          this.ctx.bus.emit(EVENTS.rentalStateChange, data);
-          this.ctx.ZRGoUrl(VEHICLE_TAB, ZRNavType.SWITCHTAB);
-        } else {
-          this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-        }
-      },
-      (reply) => {
-        this.applying = false;
-        const prompt = promptOf(reply);
-        if (fromDetail) this.ctx.feedback.zrShowFailToast(prompt || NEED_EBIKE_TEXTS.failed);
-        else if (prompt) void this.ctx.feedback.zrShowModal({ title: prompt, showCancel: false });
-      },
-    );
+    const shopID = this.shopID;
+    let answer: Answer<RentalStateRecord> = await ask((ok, no, end) => this.ctx.api.applyCar(shopID, ok, no, end), readRentalState);
+    if (answer.kind === 'unknown') answer = await this.appliedMeanwhile(shopID);
+    if (answer.kind === 'done') {
+      // The screen is leaving: the button stays locked so the order is not asked twice.
+      if (fromDetail) {
+        this.ctx.bus.emit(EVENTS.rentalStateChange, { ...answer.value });
+        this.ctx.ZRGoUrl(VEHICLE_TAB, ZRNavType.SWITCHTAB);
+      } else {
+        this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
+      }
+      return;
+    }
+    this.applying = false;
+    const text = answer.kind === 'refused' ? refusalText(answer, { fixed: NEED_EBIKE_TEXTS.failed }) : NEED_EBIKE_TEXTS.failed;
+    if (fromDetail) this.ctx.feedback.zrShowFailToast(text);
+    else void this.ctx.feedback.zrShowModal({ title: text, showCancel: false });
+  }
+
+  /**
+   * A lost reply may hide an application the service took: the rider's order says. An open
+   * application at this shop counts as done (asking again would be refused as a second order).
+   */
+  private async appliedMeanwhile(shopID: string): Promise<Answer<RentalStateRecord>> {
+    const order = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
+    if (order.kind !== 'done') return { kind: 'unknown' };
+    const { id, rentalState, shop } = order.value;
+    return rentalState === ORDER_STATE.APPLYING && id !== '' && textOf(shop?.id) === shopID ? { kind: 'done', value: { rentalId: id, rentalState } } : { kind: 'unknown' };
   }
 }

@@ -152,12 +152,12 @@ export function readRental(data: unknown): RentalRecord | undefined {
 }
 
 /**
- * applyCar, getRentalState, returnBack, cancelReturn: the order's id and state. A reply without a
- * state reads as state 0, which the booking panel passes over.
+ * applyCar, getRentalState, returnBack, cancelReturn: the order's id and state (NaN when the reply
+ * has none: the vehicle tab then shows the booking panel, the booking panel passes it over).
  */
 export function readRentalState(data: unknown): RentalStateRecord | undefined {
   if (!isRecord(data)) return undefined;
-  return { ...data, rentalState: numberField(data.rentalState) ?? 0, rentalId: textField(data.rentalId) };
+  return { ...data, rentalState: numberField(data.rentalState) ?? NaN, rentalId: textField(data.rentalId) };
 }
 
 /**
