@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createRecordingFetch, createTestApp } from '../../testing';
 import type { RentalRecord } from '../../utils/api';
+import { isRecord } from '../../utils/values';
 import type RentalInfoPage from './rentalInfo';
 import RentalInfoView from './rentalInfo.vue';
 
@@ -28,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 describe('rental details', () => {
   it('shows kind, dates, deposit and rent, and leads to the renewal', async () => {
     const { t } = setup({
-      packages: { id: 'p', packageType: 'packagePeriod' },
+      packages: { id: 'p', packageType: 'packagePeriod', rentNew: 9900 },
       createdAt: new Date(2026, 4, 1, 8, 30, 5).getTime(),
       expiryDate: NOW + 60_000,
       deposit: 50000,
@@ -76,11 +77,63 @@ describe('rental details', () => {
   });
 
   it('says so when no rental was read', async () => {
-    const { t } = setup(undefined);
+    const { t } = setup(undefined, { id: '', rentalState: 0 });
     const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    await t.flush();
     const wrapper = mount(RentalInfoView, { props: { vm } });
     expect(wrapper.get('[data-test="no-rental"]').text()).toBe('暂无租赁信息');
     expect(wrapper.get('[data-test="renew"]').attributes('disabled')).toBeDefined();
     wrapper.unmount();
+  });
+
+  it.each<[string, Partial<RentalRecord> | undefined, unknown, string]>([
+    ['no rental at the service', undefined, { id: '', rentalState: 0 }, '暂无租赁信息'],
+    ['the last rental finished', undefined, { id: 'R0', rentalState: 8, packages: { id: 'p', packageType: 'packageDay', rentNew: 500 } }, '暂无租赁信息'],
+    ['the read refused', undefined, { suc: false, code: 0, error: { prompt: '系统繁忙' } }, '租赁信息加载失败'],
+    ['a stale record of a finished rental', { id: 'R0', rentalState: 8 }, undefined, '暂无租赁信息'],
+  ])('opened by address, %s: says so, offers the vehicle tab and no enabled 续租', async (_case, held, served, said) => {
+    const reply = served && isRecord(served) && 'suc' in served ? served : { suc: true, code: 0, data: served };
+    const peer = createRecordingFetch(() => reply);
+    const t = createTestApp({ fetch: peer.fetch });
+    t.ctx.globalData.objectId = 'rider-1';
+    if (held) t.ctx.globalData.rentInfo = held as RentalRecord;
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    await t.flush();
+    const wrapper = mount(RentalInfoView, { props: { vm } });
+    await nextTick();
+    expect(wrapper.get('[data-test="no-rental"]').text()).toBe(said);
+    expect(wrapper.text()).not.toContain('0元');
+    expect(wrapper.get('[data-test="renew"]').attributes('disabled')).toBeDefined();
+    await wrapper.get('[data-test="to-vehicle-tab"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.topRoute()).toBe('pages/mixinpage/mixinpage');
+    wrapper.unmount();
+  });
+
+  it('opened by address with a rental running: reads it and shows it; a failed read can be retried', async () => {
+    let answer: unknown = { suc: false, code: 0, error: { prompt: '' } };
+    const peer = createRecordingFetch(() => answer);
+    const t = createTestApp({ fetch: peer.fetch });
+    t.ctx.globalData.objectId = 'rider-1';
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    await t.flush();
+    expect(vm.status).toBe('failed');
+    answer = { suc: true, code: 0, data: { id: 'R1', rentalState: 3, packages: { id: 'p', packageType: 'packageDay', rentNew: 500 }, deposit: 30000, expiryDate: NOW + 3600_000 } };
+    await vm.load();
+    expect([vm.status, vm.kindText, vm.depositText, vm.canRenew]).toEqual(['shown', '按天租', '300元', true]);
+    expect(peer.requestsTo('/app/ebike/rentalinfo')).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<RentalRecord>, boolean]>([
+    ['renting with a priced package', { rentalState: 3, packages: { id: 'p', packageType: 'packageHour', rentNew: 300 } }, true],
+    ['overdue with a priced package', { rentalState: 5, packages: { id: 'p', packageType: 'packageDay', rentNew: 500 } }, true],
+    ['a package without a rent', { rentalState: 3, packages: { id: 'p', packageType: 'packageDay' } }, false],
+    ['no package', { rentalState: 3, packages: {} }, false],
+    ['a return asked for', { rentalState: 4, packages: { id: 'p', packageType: 'packageDay', rentNew: 500 } }, false],
+  ])('续租 with %s', async (_case, rentInfo, enabled) => {
+    const { t } = setup(rentInfo);
+    const vm = await t.open<RentalInfoPage>('/pages/rentalInfo/rentalInfo');
+    vm.renew();
+    expect([vm.canRenew, t.topRoute() === 'pages/toBePaid/toBePaid']).toEqual([enabled, enabled]);
   });
 });
