@@ -67,6 +67,7 @@ export class CabinetMap {
 
   /** Moves the map to a known position (also the rider's dot). */
   moveTo(position: MapPoint): void {
+    if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return;
     this.setUserLocation(position);
     this.moveRequest = {
       longitude: position.longitude,

@@ -74,7 +74,8 @@ export class MarkerLayer {
     const fresh: L.Marker[] = [];
     for (const record of records) {
       const id = String(record.id);
-      if (seen.has(id)) continue;
+      // Leaflet throws on a position that is not a pair of numbers: such a record is not drawn.
+      if (seen.has(id) || !Number.isFinite(record.latitude) || !Number.isFinite(record.longitude)) continue;
       seen.add(id);
       const old = this.drawn.get(id);
       if (old && old.record === record) continue;
@@ -235,7 +236,7 @@ export class UserDot {
   constructor(private readonly map: L.Map) {}
 
   sync(position: { latitude: number; longitude: number } | null): void {
-    if (!position) {
+    if (!position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
       this.dot?.remove();
       this.dot = null;
       return;

@@ -5,20 +5,22 @@
  */
 import { markRaw } from 'vue';
 import type { AppContext } from '../../app/context';
-import { PERSISTED_KEYS, readMapCentre, readText, writeMapCentre } from '../../app/persistedKeys';
+import { PERSISTED_KEYS, readText, writeMapCentre } from '../../app/persistedKeys';
 import type { OverlayAnimation } from '../../app/overlays';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { getDistance } from '../../utils/dateText';
 import { MAP_START_TEXTS, RentalStarter, ROUTE_SIGN_IN_FROM_MAP } from '../../utils/rentalStart';
 import type { ShopRecord } from '../../utils/api';
-import { CabinetMap } from '../cabinetMap/cabinetMap';
+import { ask, readRecords } from '../../utils/api/answer';
+import { readPoint, readRoute } from '../../utils/api/records/location';
+import type { CabinetMap } from '../cabinetMap/cabinetMap';
+import { AroundMap, MAP_SCALE, REGION_RELOAD_DELAY_MS, markerIdOf } from '../cabinetMap/aroundMap';
 import type { MapCfg, MapMarker, MapPoint, MapPolyline } from '../cabinetMap/types';
 import { MAP_POPUP_MESSAGE, type MapPopupMessage } from './popupMessage';
 import { isRecord, nonEmpty } from '../../utils/values';
 import { screenUrl } from '../../app/routes';
 
-export const MAP_SCALE = 14;
-export const REGION_RELOAD_DELAY_MS = 50;
+export { MAP_SCALE, REGION_RELOAD_DELAY_MS };
 /** Shops farther than this from the rider cannot be applied at. */
 export const MAX_SHOP_KM = 30;
 /** A first shop closer than this (metres) at creation is shown with its route. */
@@ -64,56 +66,75 @@ function withShortAddress(shop: ShopRecord): ShopRecord {
   return { ...shop, address: shortAddress(shop.address) };
 }
 
-/** One marker per shop, ids counting from 1 in reply order. */
+/**
+ * One marker per shop with a readable position, ids counting from 1 in reply order (a shop left
+ * out keeps its number free, so an id still names its shop in the list).
+ */
 export function shopMarkers(shops: readonly ShopRecord[], themePath: string): MapMarker[] {
-  return shops.map((shop, index) =>
-    markRaw({
-      iconPath: themePath + '/map/shop-icon.png',
-      id: String(index + 1),
-      latitude: Number(shop.lat),
-      longitude: Number(shop.lng),
-      width: 10,
-      height: 10,
-      zIndex: -1,
-      batteryNo: '',
-      callout: {},
-      title: nonEmpty(shop.name) ? String(shop.name) : '门店',
-    }),
-  );
+  const markers: MapMarker[] = [];
+  shops.forEach((shop, index) => {
+    const position = readPoint({ latitude: shop.lat, longitude: shop.lng });
+    if (!position) return;
+    markers.push(
+      markRaw({
+        iconPath: themePath + '/map/shop-icon.png',
+        id: String(index + 1),
+        latitude: position.latitude,
+        longitude: position.longitude,
+        width: 10,
+        height: 10,
+        zIndex: -1,
+        batteryNo: '',
+        callout: {},
+        title: nonEmpty(shop.name) ? String(shop.name) : '门店',
+      }),
+    );
+  });
+  return markers;
 }
 
 export class MapComp {
-  mapCfg: MapCfg;
-  markers: MapMarker[] = [];
-  polyline: MapPolyline[] = [{ points: [], color: ROUTE_COLOR, width: 4, dottedLine: false }];
+  /** Centre, markers, route and the view's handle (shared with the home tab's map). */
+  readonly around: AroundMap;
   includePoints: MapPoint[] = [];
   shopList: ShopRecord[] = [];
   shopInfo: ShopRecord = { id: '' };
   fromiToStoredistance = '0';
   readonly texts = MAP_COMP_TEXTS;
-  readonly map: CabinetMap;
   readonly starter: RentalStarter;
   readonly themePath: string;
   readonly tileUrl: string;
   readonly baseColor: string;
   readonly color: string;
-  private regionTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Only the latest shop search and the latest tap draw. */
-  private searchSeq = 0;
+  /** Only the latest tap draws. */
   private tapSeq = 0;
 
   constructor(
     private readonly ctx: PanelCtx,
     private readonly host: MapCompHost,
   ) {
-    const centre = readMapCentre(ctx.platform.storage);
-    this.mapCfg = { longitude: centre?.longitude ?? '', latitude: centre?.latitude ?? '', scale: MAP_SCALE };
-    this.map = new CabinetMap(() => ctx.platform.getLocation());
+    this.around = new AroundMap(ctx, ROUTE_COLOR);
     this.starter = new RentalStarter(ctx, MAP_START_TEXTS);
     this.themePath = ctx.config.theme.themePath;
     this.tileUrl = ctx.config.services.tileUrl;
     this.baseColor = ctx.config.STYLE.baseColor;
     this.color = ctx.config.STYLE.color;
+  }
+
+  get map(): CabinetMap {
+    return this.around.map;
+  }
+
+  get mapCfg(): MapCfg {
+    return this.around.mapCfg;
+  }
+
+  get markers(): MapMarker[] {
+    return this.around.markers;
+  }
+
+  get polyline(): MapPolyline[] {
+    return this.around.polyline;
   }
 
   get visible(): boolean {
@@ -132,39 +153,30 @@ export class MapComp {
 
   /** Once, with the tab: centre on the rider and load the shops around them. */
   create(): void {
-    void this.ctx.api.getLocation((location) => {
-      if (!location || !location.city) return;
-      this.ctx.globalData.cityName = location.city;
-      this.mapCfg = { longitude: location.longitude, latitude: location.latitude, scale: MAP_SCALE };
-      this.getShopData(location.latitude, location.longitude, true);
+    void this.around.whereIsRider().then((place) => {
+      if (place.kind !== 'found') return;
+      this.ctx.globalData.cityName = place.location.city;
+      this.around.centreAt(place.location);
+      void this.getShopData(place.location.latitude, place.location.longitude, true);
     });
     void this.map.moveToLocation();
   }
 
-  getShopData(latitude: number, longitude: number, fit = false): void {
-    const seq = ++this.searchSeq;
-    this.markers = [];
-    void this.ctx.api.getShopAround(
-      latitude,
-      longitude,
-      (reply) => {
-        if (seq !== this.searchSeq) return;
-        const list = Array.isArray(reply?.data) ? reply.data.filter(isRecord) : [];
-        if (list.length === 0) return;
-        this.shopList = list as ShopRecord[];
-        this.markers = shopMarkers(this.shopList, this.themePath);
-        const first = this.shopList[0];
-        if (fit && Number(first.distance) * 1000 < FIT_ROUTE_BELOW_M) {
-          this.setDriving(this.shopPoint(first), this.centreText(), true, () => {
-            this.shopInfo = withShortAddress(first);
-          });
-        }
-      },
-      () => {
-        if (seq !== this.searchSeq) return;
-        this.ctx.feedback.zrShowMessage(MAP_COMP_TEXTS.listFailed);
-      },
-    );
+  async getShopData(latitude: number, longitude: number, fit = false): Promise<void> {
+    const latest = this.around.newSearch();
+    const answer = await ask((ok, no, end) => this.ctx.api.getShopAround(latitude, longitude, ok, no, end), readRecords);
+    if (!latest()) return;
+    if (answer.kind !== 'done') {
+      if (!this.around.covered) this.ctx.feedback.zrShowMessage(MAP_COMP_TEXTS.listFailed);
+      return;
+    }
+    if (answer.value.length === 0) return;
+    this.shopList = answer.value as ShopRecord[];
+    this.around.setMarkers(shopMarkers(this.shopList, this.themePath));
+    const first = this.shopList[0];
+    if (fit && Number(first.distance) * 1000 < FIT_ROUTE_BELOW_M) {
+      if (await this.setDriving(this.shopPoint(first), this.centreText(), true)) this.shopInfo = withShortAddress(first);
+    }
   }
 
   private shopPoint(shop: ShopRecord): string {
@@ -175,67 +187,50 @@ export class MapComp {
     return `${this.mapCfg.longitude},${this.mapCfg.latitude}`;
   }
 
-  /** The route from origin to destination ("lng,lat"); with fitting the map keeps it in view. */
-  setDriving(origin: string, destination: string, fit: boolean, arrived?: () => void): void {
-    void this.ctx.api.getDriving(origin, destination, (reply) => {
-      const raw = isRecord(reply?.data) && Array.isArray(reply.data.polyline) ? reply.data.polyline : undefined;
-      if (!raw) return;
-      const points = raw.filter(isRecord).map((p) => ({ longitude: Number(p.longitude), latitude: Number(p.latitude) }));
-      this.polyline = [{ points, color: ROUTE_COLOR, width: 4, dottedLine: false }];
-      this.includePoints = fit ? points : [];
-      arrived?.();
-    });
-  }
-
-  private clearRoute(): void {
-    this.polyline = [{ points: [], color: ROUTE_COLOR, width: 4, dottedLine: false }];
+  /** The route from origin to destination ("lng,lat"); with fitting the map keeps it in view. Resolves true once drawn. */
+  async setDriving(origin: string, destination: string, fit: boolean): Promise<boolean> {
+    const answer = await ask((ok, no) => this.ctx.api.getDriving(origin, destination, ok, no), readRoute);
+    if (answer.kind !== 'done') return false;
+    this.around.setRoute(answer.value);
+    this.includePoints = fit ? answer.value : [];
+    return true;
   }
 
   /** The location button: centre on the rider and load the shops around them. */
   getCenterLocation(): void {
-    void this.ctx.platform.getLocation().then(
-      (position) => {
-        if (!Number.isFinite(position?.longitude) || !Number.isFinite(position?.latitude)) return;
-        this.hidePopup();
-        this.clearRoute();
-        this.mapCfg = { longitude: position.longitude, latitude: position.latitude, scale: MAP_SCALE };
-        this.map.moveTo(position);
-        this.getShopData(position.latitude, position.longitude);
-      },
-      () => undefined,
-    );
+    void this.around.centreOnRider((position) => {
+      this.hidePopup();
+      this.around.clearRoute();
+      void this.getShopData(position.latitude, position.longitude);
+    });
   }
 
   /** The rider panned: reload around the new centre once the moves settle. */
   regionchange(_event?: unknown): void {
-    this.clearRegionTimer();
-    this.regionTimer = setTimeout(() => {
-      this.regionTimer = undefined;
-      this.map.getCenterLocation().then(
-        (centre) => {
-          writeMapCentre(this.ctx.platform.storage, centre);
-          this.getShopData(centre.latitude, centre.longitude);
-        },
-        () => undefined,
-      );
-    }, REGION_RELOAD_DELAY_MS);
+    this.around.regionchange((centre) => {
+      writeMapCentre(this.ctx.platform.storage, centre);
+      void this.getShopData(centre.latitude, centre.longitude);
+    });
   }
 
-  private clearRegionTimer(): void {
-    if (this.regionTimer !== undefined) clearTimeout(this.regionTimer);
-    this.regionTimer = undefined;
+  /** The tab's screen went under another one, or came back: a covered map sends nothing. */
+  cover(): void {
+    this.around.cover();
+  }
+
+  uncover(): void {
+    this.around.uncover();
   }
 
   /** The tab went away for good. */
   destroy(): void {
-    this.clearRegionTimer();
+    this.around.destroy();
   }
 
   // ---- marker tap and popup ----------------------------------------------------------------
 
-  markertap(event: string | number | { markerId?: unknown }): void {
-    const id = typeof event === 'object' && event !== null ? event.markerId : event;
-    const shop = this.shopList[Number(id) - 1];
+  markertap(event: unknown): void {
+    const shop = this.shopList[Number(markerIdOf(event)) - 1];
     if (!isRecord(shop)) return;
     const seq = ++this.tapSeq;
     this.shopInfo = withShortAddress(shop);
@@ -247,7 +242,7 @@ export class MapComp {
           this.fromiToStoredistance = '';
         } else {
           if (km > MAX_SHOP_KM) this.ctx.feedback.zrShowMessage(MAP_COMP_TEXTS.tooFar);
-          else this.setDriving(this.shopPoint(shop), this.centreText(), false);
+          else void this.setDriving(this.shopPoint(shop), this.centreText(), false);
           this.fromiToStoredistance = km.toFixed(1);
         }
         this.openPopup();
@@ -274,7 +269,7 @@ export class MapComp {
   /** A tap on the map outside the markers. */
   onMapTap(): void {
     this.tapSeq += 1;
-    this.clearRoute();
+    this.around.clearRoute();
     this.hidePopup();
   }
 

@@ -7,6 +7,7 @@ import type { CabinetRecord, CabinetSummaryRecord } from '../../utils/api';
 import type { Callout, MapMarker, MapPoint } from '../../components/cabinetMap/types';
 import type { BatteryInfo } from './batteryPopup/messages';
 import { isRecord, nonEmpty, toNumber } from '../../utils/values';
+import { readPoint } from '../../utils/api/records/location';
 
 /** Shown for a value the service did not send. */
 export const NONE = '暂无';
@@ -40,20 +41,24 @@ export function buildCallout(distance: number, cycleTime: number): Callout {
   };
 }
 
-/** One marker per cabinet, in reply order. */
+/** One marker per cabinet with a readable position, in reply order. */
 export function cabinetMarkers(list: readonly unknown[], themePath: string): MapMarker[] {
   const iconPath = themePath + '/icon_marker.png';
   const markers: MapMarker[] = [];
   for (const cabinet of list) {
     if (!isRecord(cabinet)) continue;
     const serial = String(cabinet.cabinetSerialNo ?? '');
+    // A position that is not a pair of numbers cannot be drawn (Leaflet throws on it).
+    const position = readPoint({ latitude: cabinet.lat, longitude: cabinet.lng });
+    if (!position) continue;
+    const { latitude, longitude } = position;
     // Raw records: the view draws thousands of them; a change replaces a record instead.
     markers.push(
       markRaw({
         iconPath,
         id: serial,
-        latitude: toNumber(cabinet.lat),
-        longitude: toNumber(cabinet.lng),
+        latitude,
+        longitude,
         width: 25,
         height: 30,
         zIndex: -1,

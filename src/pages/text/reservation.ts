@@ -5,8 +5,10 @@
  */
 import type { AppContext } from '../../app/context';
 import type { CountdownReport } from '../../app/countdown';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readReservation } from '../../utils/api/records/battery';
 import { secondsConversionMS } from '../../utils/format';
-import { isRecord, nonEmpty, toNumber } from '../../utils/values';
+import { toNumber } from '../../utils/values';
 import type { BatteryInfo } from './batteryPopup/messages';
 
 export const RESERVATION_TEXTS = {
@@ -33,6 +35,9 @@ export interface ReservationHost {
 }
 
 type ReservationCtx = Pick<AppContext, 'api' | 'countdown' | 'feedback'>;
+
+/** How long a refused reservation's prompt stays. */
+const REFUSED_MS = 1000;
 
 export class Reservation {
   /** Holds the rider may still take today, from the rider record. */
@@ -71,49 +76,41 @@ export class Reservation {
     }
     if (this.busy) return;
     const info = this.host.batteryInfo();
-    if (toNumber(info.state) === 0) this.reserveBattery(info.cabinetSerialNo);
-    else if (toNumber(info.state) === 1) this.cancelReserveBattery(info.cabinetSerialNo);
+    if (toNumber(info.state) === 0) void this.reserveBattery(info.cabinetSerialNo);
+    else if (toNumber(info.state) === 1) void this.cancelReserveBattery(info.cabinetSerialNo);
   }
 
-  reserveBattery(serial: string): void {
+  async reserveBattery(serial: string): Promise<void> {
     this.busy = true;
-    this.ctx.feedback.zrShowModal({
-      title: RESERVATION_TEXTS.reserveTitle,
-      content: `今日剩余换电次数${this.reserveTimes}次`,
-      success: (res) => {
-        if (!res.confirm) {
-          this.busy = false;
-          this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 0 });
-          this.host.hidePopup();
-          return;
-        }
-        void this.ctx.api.reservationBattery(
-          serial,
-          (reply) => {
-            this.busy = false;
-            if (!reply?.suc) {
-              this.ctx.api.handleErrorCode(reply?.error);
-              return;
-            }
-            const data = isRecord(reply.data) ? reply.data : {};
-            this.holds += 1;
-            this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: nonEmpty(data.openCode) ? String(data.openCode) : '' });
-            const seconds = toNumber(data.remainingTime);
-            if (seconds > 0) this.setRemainingTime(seconds);
-            else {
-              // Granted without a hold time: the popup shows the code, with no countdown to run.
-              this.openCode = this.host.batteryInfo().openCode;
-              this.remainingTime = '';
-              this.host.showPopup();
-            }
-          },
-          (reply) => {
-            this.busy = false;
-            this.ctx.api.handleErrorCode(reply?.error);
-          },
-        );
-      },
-    });
+    try {
+      const res = await this.ctx.feedback.zrShowModal({
+        title: RESERVATION_TEXTS.reserveTitle,
+        content: `今日剩余换电次数${this.reserveTimes}次`,
+      });
+      if (!res.confirm) {
+        this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 0 });
+        this.host.hidePopup();
+        return;
+      }
+      const answer = await ask((ok, no, end) => this.ctx.api.reservationBattery(serial, ok, no, end), readReservation);
+      if (answer.kind === 'refused') {
+        const text = refusalText(answer);
+        if (text) this.ctx.feedback.zrShowMessage(text, REFUSED_MS);
+      }
+      if (answer.kind !== 'done') return;
+      const hold = answer.value;
+      this.holds += 1;
+      this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: hold.openCode });
+      if (hold.remainingTime > 0) this.setRemainingTime(hold.remainingTime);
+      else {
+        // Granted without a hold time: the popup shows the code, with no countdown to run.
+        this.openCode = this.host.batteryInfo().openCode;
+        this.remainingTime = '';
+        this.host.showPopup();
+      }
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** Counts the hold down once a second, refreshing the popup on every tick. */
@@ -134,53 +131,31 @@ export class Reservation {
     this.ctx.countdown.decreaseTiming(seconds, report);
   }
 
-  cancelReserveBattery(serial: string): void {
+  async cancelReserveBattery(serial: string): Promise<void> {
     this.busy = true;
-    this.ctx.feedback.zrShowModal({
-      content: RESERVATION_TEXTS.cancelAsk,
-      success: (res) => {
-        if (!res.confirm) {
-          this.busy = false;
-          return;
-        }
-        void this.ctx.api.cancellationBattery(
-          serial,
-          (reply) => {
-            this.busy = false;
-            if (reply) this.clearReservation();
-            else this.ctx.feedback.zrShowMessage(RESERVATION_TEXTS.cancelFailed);
-          },
-          () => {
-            this.busy = false;
-            this.ctx.feedback.zrShowMessage(RESERVATION_TEXTS.cancelFailed);
-          },
-        );
-      },
-    });
+    try {
+      const res = await this.ctx.feedback.zrShowModal({ content: RESERVATION_TEXTS.cancelAsk });
+      if (!res.confirm) return;
+      const answer = await ask((ok, no, end) => this.ctx.api.cancellationBattery(serial, ok, no, end), readNothing);
+      // A refusal (also one with code 0) or no readable reply: the hold stays, and so does its countdown.
+      if (answer.kind === 'done') this.clearReservation();
+      else this.ctx.feedback.zrShowMessage(RESERVATION_TEXTS.cancelFailed);
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** Restores a hold the service still has, or clears the local one. */
-  getReservationInfo(): void {
-    void this.ctx.api.getReservationInfo(
-      (reply) => {
-        const data = reply?.suc && isRecord(reply.data) ? reply.data : undefined;
-        const seconds = toNumber(data?.remainingTime);
-        if (!data || !(seconds > 0)) {
-          this.clearReservation();
-          return;
-        }
-        const serial = nonEmpty(data.cabinetSerialNo) ? String(data.cabinetSerialNo) : '';
-        this.host.setBatteryInfo({
-          ...this.host.batteryInfo(),
-          state: 1,
-          openCode: nonEmpty(data.openCode) ? String(data.openCode) : '',
-          cabinetSerialNo: serial,
-        });
-        this.host.showCabinet(serial);
-        this.setRemainingTime(seconds);
-      },
-      () => this.clearReservation(),
-    );
+  async getReservationInfo(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getReservationInfo(ok, no, end), readReservation);
+    if (answer.kind !== 'done' || !(answer.value.remainingTime > 0)) {
+      this.clearReservation();
+      return;
+    }
+    const hold = answer.value;
+    this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: hold.openCode, cabinetSerialNo: hold.cabinetSerialNo });
+    this.host.showCabinet(hold.cabinetSerialNo);
+    this.setRemainingTime(hold.remainingTime);
   }
 
   clearReservation(): void {

@@ -1,112 +1,127 @@
 /**
- * Home tab: the cabinet map, the cabinet summary with its popup window, scan-to-swap and the
- * battery reservation with its countdown (held in ./reservation.ts; the map's records are mapped
- * in ./cabinets.ts). What the rider may do is decided from the user state the service returns;
- * this screen only maps it.
+ * Home tab: the cabinet map around the rider, the rider's record, and the three concerns held
+ * beside it: the tapped cabinet with its popup (./cabinetPopup.ts), scan-to-swap (./scanToSwap.ts)
+ * and the battery reservation with its countdown (./reservation.ts); the map behaviour it shares
+ * with the vehicle tab is components/cabinetMap/aroundMap.ts. What the rider may do is decided from
+ * the user state the service returns; this screen only maps it.
  */
-import { markRaw } from 'vue';
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
 import { USER_STATE } from '../../app/enums';
-import { isPrivacyAccepted, readMapCentre } from '../../app/persistedKeys';
+import { isPrivacyAccepted } from '../../app/persistedKeys';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { cabinetSerialOf } from '../../utils/scannedCodes';
-import type { ApiReply, CabinetSummaryRecord, UserInfoRecord } from '../../utils/api';
-import { CabinetMap } from '../../components/cabinetMap/cabinetMap';
-import { hasCallout, type Callout, type MapCfg, type MapMarker, type MapPolyline } from '../../components/cabinetMap/types';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readCabinetList, readHotline } from '../../utils/api/records/battery';
+import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
+import { AroundMap, MAP_SCALE, REGION_RELOAD_DELAY_MS, markerIdOf } from '../../components/cabinetMap/aroundMap';
+import type { CabinetMap } from '../../components/cabinetMap/cabinetMap';
+import { buildCallout, cabinetMarkers } from './cabinets';
+import type { MapCfg, MapMarker, MapPolyline } from '../../components/cabinetMap/types';
 import type { AppContext } from '../../app/context';
-import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo, type BatteryPopupMessage } from './batteryPopup/messages';
+import { RESERVE_MESSAGE, type BatteryInfo } from './batteryPopup/messages';
 import { OVERLAY_ANIMATIONS, type OverlayAnimation } from './overlayAnimations';
-import { isRecord, nonEmpty, toNumber } from '../../utils/values';
-import { buildCallout, cabinetMarkers, cabinetSummary, emptyBatteryInfo } from './cabinets';
+import { nonEmpty, toNumber } from '../../utils/values';
+import { CabinetPopup, POPUP_CLEARANCE_PX, POPUP_TEXTS } from './cabinetPopup';
 import { RESERVATION_TEXTS, Reservation } from './reservation';
+import { ROUTE_CARD_STORE, ROUTE_EXCHANGE_FLOW, SWAP_LOADING_MS, SWAP_TEXTS, ScanToSwap, rememberSwap } from './scanToSwap';
 import { HOME_TAB } from '../../app/routes';
 
+export { MAP_SCALE, REGION_RELOAD_DELAY_MS, POPUP_CLEARANCE_PX, ROUTE_CARD_STORE, ROUTE_EXCHANGE_FLOW, SWAP_LOADING_MS };
 export const ROUTE_LOGIN = '../login/login?from=text';
 export const ROUTE_MY_CARD = '../myCard/myCard';
-export const ROUTE_CARD_STORE = '../cardStore/cardStore';
-export const ROUTE_EXCHANGE_FLOW = '../changebatteryflow/changebatteryflow';
-
-export const MAP_SCALE = 14;
-/** Pans settle for this long before the cabinets around the new centre are asked for. */
-export const REGION_RELOAD_DELAY_MS = 50;
-export const SWAP_LOADING_MS = 10000;
-/** How far below the map's top a tapped cabinet must lie to show under the popup with its callout. */
-export const POPUP_CLEARANCE_PX = 380;
+/** How long a refused read's prompt stays. */
+const REFUSED_MS = 1000;
 
 export const TEXTS = {
   listFailed: '获取附近电池柜失败',
-  summaryFailed: '获取电池柜信息失败,请稍后再试',
-  noPackage: '您还未购买套餐,请先购买套餐',
-  chooseCity: '请选择城市',
-  noCabinetCode: '没有扫到电柜编号',
-  noBattery: '您还未租借电池，请先租借电池哦！',
-  swapLoading: '获取电柜信息中',
   locationUnavailable: '无法获取您的位置，请开启定位后重试',
   locationRetry: '重试',
+  ...POPUP_TEXTS,
+  ...SWAP_TEXTS,
   ...RESERVATION_TEXTS,
 } as const;
 
 export default class TextPage extends Page {
-  mapCfg: MapCfg;
-  markers: MapMarker[] = [];
-  polyline: MapPolyline[];
-  batteryInfo: BatteryInfo = emptyBatteryInfo();
-  distance = 0;
-  cycleTime = 0;
-  userInfo: UserInfoRecord = {};
+  /** The map's centre, markers, route and the view's handle (shared with the vehicle tab's map). */
+  readonly around: AroundMap;
+  readonly popup: CabinetPopup;
+  readonly swap: ScanToSwap;
   readonly reservation: Reservation;
-  /** The map view's handle (centre, move to the rider, the rider's dot). */
-  readonly map: CabinetMap;
+  /** The rider's record of the last refresh; an empty record until one was read. */
+  userInfo: UserInfoRecord = {};
   /** Tile address of the brand; empty draws a plain background. */
   readonly tileUrl: string;
   /** The brand's picture folder. */
   readonly themePath: string;
-  /** True from the scan button's tap until its outcome, so one tap makes one swap. */
-  scanBusy = false;
-  /** Whether the rider's record was ever read: until then "no package" is not known, only unread. */
-  private userInfoRead = false;
   /** The device location was refused or failed: the map says so and offers a retry. */
   locationUnavailable = false;
   readonly texts = TEXTS;
 
-  private regionTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Only the reply of the latest cabinet search, and of the latest tapped cabinet, is applied. */
-  private listSeq = 0;
-  private summarySeq = 0;
-  /** The cabinet whose marker carries the callout; undefined when none does. */
-  private calloutId: string | undefined;
-  /** An opened cabinet code waiting for the rider's sign-in; dropped once back here. */
-  private pendingCode: string | undefined;
+  /** Whether the rider's record was ever read: until then "no package" is not known, only unread. */
+  private userInfoRead = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
-    const centre = readMapCentre(ctx.platform.storage);
-    this.mapCfg = { longitude: centre?.longitude ?? '', latitude: centre?.latitude ?? '', scale: MAP_SCALE };
-    this.polyline = [this.defaultLine()];
     this.tileUrl = ctx.config.services.tileUrl;
     this.themePath = ctx.config.theme.themePath;
-    this.map = new CabinetMap(() => ctx.platform.getLocation());
+    this.around = new AroundMap(ctx, ctx.config.theme.themeColor);
+    this.popup = new CabinetPopup(ctx, this.around, {
+      remainingTime: () => this.remainingTime,
+      openCode: () => this.openCode,
+      isTiming: () => this.isTiming,
+      showOverlay: (id, animation) => this.showOverlay(id, animation),
+      hideOverlay: (id, animation) => this.hideOverlay(id, animation),
+    });
+    this.swap = new ScanToSwap(ctx, {
+      signedIn: () => this.signedIn,
+      signIn: () => this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO),
+      userInfo: () => (this.userInfoRead ? this.userInfo : undefined),
+      setUserInfo: (record) => this.setUserInfo(record),
+    });
     this.reservation = new Reservation(ctx, {
       signedIn: () => this.signedIn,
       signIn: () => this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO),
-      batteryInfo: () => this.batteryInfo,
-      setBatteryInfo: (info) => (this.batteryInfo = info),
-      showPopup: () => {
-        this.sendPopup();
-        this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
-      },
-      hidePopup: () => this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300),
-      showCabinet: (serial) => this.getNowBatteryBoxInfo(serial),
-      clearSelection: () => {
-        // A summary still on its way must not select the cabinet again.
-        this.summarySeq += 1;
-        this.setCallout(undefined);
-        this.distance = 0;
-        this.cycleTime = 0;
-        this.polyline = [this.defaultLine()];
-      },
+      batteryInfo: () => this.popup.batteryInfo,
+      setBatteryInfo: (info) => (this.popup.batteryInfo = info),
+      showPopup: () => this.popup.showPopup(),
+      hidePopup: () => this.popup.hidePopup(),
+      showCabinet: (serial) => void this.popup.show(serial),
+      clearSelection: () => this.popup.clearSelection(),
     });
+  }
+
+  // ---- what the view draws ---------------------------------------------------------------------
+
+  get map(): CabinetMap {
+    return this.around.map;
+  }
+
+  get mapCfg(): MapCfg {
+    return this.around.mapCfg;
+  }
+
+  get markers(): MapMarker[] {
+    return this.around.markers;
+  }
+
+  get polyline(): MapPolyline[] {
+    return this.around.polyline;
+  }
+
+  get batteryInfo(): BatteryInfo {
+    return this.popup.batteryInfo;
+  }
+
+  get distance(): number {
+    return this.popup.distance;
+  }
+
+  get cycleTime(): number {
+    return this.popup.cycleTime;
+  }
+
+  get scanBusy(): boolean {
+    return this.swap.busy;
   }
 
   get reserveTimes(): number {
@@ -125,37 +140,38 @@ export default class TextPage extends Page {
     return this.reservation.isTiming;
   }
 
+  get signedIn(): boolean {
+    return nonEmpty(this.ctx.globalData.objectId);
+  }
+
   // ---- lifecycle -------------------------------------------------------------------------------
 
   override onLoad(_query: Query): void {
-    void this.map.moveToLocation();
-    this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.fadeOut300);
+    void this.around.map.moveToLocation();
+    this.popup.hidePopup(OVERLAY_ANIMATIONS.fadeOut300);
     this.ctx.channel.on(RESERVE_MESSAGE, this, () => this.reserveBatteryAction());
-    if (this.signedIn) {
-      void this.ctx.api.getPhoneNumber(
-        (reply) => {
-          const phoneNumber = reply?.suc ? reply.data?.phoneNumber : undefined;
-          if (phoneNumber) this.ctx.globalData.serviceTelephone = phoneNumber;
-        },
-        (reply) => this.ctx.api.handleErrorCode(reply?.error),
-      );
-    }
+    if (this.signedIn) void this.readServiceTelephone();
   }
 
   override onShow(): void {
+    this.around.uncover();
     // The sign-in screen's closing sends the rider here once more: a waiting cabinet code goes on
     // after that, so the swap's screen is not closed again by the switch.
-    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB, () => this.resumeSwap()));
+    this.ctx.bus.on(EVENTS.backToText, this, () => this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB, () => this.swap.resumeSwap()));
     this.ctx.bus.on(EVENTS.logOut, this, () => this.onLogOut());
-    this.locate();
+    void this.locate();
     // A signed-out rider has no record to read: the service would refuse it.
-    if (this.signedIn) this.getUserInfo();
-    // The popup of the selected cabinet shows what the cabinet has now (a swap or a binding meanwhile).
-    if (this.calloutId !== undefined) this.getNowBatteryBoxInfo(this.calloutId);
+    if (this.signedIn) void this.getUserInfo();
+    this.popup.refresh();
     this.hideOverlay('privacyPolicyNew', OVERLAY_ANIMATIONS.fadeOut10);
     if (this.ctx.platform.name === 'android' && !isPrivacyAccepted(this.ctx.platform.storage)) {
       this.showOverlay('privacyPolicyNew', OVERLAY_ANIMATIONS.fadeIn300);
     }
+  }
+
+  /** Covered by another screen or tab: the map sends nothing of its own accord until shown again. */
+  override onHide(): void {
+    this.around.cover();
   }
 
   override onUnload(): void {
@@ -163,44 +179,48 @@ export default class TextPage extends Page {
     // A relaunch makes a new home screen; this one must not keep answering events or the popup.
     this.ctx.bus.remove(EVENTS.logOut, this);
     this.ctx.channel.off(RESERVE_MESSAGE, this);
-    this.clearRegionTimer();
+    this.around.destroy();
     this.reservation.stopCountdown();
-    this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.fadeOut300);
+    this.popup.hidePopup(OVERLAY_ANIMATIONS.fadeOut300);
   }
 
   // ---- state read from the service -----------------------------------------------------------
 
-  get signedIn(): boolean {
-    return nonEmpty(this.ctx.globalData.objectId);
+  /** The hotline, kept for the screens that call it. */
+  private async readServiceTelephone(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getPhoneNumber(ok, no, end), readHotline);
+    if (answer.kind === 'done' && answer.value.phoneNumber) this.ctx.globalData.serviceTelephone = answer.value.phoneNumber;
+    else if (answer.kind === 'refused') this.tell(refusalText(answer), REFUSED_MS);
   }
 
   /**
    * One location read per show: the city, the map centre and the cabinets around the rider, then
    * the city reported (signed in only). A refused location is told, with a retry.
    */
-  private locate(): void {
-    void this.ctx.api.getLocation(
-      (location) => {
-        this.locationUnavailable = false;
-        if (!location || !location.city) {
-          // No city for the position: with no centre known yet, centre on the rider anyway.
-          if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
-          return;
-        }
-        this.ctx.globalData.cityName = location.city;
-        this.mapCfg = { longitude: location.longitude, latitude: location.latitude, scale: MAP_SCALE };
-        this.map.setUserLocation(location);
-        this.getNearBatteryBoxlist(location.latitude, location.longitude);
-        this.reportCity(location.city);
-      },
-      () => (this.locationUnavailable = true),
-    );
+  private async locate(): Promise<void> {
+    const place = await this.around.whereIsRider();
+    if (place.kind === 'unavailable') {
+      this.locationUnavailable = true;
+      return;
+    }
+    this.locationUnavailable = false;
+    if (place.kind === 'noCity') {
+      // No city for the position: with no centre known yet, centre on the rider anyway.
+      if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
+      return;
+    }
+    const { location } = place;
+    this.ctx.globalData.cityName = location.city;
+    this.around.centreAt(location);
+    this.around.map.setUserLocation(location);
+    void this.getNearBatteryBoxlist(location.latitude, location.longitude);
+    this.reportCity(location.city);
   }
 
   /** The hint's "重试": ask the device location again. */
   retryLocation(): void {
     this.locationUnavailable = false;
-    this.locate();
+    void this.locate();
   }
 
   /** Reports the rider's city to the service. */
@@ -211,148 +231,69 @@ export default class TextPage extends Page {
   }
 
   /** Refreshes the rider's record; a held reservation is restored from the service. */
-  getUserInfo(): void {
+  async getUserInfo(): Promise<void> {
     // Signed out there is no record to read: the request would only be refused.
     if (!this.signedIn) return;
     const heldSince = this.reservation.holdCount;
-    void this.ctx.api.getCBUserInfo((reply) => {
-      if (!reply?.suc || !isRecord(reply.data)) return;
-      this.userInfo = reply.data;
-      this.userInfoRead = true;
-      this.reservation.reserveTimes = Number(reply.data.reserveTimes ?? 0) || 0;
-      const userState = toNumber(reply.data.userState);
-      if (userState === USER_STATE.EXCHANGING_BATTERY) this.rememberSwap(reply.data.cabinetSN, reply.data.exchangeRecordId);
-      if (userState === USER_STATE.BOOKING) this.getReservationInfo();
-      // The service holds no reservation any more (used by a swap, lapsed, cancelled elsewhere):
-      // a local one would keep counting and lock the map. One made after this request stays.
-      else if (this.reservation.held && heldSince === this.reservation.holdCount) this.clearReservation();
-    });
+    const answer = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    // Failures are passed over: the record of the last refresh stays.
+    if (answer.kind !== 'done') return;
+    const record = answer.value;
+    this.setUserInfo(record);
+    const userState = toNumber(record.userState);
+    if (userState === USER_STATE.EXCHANGING_BATTERY) rememberSwap(this.ctx.globalData, record.cabinetSN, record.exchangeRecordId);
+    if (userState === USER_STATE.BOOKING) void this.getReservationInfo();
+    // The service holds no reservation any more (used by a swap, lapsed, cancelled elsewhere):
+    // a local one would keep counting and lock the map. One made after this request stays.
+    else if (this.reservation.held && heldSince === this.reservation.holdCount) this.clearReservation();
+  }
+
+  private setUserInfo(record: UserInfoRecord): void {
+    this.userInfo = record;
+    this.userInfoRead = true;
+    this.reservation.reserveTimes = Number(record.reserveTimes ?? 0) || 0;
   }
 
   // ---- cabinets on the map -------------------------------------------------------------------
 
-  getNearBatteryBoxlist(latitude: number | string, longitude: number | string): void {
-    const seq = ++this.listSeq;
-    this.markers = [];
-    void this.ctx.api.getBatteryBoxList(
-      latitude,
-      longitude,
-      (reply) => {
-        if (seq !== this.listSeq) return;
-        const list = reply?.suc ? reply.data?.deviceList : undefined;
-        if (!Array.isArray(list) || list.length === 0) return;
-        this.markers = cabinetMarkers(list, this.themePath);
-        // A reload (every show, every pan) must not take the bubble off the cabinet still
-        // selected, such as a restored reservation whose summary came before the list.
-        if (this.calloutId !== undefined) this.setCallout(this.calloutId, buildCallout(this.distance, this.cycleTime));
-      },
-      () => {
-        if (seq !== this.listSeq) return;
-        this.ctx.feedback.zrShowMessage(TEXTS.listFailed);
-      },
-    );
+  async getNearBatteryBoxlist(latitude: number | string, longitude: number | string): Promise<void> {
+    const latest = this.around.newSearch();
+    const answer = await ask((ok, no, end) => this.ctx.api.getBatteryBoxList(latitude, longitude, ok, no, end), readCabinetList);
+    if (!latest()) return;
+    if (answer.kind !== 'done') {
+      // Told on the home tab only: a search asked before another screen came over it stays quiet.
+      if (!this.around.covered) this.ctx.feedback.zrShowMessage(TEXTS.listFailed);
+      return;
+    }
+    if (answer.value.length === 0) return;
+    this.around.setMarkers(cabinetMarkers(answer.value, this.themePath));
+    // A reload (every show, every pan) must not take the bubble off the cabinet still
+    // selected, such as a restored reservation whose summary came before the list.
+    const selected = this.around.calloutId;
+    if (selected !== undefined) this.around.setCallout(selected, buildCallout(this.distance, this.cycleTime));
   }
 
   /** Centres on the rider and loads the cabinets around them (the location button). */
   getCenterLocation(): void {
-    void this.ctx.platform.getLocation().then(
-      (position) => {
-        if (!Number.isFinite(position?.longitude) || !Number.isFinite(position?.latitude)) return;
-        this.mapCfg = { longitude: position.longitude, latitude: position.latitude, scale: MAP_SCALE };
-        this.map.moveTo(position);
-        this.getNearBatteryBoxlist(position.latitude, position.longitude);
-      },
-      () => undefined,
-    );
+    void this.around.centreOnRider((position) => void this.getNearBatteryBoxlist(position.latitude, position.longitude));
   }
 
   /** Map moved: reload around the new centre once the moves settle. */
   regionchange(_event?: unknown): void {
-    this.clearRegionTimer();
-    this.regionTimer = setTimeout(() => {
-      this.regionTimer = undefined;
-      this.map.getCenterLocation().then(
-        (centre) => this.getNearBatteryBoxlist(centre.latitude, centre.longitude),
-        () => undefined,
-      );
-    }, REGION_RELOAD_DELAY_MS);
+    this.around.regionchange((centre) => void this.getNearBatteryBoxlist(centre.latitude, centre.longitude));
   }
 
-  private clearRegionTimer(): void {
-    if (this.regionTimer !== undefined) clearTimeout(this.regionTimer);
-    this.regionTimer = undefined;
-  }
-
-  markertap(event: string | { markerId?: unknown; detail?: { markerId?: unknown } }): void {
-    if (toNumber(this.batteryInfo.state) !== 0) return;
-    const id = typeof event === 'string' ? event : (event?.markerId ?? event?.detail?.markerId);
-    if (!nonEmpty(id)) return;
-    this.getNowBatteryBoxInfo(String(id));
+  markertap(event: unknown): void {
+    this.popup.markertap(markerIdOf(event));
   }
 
   /** Distance, riding time, route and popup of one cabinet. */
-  getNowBatteryBoxInfo(serial: string): void {
-    const seq = ++this.summarySeq;
-    this.map.getCenterLocation().then(
-      (centre) => this.askSummary(seq, serial, centre.longitude, centre.latitude),
-      () => this.askSummary(seq, serial, '', ''),
-    );
-  }
-
-  private askSummary(seq: number, serial: string, longitude: number | '', latitude: number | ''): void {
-    void this.ctx.api.getBatteryBoxInfo(
-      serial,
-      longitude,
-      latitude,
-      (reply) => {
-        if (seq !== this.summarySeq) return;
-        if (!isRecord(reply?.data)) return;
-        this.applySummary(serial, reply.data as CabinetSummaryRecord);
-      },
-      () => {
-        if (seq !== this.summarySeq) return;
-        this.ctx.feedback.zrShowMessage(TEXTS.summaryFailed);
-      },
-    );
-  }
-
-  private applySummary(serial: string, data: CabinetSummaryRecord): void {
-    const summary = cabinetSummary(serial, data);
-    this.batteryInfo = { ...this.batteryInfo, ...summary.fields };
-    this.distance = summary.distance;
-    this.cycleTime = summary.cycleTime;
-    this.setCallout(serial, buildCallout(this.distance, this.cycleTime));
-    if (summary.route) this.polyline = [{ ...this.polyline[0], points: summary.route }];
-    this.sendPopup();
-    this.showOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideInLeft300);
-    // The popup covers the map's top: the cabinet, its distance note and the popup all stay in view.
-    const marker = this.markers.find((m) => m.id === serial);
-    if (marker) this.map.reveal({ latitude: Number(marker.latitude), longitude: Number(marker.longitude) }, POPUP_CLEARANCE_PX);
-  }
-
-  /** Gives the callout to the marker with this id (none for undefined) and empties all others. */
-  private setCallout(id: string | undefined, callout?: Callout): void {
-    this.calloutId = callout ? id : undefined;
-    const markers = this.markers;
-    for (let i = 0; i < markers.length; i += 1) {
-      const marker = markers[i];
-      if (marker.id === id && callout) markers[i] = markRaw({ ...marker, callout });
-      else if (hasCallout(marker)) markers[i] = markRaw({ ...marker, callout: {} });
-    }
+  getNowBatteryBoxInfo(serial: string): Promise<void> {
+    return this.popup.show(serial);
   }
 
   onMapClick(_event?: unknown): void {
-    if (toNumber(this.batteryInfo.state) !== 0 || this.isTiming) return;
-    this.summarySeq += 1;
-    this.polyline = [{ ...this.polyline[0], points: [] }];
-    this.setCallout(undefined);
-    this.hideOverlay('batteryPopup', OVERLAY_ANIMATIONS.slideOutLeft300);
-    this.distance = 0;
-    this.cycleTime = 0;
-  }
-
-  private defaultLine(): MapPolyline {
-    return { points: [], color: this.ctx.config.theme.themeColor, width: 4, dottedLine: false };
+    this.popup.onMapClick();
   }
 
   // ---- controls --------------------------------------------------------------------------------
@@ -362,162 +303,22 @@ export default class TextPage extends Page {
     this.ctx.ZRGoUrl(this.signedIn ? ROUTE_MY_CARD : ROUTE_LOGIN, ZRNavType.NAVTO);
   }
 
-  /**
-   * A cabinet code the camera opened the app at: the scan's checks on fresh account details, with
-   * the code instead of the scanner. A signed-out rider signs in first and comes back to it.
-   */
+  /** An opening link's cabinet code (./scanToSwap.ts). */
   swapAt(code: string): void {
-    if (!this.signedIn) {
-      this.pendingCode = code;
-      this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO);
-      return;
-    }
-    this.goScanQr(code);
-  }
-
-  /** The cabinet code waiting for the sign-in, once back from it: on with it when signed in, else dropped. */
-  private resumeSwap(): void {
-    const code = this.pendingCode;
-    this.pendingCode = undefined;
-    if (code !== undefined && this.signedIn) this.goScanQr(code);
+    this.swap.swapAt(code);
   }
 
   /** "扫码换电"; with `code`, that code stands in for the scanner's. */
-  goScanQr(code?: string): void {
-    if (!this.signedIn) {
-      this.ctx.ZRGoUrl(ROUTE_LOGIN, ZRNavType.NAVTO);
-      return;
-    }
-    if (this.scanBusy) return;
-    this.scanBusy = true;
-    void this.ctx.api.getUserState(
-      (reply) => {
-        const state = toNumber(isRecord(reply?.data) ? reply.data.userState : undefined);
-        if (!state) {
-          this.scanBusy = false;
-          return;
-        }
-        this.judgeUserState(state, code);
-      },
-      (reply) => {
-        this.scanBusy = false;
-        this.ctx.api.handleErrorCode(reply?.error);
-      },
-    );
+  goScanQr(code?: string): Promise<void> {
+    return this.swap.goScanQr(code);
   }
 
-  judgeUserState(state: number, code?: string): void {
-    const S = toNumber(state);
-    if (S === USER_STATE.EXCHANGING_BATTERY) {
-      this.scanBusy = false;
-      this.ctx.ZRGoUrl(ROUTE_EXCHANGE_FLOW, ZRNavType.NAVTO);
-      return;
-    }
-    if (S === USER_STATE.BATTERY || S === USER_STATE.BOOKING) {
-      // A record that could not be read yet says nothing about the package: read it first rather
-      // than tell a rider with a package to buy one.
-      if (!this.userInfoRead) return this.readUserInfoThenJudge(S, code);
-      if (!nonEmpty(this.userInfo?.myPackage)) {
-        this.scanBusy = false;
-        this.ctx.feedback.zrShowModal({
-          content: TEXTS.noPackage,
-          success: (res) => {
-            if (!res.confirm) return;
-            if (nonEmpty(this.ctx.globalData.cityName)) this.ctx.ZRGoUrl(ROUTE_CARD_STORE, ZRNavType.NAVTO);
-            else this.ctx.feedback.zrShowFailToast(TEXTS.chooseCity);
-          },
-        });
-        return;
-      }
-      this.scanCabinet(code);
-      return;
-    }
-    this.scanBusy = false;
-    this.ctx.feedback.zrShowMessage(TEXTS.noBattery);
+  judgeUserState(state: number, code?: string): Promise<void> {
+    return this.swap.judgeUserState(state, code);
   }
 
-  private readUserInfoThenJudge(state: number, code?: string): void {
-    void this.ctx.api.getCBUserInfo(
-      (reply) => {
-        if (!reply?.suc || !isRecord(reply.data)) {
-          this.scanBusy = false;
-          this.ctx.api.handleErrorCode(reply?.error);
-          return;
-        }
-        this.userInfo = reply.data;
-        this.userInfoRead = true;
-        this.judgeUserState(state, code);
-      },
-      (reply) => {
-        this.scanBusy = false;
-        this.ctx.api.handleErrorCode(reply?.error);
-      },
-    );
-  }
-
-  private scanCabinet(code?: string): void {
-    const scanned = code === undefined ? this.ctx.platform.scanCode() : Promise.resolve({ ok: true, result: code });
-    scanned.then(
-      (scan) => {
-        if (!scan?.ok) {
-          this.scanBusy = false;
-          return;
-        }
-        const serial = cabinetSerialOf(scan.result);
-        if (!serial) {
-          this.scanBusy = false;
-          this.ctx.feedback.zrShowMessage(TEXTS.noCabinetCode);
-          return;
-        }
-        this.exchangeBattery(serial);
-      },
-      () => {
-        this.scanBusy = false;
-      },
-    );
-  }
-
-  /** Starts the swap at the scanned cabinet and opens its progress screen. */
-  exchangeBattery(serial: string): void {
-    this.scanBusy = true;
-    this.ctx.feedback.zrShowLoading(TEXTS.swapLoading, SWAP_LOADING_MS);
-    void this.ctx.api.scanExchange(
-      serial,
-      (reply) => {
-        this.scanBusy = false;
-        this.ctx.feedback.zrHideToast();
-        if (reply?.suc) {
-          // The flow reads the cabinet from the rider record; the swap now runs at the scanned one.
-          this.rememberSwap(serial, isRecord(reply.data) ? (reply.data as Record<string, unknown>).exchangeRecordId : undefined);
-          const message = isRecord(reply.data) && nonEmpty(reply.data.message) ? String(reply.data.message) : '';
-          this.ctx.ZRGoUrl(`${ROUTE_EXCHANGE_FLOW}?messageId=${encodeURIComponent(message)}`, ZRNavType.NAVTO);
-        } else {
-          this.showPrompt(reply);
-        }
-      },
-      (reply) => {
-        this.scanBusy = false;
-        // Hide the loading toast first: hiding it afterwards would also take the prompt away.
-        this.ctx.feedback.zrHideToast();
-        this.showPrompt(reply, 2000);
-      },
-    );
-  }
-
-  /** The cabinet (and record, when known) of the swap under way, for the flow and the fault report. */
-  private rememberSwap(cabinetSN: unknown, recordId: unknown): void {
-    const data = this.ctx.globalData;
-    if (nonEmpty(cabinetSN)) {
-      data.cabinetSN = String(cabinetSN);
-      data.userInfo.cabinetSN = String(cabinetSN);
-    }
-    if (nonEmpty(recordId)) data.recordId = String(recordId);
-  }
-
-  /** The reply's prompt as a message; nothing when there is none (never the default text). */
-  private showPrompt(reply: ApiReply | undefined, duration?: number): void {
-    const prompt = reply?.error?.prompt;
-    if (typeof prompt === 'string' && prompt !== '') this.ctx.feedback.zrShowMessage(prompt, duration);
+  exchangeBattery(serial: string): Promise<void> {
+    return this.swap.exchangeBattery(serial);
   }
 
   // ---- reservation (./reservation.ts) -----------------------------------------------------
@@ -527,20 +328,20 @@ export default class TextPage extends Page {
     this.reservation.reserveBatteryAction();
   }
 
-  reserveBattery(serial: string): void {
-    this.reservation.reserveBattery(serial);
+  reserveBattery(serial: string): Promise<void> {
+    return this.reservation.reserveBattery(serial);
   }
 
   setRemainingTime(seconds: number): void {
     this.reservation.setRemainingTime(seconds);
   }
 
-  cancelReserveBattery(serial: string): void {
-    this.reservation.cancelReserveBattery(serial);
+  cancelReserveBattery(serial: string): Promise<void> {
+    return this.reservation.cancelReserveBattery(serial);
   }
 
-  getReservationInfo(): void {
-    this.reservation.getReservationInfo();
+  getReservationInfo(): Promise<void> {
+    return this.reservation.getReservationInfo();
   }
 
   clearReservation(): void {
@@ -552,16 +353,7 @@ export default class TextPage extends Page {
     this.reservation.onLogOut();
   }
 
-  // ---- popup window ----------------------------------------------------------------------------
-
-  private sendPopup(): void {
-    const message: BatteryPopupMessage = {
-      remainingTime: this.remainingTime,
-      openCode: this.openCode,
-      batteryInfo: { ...this.batteryInfo },
-    };
-    this.ctx.channel.emit(POPUP_MESSAGE, message);
-  }
+  // ---- windows ---------------------------------------------------------------------------------
 
   private showOverlay(id: string, animation: OverlayAnimation): void {
     this.ctx.navigator.showOverlay(this, id, animation);
@@ -569,5 +361,9 @@ export default class TextPage extends Page {
 
   private hideOverlay(id: string, animation: OverlayAnimation): void {
     this.ctx.navigator.hideOverlay(this, id, animation);
+  }
+
+  private tell(text: string, duration?: number): void {
+    if (text) this.ctx.feedback.zrShowMessage(text, duration);
   }
 }

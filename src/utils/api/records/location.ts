@@ -64,3 +64,27 @@ export interface ItineraryEntry {
   index: number;
 }
 
+
+// ---- readers ---------------------------------------------------------------------------------
+
+/** A point whose two coordinates are finite numbers (numeric texts read as numbers); undefined otherwise. */
+export function readPoint(value: unknown): { longitude: number; latitude: number } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { longitude, latitude } = value as Record<string, unknown>;
+  const lng = typeof longitude === 'string' && longitude.trim() !== '' ? Number(longitude) : longitude;
+  const lat = typeof latitude === 'string' && latitude.trim() !== '' ? Number(latitude) : latitude;
+  return typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng) && Number.isFinite(lat)
+    ? { longitude: lng, latitude: lat }
+    : undefined;
+}
+
+/** getDriving: the riding route's points in order; points without readable coordinates are left out. */
+export function readRoute(data: unknown): { longitude: number; latitude: number }[] | undefined {
+  if (typeof data !== 'object' || data === null || !Array.isArray((data as { polyline?: unknown }).polyline)) return undefined;
+  const points: { longitude: number; latitude: number }[] = [];
+  for (const entry of (data as { polyline: unknown[] }).polyline) {
+    const point = readPoint(entry);
+    if (point) points.push(point);
+  }
+  return points;
+}
