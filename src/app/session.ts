@@ -8,7 +8,8 @@ import type { GlobalData } from './globalData';
 import { EVENTS } from './eventBus';
 import { PERSISTED_KEYS, clearSession, readText, type StoredSession } from './persistedKeys';
 import { ZRNavType } from '../interface/zrNavigate';
-import type { AccountRecord, LcResponse, LcTransportFailure } from '../utils/api/types';
+import { askUserService } from '../utils/api/answer';
+import { readAccount } from '../utils/api/records/user';
 import { isRecord } from '../utils/values';
 import { HOME_TAB } from './routes';
 
@@ -80,16 +81,11 @@ export function signOut(ctx: Pick<AppContext, 'globalData' | 'platform' | 'bus' 
   ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
 }
 
-function isExpired(response: LcResponse<unknown> | LcTransportFailure | undefined): boolean {
-  const body = response?.data;
-  return isRecord(body) && Number(body.code) === SESSION_EXPIRED_CODE;
-}
-
 /**
  * Asks the user service whether the session is still valid. Resolves when the check is over;
  * never rejects. A reply naming the rider replaces `globalData.userInfo` with the account record; a
  * reply without a user id, or a refusal with code 608, resets the session; anything else (no
- * connection, time-out, other errors) leaves everything as it was.
+ * connection, time-out, other errors, a reply that is not a record) leaves everything as it was.
  */
 export async function checkSession(ctx: SessionCtx): Promise<SessionCheckResult> {
   const token = sessionToken(ctx);
@@ -97,31 +93,15 @@ export async function checkSession(ctx: SessionCtx): Promise<SessionCheckResult>
     signOutReset(ctx);
     return 'signedOut';
   }
-  let result: SessionCheckResult = 'unchanged';
-  try {
-    await ctx.api.getUserInfo(
-      token,
-      (response) => {
-        const body = response.data as unknown;
-        if (isRecord(body) && stringField(body.objectId) !== '') {
-          ctx.globalData.userInfo = { ...(body as AccountRecord) };
-          result = 'signedIn';
-        } else {
-          signOutReset(ctx);
-          result = 'signedOut';
-        }
-      },
-      (response) => {
-        if (isExpired(response)) {
-          signOutReset(ctx);
-          result = 'signedOut';
-        }
-      },
-    );
-  } catch {
-    // A request that could not even be made is the same as one that did not arrive.
+  const answer = await askUserService((ok, no) => ctx.api.getUserInfo(token, ok, no), readAccount);
+  const signedOut = answer.kind === 'done' ? answer.value.objectId === '' : answer.kind === 'refused' && Number(answer.code) === SESSION_EXPIRED_CODE;
+  if (signedOut) {
+    signOutReset(ctx);
+    return 'signedOut';
   }
-  return result;
+  if (answer.kind !== 'done') return 'unchanged';
+  ctx.globalData.userInfo = { ...answer.value };
+  return 'signedIn';
 }
 
 /**

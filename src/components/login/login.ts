@@ -12,10 +12,11 @@ import {
   requestCode,
   submitSignIn,
   syncCountdown,
-  withOutcome,
   type SignInFields,
 } from './signInForm';
 import { HOME_TAB } from '../../app/routes';
+import { ask } from '../../utils/api/answer';
+import { readRegistration, readUserState } from '../../utils/api/records/user';
 
 const AGREEMENT_ROUTE = '../../pages/webview/webview?linkUrl=';
 
@@ -85,27 +86,17 @@ export class LoginPanel implements SignInFields {
     this.ctx.feedback.zrShowMessage(text, MESSAGE_MS);
   }
 
+  /** Every failure here is told: registration "登录失败", the state "获取用户状态失败"; the session stays stored. */
   private async dispatch(objectId: string): Promise<void> {
     const { api, globalData } = this.ctx;
-    let registration: { authState?: unknown } | undefined;
-    await withOutcome(
-      (success, fail) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, success, fail),
-      (reply) => {
-        if (reply?.suc === true) registration = reply.data ?? {};
-        else this.message(PANEL_MESSAGES.registerFailed);
-      },
-      () => this.message(PANEL_MESSAGES.registerFailed),
+    const registration = await ask(
+      (ok, no, end) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, ok, no, end),
+      readRegistration,
     );
-    if (!registration) return;
-    const authState = registration.authState;
-    await withOutcome(
-      (success, fail) => api.getUserAndRentalState(objectId, success, fail),
-      (reply) => {
-        if (reply?.suc !== true) return this.message(PANEL_MESSAGES.stateFailed);
-        if (Number(authState) === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
-        else this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
-      },
-      () => this.message(PANEL_MESSAGES.stateFailed),
-    );
+    if (registration.kind !== 'done') return this.message(PANEL_MESSAGES.registerFailed);
+    const state = await ask((ok, no, end) => api.getUserAndRentalState(objectId, ok, no, end), readUserState);
+    if (state.kind !== 'done') return this.message(PANEL_MESSAGES.stateFailed);
+    if (registration.value.authState === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
+    else this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
   }
 }

@@ -22,7 +22,7 @@ describe('sign-in form view', () => {
     const { view } = mountPanel();
     expect(view.find('h1').text()).toBe('登录');
     expect(view.findAll('.sign-in-label').map((label) => label.text())).toEqual(['手机号', '验证码']);
-    expect(view.find('[data-test="phone"]').attributes()).toMatchObject({ placeholder: '请输入手机号', maxlength: '11', inputmode: 'numeric' });
+    expect(view.find('[data-test="phone"]').attributes()).toMatchObject({ placeholder: '请输入手机号', inputmode: 'numeric' });
     expect(view.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
     expect(view.find('[data-test="get-code"]').text()).toBe('获取验证码');
     expect(view.find('.sign-in-agreement').text().replace(/\s+/g, '')).toBe('*点击登录按钮，即表示你同意《用户注册协议》');
@@ -41,6 +41,22 @@ describe('sign-in form view', () => {
     expect(view.find('[data-test="get-code"]').text()).toBe('42s');
     expect(view.find('[data-test="submit"]').attributes('disabled')).toBeDefined();
     expect(view.find('[data-test="unic-mask"]').text()).toBe('登录中');
+  });
+
+  it.each([
+    ['a well-formed number', '13800138000', '13800138000'],
+    ['a number grouped with blanks', '138 0013 8000', '13800138000'],
+    ['full-width digits and an ideographic space', '１３８\u3000００１３８０００', '13800138000'],
+    ['a twelfth digit', '138001380001', '13800138000'],
+  ])('a pasted phone number, %s, is kept as its 11 digits', async (_case, pasted, phone) => {
+    const peer = signInPeer();
+    const { t, vm, view } = mountPanel(peer.fetch);
+    const field = view.find('[data-test="phone"]');
+    await field.setValue(pasted);
+    expect([vm.phoneNum, (field.element as HTMLInputElement).value]).toEqual([phone, phone]);
+    await view.find('[data-test="get-code"]').trigger('click');
+    await t.flush();
+    expect(peer.sent('sms')[0].json).toEqual({ mobilePhoneNumber: phone });
   });
 
   it('the code button and the submit button call the view model', async () => {

@@ -9,9 +9,10 @@ import type { CountdownReport } from '../../app/countdown';
 import { writeSession } from '../../app/persistedKeys';
 import { sessionOf } from '../../app/session';
 import { checkPhoneNumber } from '../../utils/validate';
-import type { LcResponse, LcTransportFailure } from '../../utils/api/types';
-import { isRecord } from '../../utils/values';
+import { askUserService, refusalText, type Refused } from '../../utils/api/answer';
+import { readAccount, readSmsSent } from '../../utils/api/records/user';
 import { isRiderText } from '../../utils/riderText';
+import { typedPhone } from '../../utils/typedText';
 import { screenUrl } from '../../app/routes';
 
 /** Where a rider new to the service (authState 1) goes after signing in, from the screen or the panel. */
@@ -89,10 +90,17 @@ function message(ctx: FormCtx, text: string): void {
   ctx.feedback.zrShowMessage(text, MESSAGE_MS);
 }
 
-/** The user service's error text of a failure when riders can read it, or "" (no body, no text, a technical text). */
-export function errorTextOf(response: LcResponse<unknown> | LcTransportFailure | undefined): string {
-  const body = response?.data;
-  return isRecord(body) && isRiderText(body.error) ? body.error : '';
+/**
+ * The user service writes its errors for developers, at times in English: riders are shown one
+ * they can read (Chinese) and otherwise the screen's own text.
+ */
+function readableByRiders(refused: Refused): Refused {
+  return isRiderText(refused.message) ? refused : { ...refused, message: '' };
+}
+
+/** What a user-service refusal shows on the sign-in form: its error when riders can read it, else `fixed`. */
+export function signInRefusalText(refused: Refused, fixed: string): string {
+  return refusalText(readableByRiders(refused), { messageFirst: true, fixed });
 }
 
 function showIdle(form: SignInFields): void {
@@ -112,8 +120,9 @@ export function syncCountdown(form: SignInFields, ctx: Pick<AppContext, 'countdo
   if (!report || !ctx.countdown.isReporting(report)) showIdle(form);
 }
 
+/** A pasted number may come grouped with blanks or in full-width digits; a well-formed one stays as typed. */
 export function inputPhone(form: SignInFields, value: unknown): void {
-  form.phoneNum = String(value ?? '').slice(0, PHONE_MAX_LENGTH);
+  form.phoneNum = typedPhone(value, PHONE_MAX_LENGTH);
 }
 
 export function inputCode(form: SignInFields, value: unknown): void {
@@ -150,23 +159,15 @@ export async function requestCode(form: SignInFields, ctx: FormCtx, rules: CodeR
     form.smsLocked = false;
     return;
   }
-  try {
-    await ctx.api.getSmsCodeWithPhone(
-      phone,
-      (response) => {
-        if (!rules.successMessageNeedsBody || response.data !== undefined) message(ctx, MESSAGES.codeSent);
-        startCountdown(form, ctx, rules);
-        if (!rules.unlockOnReport) form.smsLocked = false;
-      },
-      (response) => {
-        message(ctx, errorTextOf(response) || MESSAGES.codeFailed);
-        form.smsLocked = false;
-      },
-    );
-  } finally {
-    // Whatever happened to the request, the button must not stay locked.
-    form.smsLocked = false;
+  const answer = await askUserService((ok, no) => ctx.api.getSmsCodeWithPhone(phone, ok, no), readSmsSent);
+  if (answer.kind === 'done') {
+    if (!rules.successMessageNeedsBody || answer.value.body) message(ctx, MESSAGES.codeSent);
+    startCountdown(form, ctx, rules);
+  } else {
+    message(ctx, answer.kind === 'refused' ? signInRefusalText(answer, MESSAGES.codeFailed) : MESSAGES.codeFailed);
   }
+  // Whatever happened to the request, the button must not stay locked.
+  form.smsLocked = false;
 }
 
 /**
@@ -184,63 +185,25 @@ export async function submitSignIn(
   form.isBtnEnable = false;
   // The number signed in with, not whatever the field holds when the reply comes.
   const phone = form.phoneNum;
-  let dispatching: Promise<void> | undefined;
-  try {
-    await ctx.api.loginWithSmsCode(
-      phone,
-      form.smsCode,
-      (response) => {
-        form.isBtnEnable = true;
-        const session = sessionOf(response.data, phone);
-        const stored = session ? writeSession(ctx.platform.storage, session) : { ok: false };
-        if (!session || !stored.ok) {
-          message(ctx, MESSAGES.storeFailed);
-          form.isLoginSuc = 1;
-          return;
-        }
-        ctx.globalData.objectId = session.objectId;
-        ctx.globalData.phone = session.phone;
-        ctx.globalData.sessionToken = session.AVSession;
-        dispatching = dispatch(session.objectId);
-        form.isLoginSuc = 0;
-      },
-      (response) => {
-        const text = errorTextOf(response);
-        // A refusal whose text riders cannot read still says that it failed; no reply says nothing.
-        if (text) message(ctx, text);
-        else if (isRecord(response?.data)) message(ctx, MESSAGES.storeFailed);
-        form.isBtnEnable = true;
-      },
-    );
-  } finally {
-    form.isBtnEnable = true;
+  const answer = await askUserService((ok, no) => ctx.api.loginWithSmsCode(phone, form.smsCode, ok, no), readAccount);
+  form.isBtnEnable = true;
+  if (answer.kind === 'refused') {
+    // A refusal whose text riders cannot read still says that it failed.
+    message(ctx, signInRefusalText(answer, MESSAGES.storeFailed));
+    return;
   }
-  await dispatching;
-}
-
-/**
- * Calls `request` with success and failure callbacks and calls `fail` (without a reply) when
- * neither was called: the endpoints that copy reply data stay silent for a reply with `suc` false.
- */
-export async function withOutcome(
-  request: (success: (reply: any) => void, fail: (reply?: any) => void) => Promise<void>,
-  success: (reply: any) => void,
-  fail: (reply?: any) => void,
-): Promise<void> {
-  let answered = false;
-  try {
-    await request(
-      (reply) => {
-        answered = true;
-        success(reply);
-      },
-      (reply) => {
-        answered = true;
-        fail(reply);
-      },
-    );
-  } catch {
-    // handled below as a request without outcome
+  // No reply: the button comes back, nothing is said.
+  if (answer.kind === 'unknown') return;
+  const session = sessionOf(answer.value, phone);
+  const stored = session ? writeSession(ctx.platform.storage, session) : { ok: false };
+  if (!session || !stored.ok) {
+    message(ctx, MESSAGES.storeFailed);
+    form.isLoginSuc = 1;
+    return;
   }
-  if (!answered) fail();
+  ctx.globalData.objectId = session.objectId;
+  ctx.globalData.phone = session.phone;
+  ctx.globalData.sessionToken = session.AVSession;
+  form.isLoginSuc = 0;
+  await dispatch(session.objectId);
 }

@@ -2,7 +2,8 @@ import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { UserInfoRecord } from '../../utils/api/types';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
 
 export const COMMENT_MAX = 50;
 const TOAST_MS = 1000;
@@ -26,6 +27,8 @@ export const ERRORSEND_TEXTS = {
   submit: '提交',
   sending: '提交中',
   done: '提交成功',
+  /** A refusal that carries no prompt of its own. */
+  failed: '提交失败',
   notSwapping: '当前不在换电状态',
 } as const;
 
@@ -93,20 +96,18 @@ export default class ErrorsendPage extends Page {
       globalData.recordId = swap.exchangeRecordId;
       globalData.cabinetSN = swap.cabinetSN;
       this.recordId = String(swap.exchangeRecordId ?? '');
-      await api.abnormalCabinet(
-        this.recordId,
-        { ...this.checkedInfo },
-        this.message,
-        () => {
-          feedback.zrShowSuccessToast(ERRORSEND_TEXTS.done, TOAST_MS);
-          leaving = true;
-          this.leaveAfter(() => 1);
-        },
-        (reply) => {
-          if (reply) api.handleErrorCode(reply.error);
-          else feedback.zrHideToast();
-        },
-      );
+      const report = { ...this.checkedInfo };
+      const answer = await ask((ok, no, end) => api.abnormalCabinet(this.recordId, report, this.message, ok, no, end), readNothing);
+      if (answer.kind === 'done') {
+        feedback.zrShowSuccessToast(ERRORSEND_TEXTS.done, TOAST_MS);
+        leaving = true;
+        this.leaveAfter(() => 1);
+      } else if (answer.kind === 'refused') {
+        // Also a reply with code 0: the report was not filed, the rider may send it again.
+        feedback.zrShowMessage(refusalText(answer, { fixed: ERRORSEND_TEXTS.failed }));
+      } else {
+        feedback.zrHideToast();
+      }
     } finally {
       // A screen on its way out keeps its button locked.
       if (!leaving) this.sending = false;
@@ -120,13 +121,9 @@ export default class ErrorsendPage extends Page {
     }, TOAST_MS);
   }
 
-  /** The rider's record when a swap is under way (state 13), else undefined. */
+  /** The rider's record when a swap is under way (state 13), else undefined (also when it could not be read). */
   private async swapUnderWay(): Promise<UserInfoRecord | undefined> {
-    let found: UserInfoRecord | undefined;
-    await this.ctx.api.getCBUserInfo((reply) => {
-      const data = reply.suc ? reply.data : undefined;
-      if (data && Number(data.userState) === USER_STATE.EXCHANGING_BATTERY) found = data;
-    });
-    return found;
+    const answer = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    return answer.kind === 'done' && answer.value.userState === USER_STATE.EXCHANGING_BATTERY ? answer.value : undefined;
   }
 }

@@ -2,6 +2,7 @@ import { Page } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { PickedImage } from '../../platform/Platform';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
 import { pickedImageProblem } from '../../utils/pickedImage';
 
 export const OPINION_MAX = 80;
@@ -93,20 +94,17 @@ export default class FeedbackPage extends Page {
         if (uploaded === undefined) return;
         imgs = uploaded;
       }
-      await api.userFeedback(
-        this.opinion,
-        imgs,
-        () => {
-          feedback.zrShowSuccessToast(FEEDBACK_TEXTS.done, TOAST_MS);
-          this.sent = true;
-          this.isDisabled = true;
-          this.leaveTimer = setTimeout(() => this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK), TOAST_MS);
-        },
-        (reply) => {
-          if (reply) api.handleErrorCode(reply.error);
-          else feedback.zrShowMessage(FEEDBACK_TEXTS.failed);
-        },
-      );
+      const answer = await ask((ok, no, end) => api.userFeedback(this.opinion, imgs, ok, no, end), readNothing);
+      if (answer.kind === 'done') {
+        feedback.zrShowSuccessToast(FEEDBACK_TEXTS.done, TOAST_MS);
+        this.sent = true;
+        this.isDisabled = true;
+        this.leaveTimer = setTimeout(() => this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK), TOAST_MS);
+        return;
+      }
+      // A refusal (also one with code 0) says the service's prompt, else that it failed; text and photo stay.
+      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: FEEDBACK_TEXTS.failed }) : FEEDBACK_TEXTS.failed;
+      feedback.zrShowMessage(text);
     } finally {
       this.sending = false;
     }

@@ -2,6 +2,8 @@ import { Page, type Query } from '../../app/Page';
 import { readSession, hasSession } from '../../app/persistedKeys';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { HOME_TAB } from '../../app/routes';
+import { ask } from '../../utils/api/answer';
+import { readUserState } from '../../utils/api/records/user';
 
 /** Pause before a rider without a session is taken to the home tab. */
 export const NO_SESSION_DELAY_MS = 2000;
@@ -75,22 +77,15 @@ export default class LaunchPage extends Page {
     this.waiting = true;
     this.clearTimer();
     this.timer = setTimeout(() => this.fail(attempt), STATE_WAIT_MS);
-    let good = false;
-    void this.ctx.api
-      .getUserAndRentalState(
-        objectId,
-        (reply) => {
-          if (reply.suc !== true || !reply.data) return;
-          good = true;
-          if (attempt === this.attempt) this.clearTimer();
-          this.leave(ZRNavType.SWITCHTAB, HOME_TAB);
-        },
-        undefined,
-        () => {
-          if (!good) this.fail(attempt);
-        },
-      )
-      .catch(() => this.fail(attempt));
+    void this.readState(attempt, objectId);
+  }
+
+  /** The endpoint copies the state into the application state; a refused or lost read offers retry. */
+  private async readState(attempt: number, objectId: string): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getUserAndRentalState(objectId, ok, no, end), readUserState);
+    if (answer.kind !== 'done') return this.fail(attempt);
+    if (attempt === this.attempt) this.clearTimer();
+    this.leave(ZRNavType.SWITCHTAB, HOME_TAB);
   }
 
   private fail(attempt: number): void {

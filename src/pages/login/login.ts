@@ -15,6 +15,8 @@ import {
   type SignInFields,
 } from '../../components/login/signInForm';
 import { HOME_TAB } from '../../app/routes';
+import { ask } from '../../utils/api/answer';
+import { readRegistration, readUserState } from '../../utils/api/records/user';
 
 const AGREEMENT_ROUTE = '../webview/webview?linkUrl=';
 
@@ -87,17 +89,16 @@ export default class LoginPage extends Page implements SignInFields {
    */
   private async dispatch(objectId: string): Promise<void> {
     const { api, globalData } = this.ctx;
-    let state: { authState?: unknown } | undefined;
-    await api.getUserAndRentalState(objectId, (reply) => {
-      if (reply.suc === true && reply.data) state = reply.data;
-    });
-    if (!state) return;
-    if (Number(state.authState) !== 0) return this.goHome();
-    await api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, (reply) => {
-      if (reply.suc !== true) return;
-      if (Number(reply.data?.authState) === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
-      else this.goHome();
-    });
+    const state = await ask((ok, no, end) => api.getUserAndRentalState(objectId, ok, no, end), readUserState);
+    if (state.kind !== 'done') return;
+    if (state.value.authState !== 0) return this.goHome();
+    const registration = await ask(
+      (ok, no, end) => api.register(objectId, globalData.phone ?? '', globalData.userInfo?.nickName, ok, no, end),
+      readRegistration,
+    );
+    if (registration.kind !== 'done') return;
+    if (registration.value.authState === 1) this.ctx.ZRGoUrl(CERTIFICATION_ROUTE, ZRNavType.NAVTO);
+    else this.goHome();
   }
 
   private goHome(): void {

@@ -91,6 +91,11 @@ export function readAccount(data: unknown): AccountRecord | undefined {
   };
 }
 
+/** requestSmsCode: whether the reply had a body (the sign-in panel says "sent" only then). */
+export function readSmsSent(data: unknown): { body: boolean } {
+  return { body: data !== undefined };
+}
+
 /** getUserAndRentalState: any record (the endpoint has copied it); `authState` when it is a number. */
 export function readUserState(data: unknown): UserStateRecord | undefined {
   if (!isRecord(data)) return undefined;
