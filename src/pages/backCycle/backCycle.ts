@@ -3,7 +3,11 @@ import { Page, type Query } from '../../app/Page';
 import type { OrderDetailRecord } from '../../utils/api';
 import { formatDate } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
-import { isRecord, presentText, textOf } from '../../utils/values';
+import { present, presentText, textOf } from '../../utils/values';
+import { ask } from '../../utils/api/answer';
+import { readOrderDetail } from '../../utils/api/records/rental';
+import { screenUrl } from '../../app/routes';
+import { ZRNavType } from '../../interface/zrNavigate';
 
 export const BACK_CYCLE_TEXTS = {
   returned: '已还车',
@@ -15,7 +19,12 @@ export const BACK_CYCLE_TEXTS = {
   returnedAt: '还车时间',
   loading: '加载中...',
   failed: '数据加载异常',
+  missing: '未找到该订单',
+  retry: '重新加载',
+  orders: '查看我的订单',
 } as const;
+
+const ORDERS_ROUTE = screenUrl('myOrder');
 
 const NO_VALUE = '--';
 const KIND_WORDS: Record<string, string> = { packageHour: '时租', packageDay: '天租', packagePeriod: '期租' };
@@ -24,32 +33,51 @@ function timeText(time: unknown): string {
   return formatDate(time, 'yyyy.MM.dd hh:mm:ss') || NO_VALUE;
 }
 
+/** What the screen can show: the order, its read on the way, a read that failed, no order named. */
+export type BackCycleStatus = 'loading' | 'shown' | 'failed' | 'missing';
+
 export default class BackCyclePage extends Page {
   readonly texts = BACK_CYCLE_TEXTS;
   detail: OrderDetailRecord | null = null;
   loaded = false;
+  status: BackCycleStatus = 'loading';
+  private rentalId = '';
+  private packageId = '';
 
   override onLoad(query: Query): void {
-    void this.load(textOf(query?.rentalId), textOf(query?.packageId));
+    this.rentalId = textOf(query?.rentalId);
+    this.packageId = textOf(query?.packageId);
+    // Opened by an address that names no order: nothing to ask for.
+    if (!present(this.rentalId)) {
+      this.status = 'missing';
+      return;
+    }
+    void this.load(this.rentalId, this.packageId);
   }
 
-  load(rentalId: string, packageId: string): Promise<void> {
+  async load(rentalId: string, packageId: string): Promise<void> {
+    this.status = 'loading';
     this.ctx.feedback.zrShowLoading(BACK_CYCLE_TEXTS.loading);
-    const failed = () => {
-      this.ctx.feedback.zrHideToast();
+    const answer = await ask((ok, no, end) => this.ctx.api.orderDetail(rentalId, packageId, ok, no, end), readOrderDetail);
+    this.ctx.feedback.zrHideToast();
+    if (answer.kind !== 'done') {
+      this.status = 'failed';
       this.ctx.feedback.zrShowFailToast(BACK_CYCLE_TEXTS.failed, 1000);
-    };
-    return this.ctx.api.orderDetail(
-      rentalId,
-      packageId,
-      (reply) => {
-        if (!reply?.suc || !isRecord(reply.data)) return failed();
-        this.ctx.feedback.zrHideToast();
-        this.detail = reply.data;
-        this.loaded = true;
-      },
-      failed,
-    );
+      return;
+    }
+    this.detail = answer.value;
+    this.loaded = true;
+    this.status = 'shown';
+  }
+
+  /** "重新加载" after a failed read. */
+  retry(): Promise<void> {
+    return this.load(this.rentalId, this.packageId);
+  }
+
+  /** Where a rider goes from an order that cannot be shown: the order list (in place of this screen). */
+  openOrders(): void {
+    this.ctx.ZRGoUrl(ORDERS_ROUTE, ZRNavType.REDIRECT);
   }
 
   get createdText(): string {
