@@ -56,4 +56,27 @@ describe('vehicle number entry', () => {
     await first;
     expect(requestsTo('/ebike/scan')).toHaveLength(1);
   });
+
+  it.each([
+    ['kv 0001', 'kv0001'],
+    ['８８０００１', '880001'],
+    ['８８0 ０0１\u3000', '880001'],
+    [' 880001 ', '880001'],
+    ['KV-0001', 'KV-0001'],
+  ])('%j is sent as %j and the payment screen opens for it', async (typed, sent) => {
+    const { page, t, requestsTo } = await entry([['/ebike/scan', ok(LOOKUP)]]);
+    page.inputNumber(typed);
+    await page.confirm();
+    const url = requestsTo('/ebike/scan')[0].url;
+    expect([url.searchParams.get('carId'), url.search.includes('%20')]).toEqual([sent, false]);
+    expect(t.topEntry().query).toEqual({ id: sent, from: 'bike' });
+    expect(page.bike_number).toBe(typed);
+  });
+
+  it('a field of full-width blanks only asks for the number', async () => {
+    const { page, t, requestsTo } = await entry([]);
+    page.inputNumber('\u3000 \u3000');
+    await page.confirm();
+    expect([t.platform.lastToast()?.title, requestsTo('/ebike/scan').length]).toEqual(['请输入车辆编码', 0]);
+  });
 });

@@ -4,6 +4,7 @@
  */
 import { Page, type Query } from '../../app/Page';
 import { lookUpVehicle } from '../../utils/rentalStart';
+import { typedVehicleNumber } from '../../utils/vehicleNumber';
 
 export const INPUT_NUMBER_TEXTS = {
   label: '请输入车辆编号后识别车辆',
@@ -32,7 +33,7 @@ export default class InputNumberPage extends Page {
   /** "确定". */
   async confirm(): Promise<void> {
     this.blurSeq += 1;
-    const number = this.bike_number.trim();
+    const number = typedVehicleNumber(this.bike_number);
     if (number === '') {
       this.ctx.feedback.zrShowMessage(INPUT_NUMBER_TEXTS.empty);
       return;
