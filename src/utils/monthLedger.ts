@@ -56,15 +56,20 @@ export function markMonths<T extends object>(
   return [...shown, ...marked];
 }
 
-/** The pager of one ledger; `groups` are the marked entries in order. */
+/**
+ * The pager of one ledger; `groups` are the marked entries in order. A failed page with fewer than
+ * a page held ends it (the wallet details' "暂无更多" at once) unless `failedPageEnds` is false.
+ */
 export function createLedgerPager<T extends object>(
   fields: LedgerFields<T>,
   fetchPage: (page: number, pageSize: number) => Promise<PageAnswer<T>>,
+  options: { failedPageEnds?: boolean } = {},
 ): Pager<T, MonthMarked<T>> {
   return new Pager<T, MonthMarked<T>>({
     pageSize: LEDGER_PAGE_SIZE,
     fetchPage,
     askAgainAtEnd: true,
+    failedPageEnds: options.failedPageEnds ?? true,
     sameRow: (held, row) =>
       fields.seconds(held) === fields.seconds(row) &&
       fields.amount(held) === fields.amount(row) &&

@@ -1,14 +1,19 @@
 /**
  * The rider's trade records as a list of 20 a page (trade records, withdrawal records): the
  * service's rows in its order, a loading toast for the pages the rider asks for, pull-down from
- * page 0 keeping the rows shown until the new first page arrives.
+ * page 0 keeping the rows shown until the new first page arrives. A refused or lost page says so
+ * (each screen has its words) and is asked again at the next bottom; a failed first page shows
+ * that failure with a button to ask again, never "暂无数据".
  */
 import { Page, type ListScreen, type Query } from '../app/Page';
 import type { AppContext } from '../app/context';
 import { EmptyView } from '../components/emptyView/emptyView';
+import { FailedView } from '../components/emptyView/failedView';
+import { ask } from './api/answer';
+import { readTradePage } from './api/records/rows';
 import type { TradeRecord } from './api/types';
 import { formatDate } from './dateText';
-import { Pager, type PageAnswer } from './paging';
+import { Pager, pageOf, type PageAnswer } from './paging';
 
 export const ORDER_PAGE_SIZE = 20;
 
@@ -23,8 +28,10 @@ export const ORDER_TIME_PATTERN = 'yyyy.MM.dd hh:mm:ss';
 
 export interface OrderListOptions<R> {
   toRow(record: TradeRecord): R;
-  /** Tells the rider a page was lost (each screen has its own words). */
+  /** Tells the rider a page was refused or lost (each screen has its own words). */
   onLost(): void;
+  /** The words of a failed first page, under its button to ask again. */
+  failedText: string;
 }
 
 /** The record's time as the lists show it. */
@@ -86,23 +93,22 @@ export class OrderRecordList<R> {
     return this.pager.refresh({ keepRows: true });
   }
 
+  /** The first page failed: its words and the button that asks again. */
+  get showFailed(): boolean {
+    return this.pager.failedFirst;
+  }
+
+  /** Asks the failed page again (the failure view's button). */
+  retry(): Promise<void> {
+    return this.pager.retry();
+  }
+
   private async fetchPage(page: number, size: number, options: OrderListOptions<R>): Promise<PageAnswer<TradeRecord>> {
-    let answer: PageAnswer<TradeRecord> = { ok: false };
-    let lostPage = false;
-    await this.ctx.api.getOrderRecords(
-      page,
-      size,
-      (reply) => {
-        const rows = reply?.suc ? (reply.data as { rows?: unknown } | undefined)?.rows : undefined;
-        if (reply?.suc && reply.data) answer = { ok: true, rows: Array.isArray(rows) ? (rows as TradeRecord[]) : [] };
-      },
-      () => {
-        lostPage = true;
-      },
-    );
-    this.ctx.feedback.zrHideToast();
-    if (lostPage) options.onLost();
-    return answer;
+    const { api, feedback } = this.ctx;
+    const answer = await ask((ok, no, end) => api.getOrderRecords(page, size, ok, no, end), readTradePage);
+    feedback.zrHideToast();
+    if (answer.kind !== 'done') options.onLost();
+    return pageOf(answer);
   }
 }
 
@@ -110,11 +116,13 @@ export class OrderRecordList<R> {
 export abstract class OrderRecordScreen<R> extends Page implements ListScreen {
   readonly list: OrderRecordList<R>;
   readonly emptyView: EmptyView;
+  readonly failedView: FailedView;
 
   constructor(ctx: AppContext, options: OrderListOptions<R>) {
     super(ctx);
     this.list = new OrderRecordList<R>(ctx, options);
     this.emptyView = new EmptyView(ctx, { hint: ORDER_LIST_TEXTS.empty });
+    this.failedView = new FailedView(ctx, { hint: options.failedText, retry: () => this.list.retry() });
   }
 
   get msgList(): R[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { Pager, requestPage, type PageAnswer, type PagerOptions } from './paging';
+import { askPage, Pager, pageOf, requestPage, type PageAnswer, type PagerOptions } from './paging';
 
 /** A service whose pages answer when the test says so. */
 function service(extra: Partial<PagerOptions<number, { title: string; data: number[] }>> = {}) {
@@ -71,23 +71,42 @@ describe('Pager', () => {
     ]);
   });
 
-  it.each<[string, number[], boolean]>([
-    ['a failed first page ends the list (the empty view shows)', [], true],
-    ['a failed later page keeps the list open for another try', [1, 2, 3], false],
-  ])('%s', async (_, firstPage, last) => {
-    const s = service();
+  it.each<[string, boolean, number[], boolean]>([
+    ['a failed first page ends a list where a failed page ends it (the empty view shows)', true, [], true],
+    ['a failed later page keeps such a list open for another try', true, [1, 2, 3], false],
+    ['a failed first page of any other list is asked again at the bottom', false, [], false],
+    ['a failed later page of any other list is asked again at the bottom', false, [1, 2, 3], false],
+  ])('%s', async (_, failedPageEnds, firstPage, last) => {
+    const s = service({ failedPageEnds });
     void s.pager.loadPage();
     if (firstPage.length) {
       await s.rows(...firstPage);
       void s.pager.reachBottom();
     }
     await s.fail();
-    expect([s.pager.isLastpage, s.pager.loadingMore, s.pager.loading]).toEqual([last, false, false]);
-    expect(s.pager.empty).toBe(firstPage.length === 0);
+    expect([s.pager.isLastpage, s.pager.loadingMore, s.pager.loading, s.pager.failed]).toEqual([last, false, false, true]);
+    // Nothing held: a failure, not an empty list.
+    expect([s.pager.empty, s.pager.failedFirst]).toEqual([false, firstPage.length === 0]);
+    void s.pager.reachBottom();
+    expect(s.asked).toEqual(last ? [0] : firstPage.length ? [0, 1, 1] : [0, 0]);
     if (!last) {
-      void s.pager.reachBottom();
-      expect(s.asked).toEqual([0, 1, 1]);
+      await s.rows(...(firstPage.length ? [4] : [1, 2]));
+      expect([s.pager.failed, s.pager.failedFirst, s.pager.finished]).toEqual([false, false, true]);
     }
+  });
+
+  it('retry asks from page 0 when nothing is held, else the failed page', async () => {
+    const s = service();
+    void s.pager.loadPage();
+    await s.fail();
+    void s.pager.retry();
+    void s.pager.retry();
+    await s.rows(1, 2, 3);
+    void s.pager.reachBottom();
+    await s.fail();
+    void s.pager.retry();
+    expect(s.asked).toEqual([0, 0, 1, 1]);
+    expect(s.pager.loadingMore).toBe(true);
   });
 
   it('asks one page at a time however often the bottom is reached', async () => {
@@ -103,7 +122,7 @@ describe('Pager', () => {
   });
 
   it('pulling down starts again from page 0 and reopens a finished list', async () => {
-    const s = service();
+    const s = service({ failedPageEnds: true });
     void s.pager.loadPage();
     await s.fail();
     expect(s.pager.isLastpage).toBe(true);
@@ -194,5 +213,19 @@ describe('requestPage', () => {
     ['a lost request', (_, fail) => fail(), { ok: false }],
   ])('%s', async (_, call, expected) => {
     await expect(requestPage<number>(async (ok, fail) => call(ok, fail), pick)).resolves.toEqual(expected);
+  });
+});
+
+describe('askPage', () => {
+  const rows = (data: any) => (Array.isArray(data?.rows) ? (data.rows as number[]) : undefined);
+  it.each<[string, (ok: (r: any) => void, fail: (r?: any) => void) => void, string, boolean]>([
+    ['rows of a reply with suc', (ok) => ok({ suc: true, code: 0, data: { rows: [1] } }), 'done', false],
+    ['a reply without success', (ok) => ok({ suc: false, code: 0, error: { prompt: 'x' } }), 'refused', true],
+    ['an error reply', (_, fail) => fail({ suc: false, code: 5001, error: { prompt: 'x' } }), 'refused', false],
+    ['a lost request', (_, fail) => fail(), 'unknown', false],
+  ])('%s', async (_, call, kind, withoutSuccess) => {
+    const asked = await askPage<number>(async (ok, fail) => call(ok, fail), rows);
+    expect([asked.answer.kind, asked.withoutSuccess]).toEqual([kind, withoutSuccess]);
+    expect(pageOf(asked.answer).ok).toBe(kind === 'done');
   });
 });

@@ -1,12 +1,15 @@
 /**
  * A list loaded page by page: pages count from 0, a page shorter than the page size is the last,
- * scrolling to the bottom asks the next page, pulling down starts again from page 0.
+ * scrolling to the bottom asks the next page, pulling down starts again from page 0. A failed page
+ * is asked again by the next bottom or pull-down (the list keeps what it showed), unless the list
+ * is one where a failed page ends it (`failedPageEnds`).
  *
  * All of the list's state lives here (rows, optional groups, flags), so a screen holds one Pager as
  * a field and reads it through its reactive self. Only one page is asked at a time, and an answer
  * that arrives after a pull-down restarted the list is dropped, so no page is ever added twice.
  */
-import type { ApiReply, FailureCallback, SuccessCallback } from './api/types';
+import { ask, type Answer, type Reader, type Send } from './api/answer';
+import type { FailureCallback, SuccessCallback } from './api/types';
 
 export const PAGING_TEXTS = {
   /** Shown while a further page is on its way. */
@@ -33,6 +36,11 @@ export interface PagerOptions<T, G> {
   askAgainAtEnd?: boolean;
   /** A row of a further page that equals one of the last rows held is a repeat and is dropped. */
   sameRow?(held: T, row: T): boolean;
+  /**
+   * A failed page while fewer than a page of rows is held ends the list (the swap records, the
+   * wallet details). Otherwise the next bottom or pull-down asks that page again.
+   */
+  failedPageEnds?: boolean;
 }
 
 export class Pager<T, G = never> {
@@ -51,6 +59,8 @@ export class Pager<T, G = never> {
   loadingMore = false;
   /** At least one answer arrived since the last restart (before it the list is loading, not empty). */
   loaded = false;
+  /** The last page asked failed (refused or lost); the next bottom or pull-down asks it again. */
+  failed = false;
 
   private generation = 0;
   /** Rows stay shown until the first answer after a pull-down; a failed one restores these. */
@@ -62,9 +72,14 @@ export class Pager<T, G = never> {
     this.pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   }
 
-  /** Nothing arrived although the list has answered: the screen shows its empty view. */
+  /** The service answered and the list holds nothing: the screen shows its empty view. */
   get empty(): boolean {
-    return this.loaded && !this.loading && this.listData.length === 0;
+    return this.loaded && !this.loading && !this.failed && this.listData.length === 0;
+  }
+
+  /** The first page failed and nothing is held: the screen says so and offers to ask again. */
+  get failedFirst(): boolean {
+    return this.loaded && !this.loading && this.failed && this.listData.length === 0;
   }
 
   /** The end mark shows under a list that has rows and no further page. */
@@ -87,6 +102,7 @@ export class Pager<T, G = never> {
     this.loading = false;
     this.loadingMore = false;
     this.loaded = true;
+    this.failed = !answer.ok;
     const kept = this.kept;
     this.kept = null;
     if (answer.ok) {
@@ -104,7 +120,7 @@ export class Pager<T, G = never> {
       // A failed pull-down leaves the list as it was, still able to go on where it stopped.
       this.curPage = kept.curPage;
       this.isLastpage = kept.isLastpage;
-    } else if (this.listData.length < this.pageSize) {
+    } else if (this.options.failedPageEnds && this.listData.length < this.pageSize) {
       this.isLastpage = true;
     }
   }
@@ -141,6 +157,14 @@ export class Pager<T, G = never> {
     return this.loadPage();
   }
 
+  /** Asks again after a failure: the failed page, or from page 0 when nothing is held. */
+  retry(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    if (this.listData.length === 0) return this.refresh();
+    this.loadingMore = true;
+    return this.loadPage();
+  }
+
   /** Back to an empty list that has not been asked yet (a pending answer is dropped). */
   reset(): void {
     this.generation += 1;
@@ -151,25 +175,55 @@ export class Pager<T, G = never> {
     this.loading = false;
     this.loadingMore = false;
     this.loaded = false;
+    this.failed = false;
     this.kept = null;
   }
 }
 
+/** A page as the pager takes it: the rows of a done answer; a refusal or unknown is a failed page. */
+export function pageOf<T>(answer: Answer<T[]>): PageAnswer<T> {
+  return answer.kind === 'done' ? { ok: true, rows: answer.value } : { ok: false };
+}
+
 /**
- * Adapts an endpoint call to a page answer: ok with the rows `pick` finds in a reply with `suc`,
- * otherwise not ok.
+ * Which of an endpoint's callbacks a refusal reached: `withoutSuccess` for a reply the service
+ * accepted (code 0) with `suc` false, else a refusal by an error reply. A few screens word the two
+ * differently (the shop lists).
+ */
+export interface PageAsked<T> {
+  answer: Answer<T[]>;
+  withoutSuccess: boolean;
+}
+
+/** `ask` for a page, telling a reply without success from an error reply. */
+export async function askPage<T>(send: Send, read: Reader<T[]>): Promise<PageAsked<T>> {
+  let accepted = false;
+  const answer = await ask(
+    (success, fail, complete) =>
+      send(
+        (reply) => {
+          accepted = true;
+          success(reply);
+        },
+        fail,
+        complete,
+      ),
+    read,
+  );
+  return { answer, withoutSuccess: answer.kind === 'refused' && accepted };
+}
+
+/**
+ * Adapts an endpoint call to a page answer: ok with the rows `pick` finds in a done answer,
+ * otherwise not ok. (Screens moved to `ask` read with `pageOf`.)
  */
 export async function requestPage<T>(
   call: (success: SuccessCallback, fail: FailureCallback) => Promise<void> | void,
   pick: (data: any) => unknown,
 ): Promise<PageAnswer<T>> {
-  let answer: PageAnswer<T> = { ok: false };
-  await call(
-    (reply: ApiReply) => {
-      const rows = reply?.suc ? pick(reply.data) : undefined;
-      if (Array.isArray(rows)) answer = { ok: true, rows: rows as T[] };
-    },
-    () => undefined,
-  );
-  return answer;
+  const rows = (data: unknown) => {
+    const list = pick(data);
+    return Array.isArray(list) ? (list as T[]) : undefined;
+  };
+  return pageOf(await ask((success, fail) => call(success, fail), rows));
 }

@@ -3,7 +3,9 @@ import type { AppContext } from '../../app/context';
 import { EmptyView } from '../../components/emptyView/emptyView';
 import type { ExchangeRecord } from '../../utils/api/types';
 import { formatDetail, type DetailRecord, type MonthGroup } from '../../utils/format';
-import { PAGING_TEXTS, Pager, requestPage } from '../../utils/paging';
+import { ask } from '../../utils/api/answer';
+import { readSwapPage } from '../../utils/api/records/rows';
+import { PAGING_TEXTS, Pager, pageOf } from '../../utils/paging';
 import { textOf } from '../../utils/values';
 
 export const RECORD_PAGE_SIZE = 10;
@@ -18,6 +20,9 @@ export const RECORD_TEXTS = {
 
 type SwapRecord = Omit<ExchangeRecord, 'date'> & DetailRecord;
 export type SwapMonthGroup = MonthGroup<SwapRecord>;
+
+// The records as received; grouping rewrites their date as text.
+const readSwaps = (data: unknown) => readSwapPage(data) as SwapRecord[] | undefined;
 
 /** One swap as its three lines read. */
 export function recordLines(record: SwapRecord): { orderNo: string; time: string; location: string } {
@@ -39,12 +44,11 @@ export default class ChangeRecordPage extends Page implements ListScreen {
     this.emptyView = new EmptyView(ctx, { picture: '/bg_empty.png', hint: RECORD_TEXTS.empty });
     this.pager = new Pager<SwapRecord, SwapMonthGroup>({
       pageSize: RECORD_PAGE_SIZE,
-      fetchPage: (page, size) =>
-        requestPage<SwapRecord>(
-          (success, fail) => ctx.api.getBatteryExchangeRecord(page, size, success, fail),
-          (data) => data?.recordList,
-        ),
+      fetchPage: async (page, size) =>
+        pageOf(await ask((ok, no, end) => ctx.api.getBatteryExchangeRecord(page, size, ok, no, end), readSwaps)),
       group: (rows, groups) => formatDetail(rows, groups),
+      // A failed first request shows "暂无换电记录"; pulling down tries again.
+      failedPageEnds: true,
     });
   }
 
@@ -80,7 +84,7 @@ export default class ChangeRecordPage extends Page implements ListScreen {
   }
 
   get showEmpty(): boolean {
-    return this.pager.loaded && !this.pager.loading && this.formatList.length === 0;
+    return (this.pager.empty || this.pager.failedFirst) && this.formatList.length === 0;
   }
 
   get showEnd(): boolean {

@@ -1,10 +1,12 @@
 import { Page, type ListScreen, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { EmptyView } from '../../components/emptyView/emptyView';
-import type { InvitedUser } from '../../utils/api/types';
-import { Pager, requestPage } from '../../utils/paging';
+import { FailedView } from '../../components/emptyView/failedView';
+import { ask } from '../../utils/api/answer';
+import { readInviteRules, type InvitedUser } from '../../utils/api/records/invite';
+import { readInvitePage } from '../../utils/api/records/rows';
+import { Pager, pageOf } from '../../utils/paging';
 import { textOf, toNumber } from '../../utils/values';
-import { inviteRules } from '../invitationcode/inviteRules';
 
 export const INVITE_PAGE_SIZE = 10;
 
@@ -19,6 +21,7 @@ export const INVITE_LIST_TEXTS = {
   end: '暂无更多',
   loading: '正在加载',
   more: '加载更多',
+  failed: '加载失败',
 } as const;
 
 /** "3次" while the invited rider has fewer swaps than required, else "完成". */
@@ -38,6 +41,8 @@ export default class InvitationlistPage extends Page implements ListScreen {
   readonly themePath: string;
   readonly pager: Pager<InvitedUser>;
   readonly emptyView: EmptyView;
+  /** A failed first page is not "暂无记录": it says so, with a button to ask again. */
+  readonly failedView: FailedView;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -45,9 +50,9 @@ export default class InvitationlistPage extends Page implements ListScreen {
     this.emptyView = new EmptyView(ctx, { picture: '/bg_empty.png', hint: INVITE_LIST_TEXTS.empty });
     this.pager = new Pager<InvitedUser>({
       pageSize: INVITE_PAGE_SIZE,
-      fetchPage: (page, size) =>
-        requestPage<InvitedUser>((success, fail) => ctx.api.getInviteList(page, size, success, fail), (data) => data?.inviteList),
+      fetchPage: async (page, size) => pageOf(await ask((ok, no, end) => ctx.api.getInviteList(page, size, ok, no, end), readInvitePage)),
     });
+    this.failedView = new FailedView(ctx, { picture: '/bg_empty.png', hint: INVITE_LIST_TEXTS.failed, retry: () => this.pager.retry() });
   }
 
   get list(): InvitedUser[] {
@@ -62,18 +67,25 @@ export default class InvitationlistPage extends Page implements ListScreen {
     return this.pager.empty;
   }
 
+  get showFailed(): boolean {
+    return this.pager.failedFirst;
+  }
+
   get showEnd(): boolean {
     return this.pager.finished;
   }
 
   override onLoad(_query: Query): void {
-    void this.ctx.api.getInviteConfig((reply) => {
-      if (!reply.suc || !reply.data) return;
-      const rules = inviteRules(reply.data);
-      this.task = rules.task;
-      this.reward = Math.floor(rules.amount / 100);
-    });
+    void this.readRules();
     void this.pager.loadPage();
+  }
+
+  /** The reward and the swaps asked for; an answer without them changes nothing. */
+  private async readRules(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getInviteConfig(ok, no, end), readInviteRules);
+    if (answer.kind !== 'done') return;
+    this.task = answer.value.task;
+    this.reward = Math.floor(answer.value.amount / 100);
   }
 
   /** Riders beyond the first ten come page by page. */
@@ -81,8 +93,9 @@ export default class InvitationlistPage extends Page implements ListScreen {
     return this.pager.reachBottom();
   }
 
+  /** Page 0 again; the rows shown stay until it has arrived (a failed one leaves them). */
   onPullDownRefresh(): Promise<void> {
-    return this.pager.refresh();
+    return this.pager.refresh({ keepRows: true });
   }
 
   phoneOf(row: InvitedUser): string {

@@ -84,11 +84,42 @@ describe('messages', () => {
     expect([vm.showEmpty, vm.msgList.length, vm.showEnd]).toEqual([false, 3, true]);
   });
 
-  it('a refused next page keeps the list and says nothing', async () => {
-    const { vm, toasts } = await openMessages([messages(20), 'refused']);
+  it.each([
+    ['a refused', 'refused'],
+    ['a lost', 'lost'],
+  ] as const)('%s next page keeps the list, says "加载失败,请重试", and the next bottom asks it again', async (_, failure) => {
+    const { vm, toasts, asked } = await openMessages([messages(20), failure, messages(5, 21)]);
     await vm.onReachBottom();
     expect(vm.msgList).toHaveLength(20);
-    expect(toasts()).toEqual(['加载中...']);
+    expect(toasts()).toEqual(['加载中...', '加载失败,请重试']);
+    await vm.onReachBottom();
+    expect(asked().map((q) => q.currPage)).toEqual(['0', '1', '1']);
+    expect([vm.msgList.length, vm.showEnd]).toEqual([25, true]);
+  });
+
+  it('a refused first page shows "加载失败,请重试" and the empty view', async () => {
+    const { vm, toasts } = await openMessages(['refused']);
+    const view = mount(MessageListView, { props: { vm } });
+    expect(toasts()).toEqual(['加载失败,请重试']);
+    expect(view.text()).toContain('暂无数据');
+    view.unmount();
+  });
+
+  it.each(['refused', 'lost'] as const)('a %s pull-down keeps the rows shown; scrolling goes on where the list stopped', async (failure) => {
+    const { vm, asked, toasts } = await openMessages([messages(20), failure, messages(3, 21)]);
+    const view = mount(MessageListView, { props: { vm } });
+    const pull = vm.onPullDownRefresh();
+    await view.vm.$nextTick();
+    expect(view.findAll('[data-test="message"]')).toHaveLength(20);
+    await pull;
+    await view.vm.$nextTick();
+    expect(view.findAll('[data-test="message"]')).toHaveLength(20);
+    expect(view.text()).not.toContain('暂无数据');
+    expect(toasts()).toEqual(['加载中...', '加载失败,请重试']);
+    await vm.onReachBottom();
+    expect(asked().map((q) => q.currPage)).toEqual(['0', '0', '1']);
+    expect(vm.msgList).toHaveLength(23);
+    view.unmount();
   });
 
   it('a pull-down starts again from page 0 and replaces the rows', async () => {

@@ -3,8 +3,10 @@ import type { AppContext } from '../../app/context';
 import { EmptyView } from '../../components/emptyView/emptyView';
 import type { MessageRecord } from '../../utils/api/types';
 import { formatDate } from '../../utils/dateText';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readMessagePage } from '../../utils/api/records/rows';
 import { PAGING_TEXTS, Pager, type PageAnswer } from '../../utils/paging';
-import { isRecord, textOf } from '../../utils/values';
+import { textOf } from '../../utils/values';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
@@ -53,8 +55,9 @@ export default class MessageListPage extends Page implements ListScreen {
     return !this.pager.isLastpage;
   }
 
+  /** The empty view, also after a failed first page (with its failure toast). */
   get showEmpty(): boolean {
-    return this.pager.empty;
+    return this.pager.empty || this.pager.failedFirst;
   }
 
   get showEnd(): boolean {
@@ -79,29 +82,19 @@ export default class MessageListPage extends Page implements ListScreen {
     return this.pager.reachBottom();
   }
 
+  /** Page 0 again; the rows shown stay until it has arrived (a failed one leaves them). */
   onPullDownRefresh(): Promise<void> {
     this.ctx.feedback.zrShowLoading(MESSAGE_TEXTS.fetching);
-    return this.pager.refresh();
+    return this.pager.refresh({ keepRows: true });
   }
 
-  /** One page; any reply hides the loading toast, a lost request also says so. */
+  /** One page; any answer hides the loading toast; a refused or lost page says so, the list stays. */
   private async fetchPage(page: number, size: number): Promise<PageAnswer<MessageRow>> {
     const { api, feedback } = this.ctx;
-    let answer: PageAnswer<MessageRow> = { ok: false };
-    let lost = false;
-    await api.getMessages(
-      page,
-      size,
-      (reply) => {
-        const rows: unknown = reply.suc && isRecord(reply.data) ? reply.data.rows : undefined;
-        if (Array.isArray(rows)) answer = { ok: true, rows: rows.filter(isRecord).map((m) => messageRow(m as MessageRecord)) };
-      },
-      (reply) => {
-        lost = reply === undefined;
-      },
-    );
+    const answer = await ask((ok, no, end) => api.getMessages(page, size, ok, no, end), readMessagePage);
     feedback.zrHideToast();
-    if (lost) feedback.zrShowFailToast(MESSAGE_TEXTS.failed);
-    return answer;
+    if (answer.kind === 'refused') feedback.zrShowFailToast(refusalText(answer, { fixed: MESSAGE_TEXTS.failed, prompt: false }));
+    if (answer.kind === 'unknown') feedback.zrShowFailToast(MESSAGE_TEXTS.failed);
+    return answer.kind === 'done' ? { ok: true, rows: answer.value.map(messageRow) } : { ok: false };
   }
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp, type RecordedRequest } from '../../testing';
-import { lost, ok, walletPeer } from '../../utils/api/walletPeer';
+import { lost, ok, refusal, walletPeer } from '../../utils/api/walletPeer';
 import TradeOrderView from './tradeOrder.vue';
 import type TradeOrderPage from './tradeOrder';
 import { channelName } from './tradeOrder';
@@ -132,5 +132,31 @@ describe('"交易记录"', () => {
     expect(view.text()).toContain('暂无数据');
     expect(view.find('img').attributes('src')).toContain('img_list_empty.png');
     expect(view.find('[data-test="end"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['lost', lost],
+    ['refused', () => refusal('服务繁忙', 5001)],
+    ['answered without success', () => ({ suc: false, code: 0, error: { prompt: '服务繁忙' } })],
+  ])('a %s first page says "数据加载失败" and shows the failure with a button, not "暂无数据"; the next bottom asks it again', async (_, failure) => {
+    let fail = true;
+    const { t, pages } = setup(() => 3, { 0: () => (fail ? failure() : ok({ rows: records(3) })) });
+    const vm = await t.open<TradeOrderPage>('/pages/tradeOrder/tradeOrder');
+    await t.flush();
+    const view = mount(TradeOrderView, { props: { vm } });
+    expect(t.platform.lastToast()?.title).toBe('数据加载失败');
+    expect(view.text()).toContain('数据加载失败');
+    expect(view.text()).not.toContain('暂无数据');
+    expect(view.find('[data-test="end"]').exists()).toBe(false);
+    // The bottom asks again (no "暂无更多数据"); then the button does.
+    await vm.onReachBottom();
+    await t.flush();
+    fail = false;
+    await view.find('[data-test="retry"]').trigger('click');
+    await t.flush();
+    expect(pages()).toEqual(['0/20/u1', '0/20/u1', '0/20/u1']);
+    expect(view.findAll('[data-test="row"]')).toHaveLength(3);
+    expect(view.find('[data-test="retry"]').exists()).toBe(false);
+    view.unmount();
   });
 });

@@ -43,7 +43,7 @@ export default class TradeOrderPage extends OrderRecordScreen<TradeRow> {
   readonly texts = TRADE_TEXTS;
 
   constructor(ctx: AppContext) {
-    super(ctx, { toRow: tradeRow, onLost: () => ctx.feedback.zrShowMessage(TRADE_TEXTS.lost) });
+    super(ctx, { toRow: tradeRow, onLost: () => ctx.feedback.zrShowMessage(TRADE_TEXTS.lost), failedText: TRADE_TEXTS.lost });
   }
 
   contentText(row: TradeRow): string {

@@ -26,7 +26,7 @@ export default class WdwmoneyrecordPage extends OrderRecordScreen<WithdrawRow> {
   readonly texts = WITHDRAW_RECORD_TEXTS;
 
   constructor(ctx: AppContext) {
-    super(ctx, { toRow: withdrawRow, onLost: () => ctx.feedback.zrShowFailToast(WITHDRAW_RECORD_TEXTS.lost) });
+    super(ctx, { toRow: withdrawRow, onLost: () => ctx.feedback.zrShowFailToast(WITHDRAW_RECORD_TEXTS.lost), failedText: WITHDRAW_RECORD_TEXTS.lost });
   }
 
   amountText(row: WithdrawRow): string {
