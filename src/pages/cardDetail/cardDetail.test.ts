@@ -72,4 +72,26 @@ describe('"购卡明细"', () => {
     await s.t.flush();
     expect(list.purchaseHistory).toHaveLength(10);
   });
+
+  it.each([
+    ['lost', lost, ''],
+    ['refused', () => refusal('系统维护中'), '系统维护中'],
+    ['answered without success', () => ({ suc: false, code: 0, error: { prompt: '不显示' } }), ''],
+  ])('a %s first page shows "加载失败" with a button, not "暂无购卡记录"; the button asks again', async (_, failure, toast) => {
+    let fail = true;
+    const { t, asked } = setup(() => (fail ? failure() : ok(ALL.slice(0, 3))));
+    const vm = await t.open<CardDetailPage>('/pages/cardDetail/cardDetail');
+    await t.flush();
+    const view = mount(CardDetailView, { props: { vm } });
+    expect(view.text()).toContain('加载失败');
+    expect(view.text()).not.toContain('暂无购卡记录');
+    expect(view.find('[data-test="end"]').exists()).toBe(false);
+    expect(t.platform.recorded.toasts.map((x) => x.title)).toEqual(toast ? [toast] : []);
+    fail = false;
+    await view.find('[data-test="retry"]').trigger('click');
+    await t.flush();
+    expect(view.findAll('[data-test="entry"]')).toHaveLength(3);
+    expect(asked()).toEqual(['0/10', '0/10']);
+    view.unmount();
+  });
 });

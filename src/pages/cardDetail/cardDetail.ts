@@ -2,13 +2,15 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { EmptyView } from '../../components/emptyView/emptyView';
+import { FailedView } from '../../components/emptyView/failedView';
+import { refusalText } from '../../utils/api/answer';
 import type { PackageHistoryEntry } from '../../utils/api/types';
+import { readPurchasePage } from '../../utils/api/records/rows';
 import { fenToYuan } from '../../utils/money';
 import { createLedgerPager, type LedgerFields, type MonthMarked } from '../../utils/monthLedger';
-import type { Pager } from '../../utils/paging';
-import { requestPage } from '../../utils/paging';
+import { askPage, pageOf, type PageAnswer, type Pager } from '../../utils/paging';
 
-export const CARD_DETAIL_TEXTS = { end: '暂无更多', empty: '暂无购卡记录', unit: '元' } as const;
+export const CARD_DETAIL_TEXTS = { end: '暂无更多', empty: '暂无购卡记录', unit: '元', failed: '加载失败' } as const;
 
 export type PurchaseEntry = MonthMarked<PackageHistoryEntry>;
 
@@ -23,20 +25,26 @@ export default class CardDetailPage extends Page {
   readonly texts = CARD_DETAIL_TEXTS;
   readonly ledger: Pager<PackageHistoryEntry, PurchaseEntry>;
   readonly emptyView: EmptyView;
+  readonly failedView: FailedView;
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.ledger = createLedgerPager(PURCHASE_FIELDS, (page, size) =>
-      requestPage<PackageHistoryEntry>(
-        (success, fail) =>
-          ctx.api.getPackagePayDetail(String(ctx.globalData.objectId ?? ''), page, size, success, (reply) => {
-            ctx.api.handleErrorCode(reply?.error);
-            fail(reply);
-          }),
-        (data) => data,
-      ),
-    );
+    // A failed page is asked again at the next bottom; only a short page ends the list.
+    this.ledger = createLedgerPager(PURCHASE_FIELDS, (page, size) => this.fetchPage(page, size), { failedPageEnds: false });
     this.emptyView = new EmptyView(ctx, { picture: '/bg_empty.png', hint: CARD_DETAIL_TEXTS.empty });
+    this.failedView = new FailedView(ctx, { picture: '/bg_empty.png', hint: CARD_DETAIL_TEXTS.failed, retry: () => this.ledger.retry() });
+  }
+
+  /** One page. A reply without success shows nothing; an error reply shows the service's prompt. */
+  private async fetchPage(page: number, size: number): Promise<PageAnswer<PackageHistoryEntry>> {
+    const { api, globalData, feedback } = this.ctx;
+    const rider = String(globalData.objectId ?? '');
+    const { answer, withoutSuccess } = await askPage((ok, no, end) => api.getPackagePayDetail(rider, page, size, ok, no, end), readPurchasePage);
+    if (answer.kind === 'refused' && !withoutSuccess) {
+      const text = refusalText(answer);
+      if (text) feedback.zrShowMessage(text, 1000);
+    }
+    return pageOf(answer);
   }
 
   get purchaseHistory(): PurchaseEntry[] {

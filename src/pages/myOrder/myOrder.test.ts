@@ -79,11 +79,28 @@ describe('order list', () => {
     wrapper.unmount();
   });
 
-  it('says "数据加载失败" when the list cannot be read', async () => {
-    const { t } = setup(5, { fail: true });
-    await t.open<MyOrderPage>('/pages/myOrder/myOrder');
+  it.each([
+    ['cannot be read', () => new Response('', { status: 503 })],
+    ['is refused', () => ({ suc: false, code: 0, error: { prompt: '服务繁忙' } })],
+  ])('says "数据加载失败" when the list %s, shows it with a button instead of "暂无数据", and the bottom asks again', async (_, failure) => {
+    let fail = true;
+    const peer = createRecordingFetch(() => (fail ? failure() : { suc: true, code: 0, data: orders(2) }));
+    const t = createTestApp({ fetch: peer.fetch });
+    t.ctx.globalData.objectId = 'rider-1';
+    const vm = await t.open<MyOrderPage>('/pages/myOrder/myOrder');
     await settle(t);
     expect(t.platform.lastToast()?.title).toBe('数据加载失败');
+    const wrapper = mount(MyOrderView, { props: { vm } });
+    expect(wrapper.text()).toContain('数据加载失败');
+    expect(wrapper.text()).not.toContain('暂无数据');
+    fail = false;
+    await vm.onReachBottom();
+    await settle(t);
+    await nextTick();
+    expect(peer.requestsTo('/app/user/rentalRecord/rider-1').map((r) => r.url.searchParams.get('currPage'))).toEqual(['0', '0']);
+    expect(wrapper.findAll('[data-test="order"]')).toHaveLength(2);
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(false);
+    wrapper.unmount();
   });
 });
 

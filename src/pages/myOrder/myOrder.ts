@@ -2,8 +2,11 @@
 import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
 import { EmptyView, LIST_EMPTY_PICTURE } from '../../components/emptyView/emptyView';
+import { FailedView } from '../../components/emptyView/failedView';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { RentalHistoryRecord } from '../../utils/api';
+import { ask } from '../../utils/api/answer';
+import { readOrderHistory } from '../../utils/api/records/rows';
 import { formatDate } from '../../utils/dateText';
 import { PAGING_TEXTS, Pager, type PageAnswer } from '../../utils/paging';
 import { presentText, textOf } from '../../utils/values';
@@ -47,11 +50,13 @@ export default class MyOrderPage extends Page {
   readonly texts = ORDER_TEXTS;
   readonly pager: Pager<OrderRow>;
   readonly emptyView: EmptyView;
+  readonly failedView: FailedView;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.emptyView = new EmptyView(ctx, { picture: LIST_EMPTY_PICTURE, hint: ORDER_TEXTS.empty });
     this.pager = new Pager<OrderRow>({ pageSize: ORDER_PAGE_SIZE, fetchPage: (page, size) => this.fetchPage(page, size) });
+    this.failedView = new FailedView(ctx, { picture: LIST_EMPTY_PICTURE, hint: ORDER_TEXTS.failed, retry: () => this.pager.retry() });
   }
 
   get msgList(): OrderRow[] {
@@ -64,6 +69,11 @@ export default class MyOrderPage extends Page {
 
   get showEmpty(): boolean {
     return this.pager.empty;
+  }
+
+  /** The first page failed: "数据加载失败" with a button to ask again, not "暂无数据". */
+  get showFailed(): boolean {
+    return this.pager.failedFirst;
   }
 
   get showEnd(): boolean {
@@ -84,21 +94,14 @@ export default class MyOrderPage extends Page {
     return this.pager.reachBottom();
   }
 
+  /** One page; a refused or lost one says "数据加载失败" and is asked again at the next bottom. */
   private async fetchPage(page: number, size: number): Promise<PageAnswer<OrderRow>> {
-    let answer: PageAnswer<OrderRow> = { ok: false };
-    await this.ctx.api.getmyOrder(
-      page,
-      size,
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        if (reply?.suc && Array.isArray(reply.data)) answer = { ok: true, rows: reply.data.map(orderRow) };
-      },
-      () => {
-        this.ctx.feedback.zrHideToast();
-        this.ctx.feedback.zrShowFailToast(ORDER_TEXTS.failed, 1000);
-      },
-    );
-    return answer;
+    const { api, feedback } = this.ctx;
+    const answer = await ask((ok, no, end) => api.getmyOrder(page, size, ok, no, end), readOrderHistory);
+    feedback.zrHideToast();
+    if (answer.kind === 'done') return { ok: true, rows: answer.value.map(orderRow) };
+    feedback.zrShowFailToast(ORDER_TEXTS.failed, 1000);
+    return { ok: false };
   }
 
   openOrder(row: OrderRow): void {
