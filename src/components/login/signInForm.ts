@@ -188,11 +188,11 @@ export async function submitSignIn(
   const answer = await askUserService((ok, no) => ctx.api.loginWithSmsCode(phone, form.smsCode, ok, no), readAccount);
   form.isBtnEnable = true;
   if (answer.kind === 'refused') {
-    // A refusal whose text riders cannot read still says that it failed.
-    message(ctx, signInRefusalText(answer, MESSAGES.storeFailed));
+    // A refusal whose text riders cannot read still says that it failed; one without a body
+    // (neither code nor text) only gives the button back, like no reply at all.
+    if (answer.code !== undefined || answer.message) message(ctx, signInRefusalText(answer, MESSAGES.storeFailed));
     return;
   }
-  // No reply: the button comes back, nothing is said.
   if (answer.kind === 'unknown') return;
   const session = sessionOf(answer.value, phone);
   const stored = session ? writeSession(ctx.platform.storage, session) : { ok: false };

@@ -185,6 +185,7 @@ describe('sign-in screen: signing in', () => {
       },
       shown: [],
     },
+    { name: 'a 502 without a body shows nothing', login: () => new Response('<html>bad gateway</html>', { status: 502 }), shown: [] },
   ])('$name and gives the button back', async ({ login, shown }) => {
     const { t, vm } = await openLogin({ script: { login } });
     vm.inputPhone(PHONE);
