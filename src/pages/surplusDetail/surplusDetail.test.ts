@@ -147,10 +147,25 @@ describe('"账户明细"', () => {
     expect([vm.chargeRecord.length, vm.isChargeLoading, vm.isChargeLastPage]).toEqual([10, false, false]);
   });
 
-  it('a lost first page shows the empty view', async () => {
-    const { t, vm } = await open({ '1:0': lost });
+  it.each([
+    ['a refusal', () => refusal('系统繁忙')],
+    ['a reply without success', () => refusal('系统繁忙', 0)],
+    ['a lost request', lost],
+  ])('%s on the first page says so, never "暂无充值记录", and "重新加载" asks again', async (_, answer) => {
+    let first: () => unknown = answer;
+    const { t, vm, asked } = await open({ '1:0': () => first() });
     await t.flush();
-    expect(vm.panel(0)).toBe('empty');
+    const view = mount(SurplusDetailView, { props: { vm } });
+    const panel = view.find('[data-test="panel-0"]');
+    expect(panel.text()).toContain('加载失败,请重试');
+    expect(panel.text()).not.toContain('暂无充值记录');
+    first = () => ok(entries(2));
+    await panel.find('[data-test="retry"]').trigger('click');
+    await t.flush();
+    expect(asked()).toEqual(['1:0:10', '1:0:10']);
+    expect(vm.chargeRecord).toHaveLength(2);
+    expect(view.find('[data-test="panel-0"]').text()).not.toContain('加载失败');
+    view.unmount();
   });
 
   it('every show, also back from the background, starts again from tab 0 page 0 with its month header', async () => {

@@ -4,16 +4,19 @@
  */
 import { Page, type Query } from '../../app/Page';
 import { EmptyView } from '../../components/emptyView/emptyView';
+import { FailedView } from '../../components/emptyView/failedView';
+import { ask, readRecords } from '../../utils/api/answer';
 import type { WalletEntryRecord } from '../../utils/api/types';
 import { fenToYuan } from '../../utils/money';
 import { createLedgerPager, type LedgerFields, type MonthMarked } from '../../utils/monthLedger';
-import type { Pager } from '../../utils/paging';
-import { requestPage } from '../../utils/paging';
+import { pageOf, type Pager } from '../../utils/paging';
 
 export const SURPLUS_DETAIL_TEXTS = {
   loading: '加载中...',
   end: '暂无更多',
   unit: '元',
+  /** A first page that could not be read: never "暂无…记录". */
+  failed: '加载失败,请重试',
 } as const;
 
 export const DETAIL_TABS = ['充值明细', '消费明细'] as const;
@@ -22,6 +25,9 @@ const EMPTY_HINTS = ['暂无充值记录', '暂无消费记录'] as const;
 const TAB_KINDS = [1, 2] as const;
 
 export type WalletEntry = MonthMarked<WalletEntryRecord>;
+
+/** getWalletDetail: the data list, its entries that are records. */
+const readWalletPage = (data: unknown) => readRecords(data) as WalletEntryRecord[] | undefined;
 
 const WALLET_FIELDS: LedgerFields<WalletEntryRecord> = {
   seconds: (entry) => entry.paidAt,
@@ -37,22 +43,24 @@ export default class SurplusDetailPage extends Page {
   objectId = '';
   readonly ledgers: [Pager<WalletEntryRecord, WalletEntry>, Pager<WalletEntryRecord, WalletEntry>];
   readonly emptyViews: [EmptyView, EmptyView];
+  readonly failedViews: [FailedView, FailedView];
   private stopForeground: (() => void) | null = null;
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
     const ledger = (kind: number) =>
-      createLedgerPager(WALLET_FIELDS, (page, size) =>
-        requestPage<WalletEntryRecord>(
-          (success, fail) => ctx.api.getWalletDetail(this.objectId, page, size, kind, success, fail),
-          (data) => data,
-        ),
+      // A failed page with fewer than a page held ends the tab: "暂无更多" at once.
+      createLedgerPager(WALLET_FIELDS, async (page, size) =>
+        pageOf(await ask((ok, no, end) => ctx.api.getWalletDetail(this.objectId, page, size, kind, ok, no, end), readWalletPage)),
       );
     this.ledgers = [ledger(TAB_KINDS[0]), ledger(TAB_KINDS[1])];
     this.emptyViews = [
       new EmptyView(ctx, { picture: '/bg_empty.png', hint: EMPTY_HINTS[0] }),
       new EmptyView(ctx, { picture: '/bg_empty.png', hint: EMPTY_HINTS[1] }),
     ];
+    const failed = (index: 0 | 1) =>
+      new FailedView(ctx, { picture: '/bg_empty.png', hint: SURPLUS_DETAIL_TEXTS.failed, retry: () => this.ledgers[index].retry() });
+    this.failedViews = [failed(0), failed(1)];
   }
 
   get chargeRecord(): WalletEntry[] {
@@ -80,10 +88,14 @@ export default class SurplusDetailPage extends Page {
     return !this.ledgers[1].loaded;
   }
 
-  /** What tab `index` shows: the loading text, the empty view or its entries (with the end mark). */
-  panel(index: number): 'loading' | 'empty' | 'list' {
+  /**
+   * What tab `index` shows: the loading text, the failure (a first page that could not be read,
+   * with a button to ask again), the empty view or its entries (with the end mark).
+   */
+  panel(index: number): 'loading' | 'failed' | 'empty' | 'list' {
     const ledger = this.ledgers[index];
     if (!ledger.loaded) return 'loading';
+    if (ledger.failedFirst) return 'failed';
     return ledger.groups.length === 0 ? 'empty' : 'list';
   }
 
