@@ -46,6 +46,13 @@ function drawnMarkers(): L.Marker[] {
 }
 
 describe('MarkerLayer', () => {
+  it('draws no record whose position is not a pair of numbers, and does not throw on one', () => {
+    const layer = new MarkerLayer(map, (p) => p, () => undefined);
+    expect(() => layer.sync([marker('A', 31.23, 121.47), marker('NAN', Number.NaN, Number.NaN), marker('INF', Infinity, 121.4)])).not.toThrow();
+    expect(drawnMarkers().map((m) => m.getLatLng().lat)).toEqual([31.23]);
+    expect(layer.size).toBe(1);
+  });
+
   it('draws one marker per record at 25 x 30 and reports taps with the cabinet id', () => {
     const taps: string[] = [];
     const layer = new MarkerLayer(map, (p) => p, (id) => taps.push(id));

@@ -104,6 +104,36 @@ describe('shop map: shops around the rider', () => {
   });
 });
 
+describe('shop map: what never reaches the map', () => {
+  it('shops without a readable position get no marker; a tap on the others still opens their own shop', async () => {
+    const { map, t, popupVm } = await mapPanel([
+      ['/shop/searchAround', ok([shop('S1', 1.2), shop('S2', 2, { lat: 'abc' }), shop('S3', 3, { lng: null })])],
+    ]);
+    expect(map.markers.map((m) => m.id)).toEqual(['1']);
+    expect(map.markers.every((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))).toBe(true);
+    map.markertap({ markerId: '1' });
+    await t.flush();
+    expect(popupVm().shopInfo.id).toBe('S1');
+  });
+
+  it('a covered panel (its screen under another, or hidden) reloads nothing on a pan, and again once uncovered', async () => {
+    const { map, t, requestsTo } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
+    map.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
+    const before = requestsTo('/shop/searchAround').length;
+    map.regionchange({ type: 'regionchange' });
+    map.cover();
+    map.regionchange({ type: 'regionchange' });
+    await vi.advanceTimersByTimeAsync(200);
+    await t.flush();
+    expect(requestsTo('/shop/searchAround')).toHaveLength(before);
+    map.uncover();
+    map.regionchange({ type: 'regionchange' });
+    await vi.advanceTimersByTimeAsync(50);
+    await t.flush();
+    expect(requestsTo('/shop/searchAround')).toHaveLength(before + 1);
+  });
+});
+
 describe('shop map: a tapped shop', () => {
   it.each([
     [29.99, '30.0', 1, undefined],

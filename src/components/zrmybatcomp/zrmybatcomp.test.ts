@@ -121,12 +121,15 @@ describe('my-battery panel', () => {
   it.each([
     ['refused', { suc: false, code: 9, error: { prompt: '您有未结清的订单' } }, '您有未结清的订单'],
     ['accepted without suc', { suc: false, code: 0, error: { prompt: '暂不能退还' } }, '暂不能退还'],
-  ])('shows the prompt of a %s return and stays', async (_case, reply, prompt) => {
-    const { t, panel, notices } = setup({ reply });
+  ])('shows the prompt of a %s return and stays; a second tap sends again', async (_case, reply, prompt) => {
+    const { t, peer, panel, notices } = setup({ reply });
     await panel.returnBattery();
     expect(t.platform.lastToast()?.title).toBe(prompt);
+    expect(t.platform.recorded.toasts.map((x) => x.title)).not.toContain('申请退还中，请耐心等待');
     expect(notices).toEqual([]);
     expect(panel.returning).toBe(false);
+    await panel.returnBattery();
+    expect(peer.requestsTo('/app/batteryReturn')).toHaveLength(2);
   });
 
   it('ignores a second tap while the return dialogs are open', async () => {

@@ -10,6 +10,7 @@ import { CALL_HOTLINE_TITLE, callPhone } from '../../utils/placeActions';
 import { formatDate } from '../../utils/dateText';
 import type { RouteRequest } from '../zrtextcomp/zrtextcomp';
 import { present, presentText } from '../../utils/values';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
 
 export const BATTERY_RING_PICTURE = '/battery_circle.png';
 export const SWAP_RECORDS_ROUTE = '../changeRecord/changeRecord';
@@ -168,21 +169,15 @@ export class ZrMyBatComp {
         const second = await feedback.zrShowModal({ content: MY_BATTERY_TEXTS.vehiclePackageReturn });
         if (!second.confirm) return;
       }
-      await api.returnBattery(
-        (packageState ?? '') as number | string,
-        (reply) => {
-          if (reply?.suc) {
-            feedback.zrShowMessage(MY_BATTERY_TEXTS.returnApplied);
-            this.host.routeR({ method: 'gotoTextPage', status: TEXT_STATUS.RETURN_APPLIED });
-          } else if (reply?.error) {
-            api.handleErrorCode(reply.error);
-          }
-        },
-        (reply) => {
-          const prompt = reply?.error?.prompt;
-          if (present(prompt)) feedback.zrShowMessage(String(prompt));
-        },
-      );
+      const answer = await ask((ok, no, end) => api.returnBattery((packageState ?? '') as number | string, ok, no, end), readNothing);
+      if (answer.kind === 'done') {
+        feedback.zrShowMessage(MY_BATTERY_TEXTS.returnApplied);
+        this.host.routeR({ method: 'gotoTextPage', status: TEXT_STATUS.RETURN_APPLIED });
+      } else if (answer.kind === 'refused') {
+        // Refused (also with code 0): the service's prompt, and the panel stays for another try.
+        const text = refusalText(answer);
+        if (text) feedback.zrShowMessage(text);
+      }
     } finally {
       this.returning = false;
     }

@@ -227,9 +227,15 @@ describe('withdrawing a return request', () => {
 
   it.each([
     ['the record request fails', { '/app/userInfo': { suc: false, code: 500, error: { prompt: '服务繁忙' } } }, 0],
+    ['the record is refused with code 0', { '/app/userInfo': { suc: false, code: 0, error: { code: 3001, prompt: '服务繁忙' } } }, 0],
     [
       'the cancellation is refused',
       { '/app/userInfo': userInfo(8), '/app/batteryReturn/cancellation': { suc: false, code: 7, error: { prompt: '服务繁忙' } } },
+      1,
+    ],
+    [
+      'the cancellation is refused with code 0',
+      { '/app/userInfo': userInfo(8), '/app/batteryReturn/cancellation': { suc: false, code: 0, error: { code: 3001, prompt: '服务繁忙' } } },
       1,
     ],
   ])('shows the prompt when %s and raises nothing', async (_case, routes, cancellations) => {

@@ -7,9 +7,15 @@ import type { AppContext } from '../../app/context';
 import { TEXT_STATUS, USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { batteryIdOf } from '../../utils/scannedCodes';
-import type { ApiReply, BatteryRecord } from '../../utils/api';
+import type { BatteryRecord } from '../../utils/api';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readBatteryQuote } from '../../utils/api/records/battery';
+import { readUserInfo } from '../../utils/api/records/user';
 import { present, presentText } from '../../utils/values';
-import { handleUserRecordError } from '../../utils/http/handleErrorCode';
+import { USER_MISSING_CODE } from '../../utils/http/handleErrorCode';
+
+/** How long a refused withdrawal's prompt stays. */
+const REFUSED_MS = 1000;
 
 export const STATUS_PICTURE = '/battery.png';
 
@@ -173,18 +179,9 @@ export class ZrTextComp {
         feedback.zrShowMessage(TEXT_COMP_TEXTS.noBatteryCode);
         return;
       }
-      await this.ctx.api.getBatteryInfo(
-        city,
-        batteryNo,
-        (reply) => {
-          if (reply?.suc && reply.data && typeof reply.data === 'object') {
-            ZRGoUrl(batteryConfirmRoute(reply.data), ZRNavType.NAVTO);
-          } else {
-            this.showPrompt(reply);
-          }
-        },
-        (reply) => this.showPrompt(reply),
-      );
+      const answer = await ask((ok, no, end) => this.ctx.api.getBatteryInfo(city, batteryNo, ok, no, end), readBatteryQuote);
+      if (answer.kind === 'done') ZRGoUrl(batteryConfirmRoute(answer.value), ZRNavType.NAVTO);
+      else if (answer.kind === 'refused') this.tell(refusalText(answer));
     } finally {
       this.busy = false;
     }
@@ -206,40 +203,23 @@ export class ZrTextComp {
         if (!answer.confirm) return;
       }
       const { api } = this.ctx;
-      let returned = false;
-      let known = false;
-      await api.getCBUserInfo(
-        (reply) => {
-          if (!reply?.suc || !reply.data) {
-            handleUserRecordError(api.handleErrorCode, reply?.error);
-            return;
-          }
-          known = true;
-          returned = Number(reply.data.userState) === USER_STATE.BATTERY_IS_RETURN;
-        },
-        (reply) => handleUserRecordError(api.handleErrorCode, reply?.error),
-      );
-      if (!known) return;
-      if (returned) {
+      const record = await ask((ok, no, end) => api.getCBUserInfo(ok, no, end), readUserInfo);
+      // "No such user" (2005) is passed over on the battery tab's reads of the rider's record.
+      if (record.kind === 'refused') this.tell(refusalText(record, { silent: [USER_MISSING_CODE] }), REFUSED_MS);
+      if (record.kind !== 'done') return;
+      if (Number(record.value.userState) === USER_STATE.BATTERY_IS_RETURN) {
         this.host.listenStatus();
         return;
       }
-      await api.cancelRefund(
-        packageState,
-        (reply) => {
-          if (!reply?.suc) {
-            api.handleErrorCode(reply?.error);
-            return;
-          }
-          const state = Number(this.ctx.globalData.userInfo?.userState);
-          if (state === USER_STATE.BATTERY || state === USER_STATE.APPLY_BACKING_BATTERY) {
-            this.host.routeR({ method: 'gotoMyBattery' });
-          } else if (state === USER_STATE.DEPOSITED || state === USER_STATE.DEPOSITED_IS_REFUNDING) {
-            this.host.routeR({ method: 'gotoUnbindBattery' });
-          }
-        },
-        (reply) => api.handleErrorCode(reply?.error),
-      );
+      const answer = await ask((ok, no, end) => api.cancelRefund(packageState, ok, no, end), readNothing);
+      if (answer.kind === 'refused') this.tell(refusalText(answer), REFUSED_MS);
+      if (answer.kind !== 'done') return;
+      const state = Number(this.ctx.globalData.userInfo?.userState);
+      if (state === USER_STATE.BATTERY || state === USER_STATE.APPLY_BACKING_BATTERY) {
+        this.host.routeR({ method: 'gotoMyBattery' });
+      } else if (state === USER_STATE.DEPOSITED || state === USER_STATE.DEPOSITED_IS_REFUNDING) {
+        this.host.routeR({ method: 'gotoUnbindBattery' });
+      }
     } finally {
       this.busy = false;
     }
@@ -255,8 +235,7 @@ export class ZrTextComp {
     this.ctx.ZRGoUrl(WALLET_ROUTE, ZRNavType.NAVTO);
   }
 
-  private showPrompt(reply?: ApiReply): void {
-    const prompt = reply?.error?.prompt;
-    if (present(prompt)) this.ctx.feedback.zrShowMessage(String(prompt));
+  private tell(text: string, duration?: number): void {
+    if (text) this.ctx.feedback.zrShowMessage(text, duration);
   }
 }

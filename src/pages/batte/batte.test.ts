@@ -248,3 +248,27 @@ describe('battery tab', () => {
     expect([vm.tabStatus, vm.status]).toEqual([TAB_STATUS.TEXT, 1]);
   });
 });
+
+describe('battery tab: refused reads', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const refusal = (code: number, prompt: string, envelope = 0) => ({ suc: false, code: envelope, error: { code, prompt } });
+
+  it.each([
+    ['with code 0', refusal(3001, '服务繁忙'), '服务繁忙'],
+    ['with an error code', refusal(3001, '服务繁忙', 500), '服务繁忙'],
+    ['for "no such user" (2005)', refusal(2005, '用户不存在'), undefined],
+  ])('a refusal %s keeps the battery and panel shown and says only what the rule gives', async (_name, reply, told) => {
+    const { t, service } = setup();
+    await openTab(t);
+    service.myBattery = reply;
+    service.userInfo = reply;
+    t.platform.recorded.toasts.length = 0;
+    const vm = await showAgain(t);
+    expect(vm.tabStatus).toBe(TAB_STATUS.MY_BATTERY);
+    expect(vm.curBatteryInfo).toEqual({ batteryPower: 20000, batteryType: '48', remainBatteryPower: 86, mileage: 42 });
+    expect([vm.batteryNo, vm.packageState]).toEqual(['BT-0001', 2]);
+    expect(t.platform.lastToast()?.title).toBe(told);
+  });
+});

@@ -8,7 +8,9 @@ import { EVENTS } from '../../app/eventBus';
 import { TEXT_STATUS, USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { AppContext } from '../../app/context';
-import type { MyBatteryRecord, UserInfoRecord } from '../../utils/api';
+import { ask, refusalText, type Refused } from '../../utils/api/answer';
+import { readHotline, readMyBattery } from '../../utils/api/records/battery';
+import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
 import { ZrTextComp, type RouteRequest } from '../../components/zrtextcomp/zrtextcomp';
 import {
   ZrMyBatComp,
@@ -18,7 +20,10 @@ import {
 } from '../../components/zrmybatcomp/zrmybatcomp';
 import { isRecord, present, presentText } from '../../utils/values';
 import { BATTERY_TAB } from '../../app/routes';
-import { handleUserRecordError } from '../../utils/http/handleErrorCode';
+import { USER_MISSING_CODE } from '../../utils/http/handleErrorCode';
+
+/** How long a refused read's prompt stays. */
+const REFUSED_MS = 1000;
 
 /** Panel shown: the status panel, none yet, the my-battery panel. */
 export const TAB_STATUS = { TEXT: 0, NONE: 1, MY_BATTERY: 2 } as const;
@@ -124,73 +129,58 @@ export default class BattePage extends Page {
     void this.getUserInfo();
   }
 
-  getHotline(): Promise<void> {
-    return this.ctx.api.getHelpPhoneNumber((reply) => {
-      const phone = reply?.suc && isRecord(reply.data) ? reply.data.phoneNumber : undefined;
-      if (present(phone)) this.hotline = String(phone);
-    });
+  async getHotline(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getHelpPhoneNumber(ok, no, end), readHotline);
+    // Failures are passed over: the number shown stays.
+    if (answer.kind === 'done' && present(answer.value.phoneNumber)) this.hotline = answer.value.phoneNumber;
   }
 
-  getBatteryInfo(): Promise<void> {
+  async getBatteryInfo(): Promise<void> {
     const rider = this.ctx.globalData.objectId;
-    return this.ctx.api.getMyBatteryInfo(
-      (reply) => {
-        if (rider !== this.ctx.globalData.objectId) return;
-        if (!reply?.suc || !isRecord(reply.data)) {
-          handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
-          return;
-        }
-        const data = reply.data as MyBatteryRecord;
-        const info = isRecord(data.curBatteryInfo) ? data.curBatteryInfo : {};
-        this.curBatteryInfo = {
-          batteryPower: orDash(info.batteryPower),
-          remainBatteryPower: orDash(info.remainBatteryPower),
-          batteryType: orDash(info.batteryType),
-          mileage: orDash(info.mileage),
-        };
-        const no = isRecord(data.user) ? data.user.batteryNo : undefined;
-        this.batteryNo = presentText(no);
-        // Without a rental there is no package kind; a kind kept from before would add a dialog
-        // and send the wrong kind with a return.
-        const rental = isRecord(data.rentalInfo) ? data.rentalInfo : undefined;
-        this.packageState = rental && present(rental.packageState) ? (rental.packageState as number) : '';
-      },
-      (reply) => {
-        if (rider === this.ctx.globalData.objectId) handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
-      },
-    );
+    const answer = await ask((ok, no, end) => this.ctx.api.getMyBatteryInfo(ok, no, end), readMyBattery);
+    if (rider !== this.ctx.globalData.objectId) return;
+    if (answer.kind === 'refused') this.tellRefusal(answer);
+    // A failed read keeps what the panel showed.
+    if (answer.kind !== 'done') return;
+    const data = answer.value;
+    const info = isRecord(data.curBatteryInfo) ? data.curBatteryInfo : {};
+    this.curBatteryInfo = {
+      batteryPower: orDash(info.batteryPower),
+      remainBatteryPower: orDash(info.remainBatteryPower),
+      batteryType: orDash(info.batteryType),
+      mileage: orDash(info.mileage),
+    };
+    this.batteryNo = presentText(data.user?.batteryNo);
+    // Without a rental there is no package kind; a kind kept from before would add a dialog
+    // and send the wrong kind with a return.
+    const rental = data.rentalInfo;
+    this.packageState = rental && present(rental.packageState) ? (rental.packageState as number) : '';
   }
 
-  getUserInfo(): Promise<void> {
+  async getUserInfo(): Promise<void> {
     const run = ++this.userRuns;
     const rider = this.ctx.globalData.objectId;
-    const current = () => run === this.userRuns && rider === this.ctx.globalData.objectId;
     if (this.tabStatus === TAB_STATUS.NONE) this.loading = true;
-    return this.ctx.api.getCBUserInfo(
-      (reply) => {
-        if (!current()) return;
-        this.loading = false;
-        if (!reply?.suc || !isRecord(reply.data)) {
-          this.emptyText = BATTE_TEXTS.loadFailed;
-          handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
-          return;
-        }
-        const data = reply.data as UserInfoRecord;
-        this.userInfo = data;
-        const pkg = data.myPackage;
-        // A package that is gone must not keep showing (nor another rider's after a sign-in).
-        this.useBatteryInfo = isRecord(pkg)
-          ? { restDay: pkg.restDays, subjectName: pkg.subjectName, expiryDate: pkg.expiryDate }
-          : emptyPackage();
-        this.choosePanel(data.userState);
-      },
-      (reply) => {
-        if (!current()) return;
-        this.loading = false;
-        this.emptyText = BATTE_TEXTS.loadFailed;
-        handleUserRecordError(this.ctx.api.handleErrorCode, reply?.error);
-      },
-    );
+    const answer = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    if (run !== this.userRuns || rider !== this.ctx.globalData.objectId) return;
+    this.loading = false;
+    if (answer.kind !== 'done') {
+      this.emptyText = BATTE_TEXTS.loadFailed;
+      if (answer.kind === 'refused') this.tellRefusal(answer);
+      return;
+    }
+    const data = answer.value;
+    this.userInfo = data;
+    const pkg = data.myPackage;
+    // A package that is gone must not keep showing (nor another rider's after a sign-in).
+    this.useBatteryInfo = isRecord(pkg) ? { restDay: pkg.restDays, subjectName: pkg.subjectName, expiryDate: pkg.expiryDate } : emptyPackage();
+    this.choosePanel(data.userState);
+  }
+
+  /** The service's prompt; "no such user" (2005) is passed over on the battery tab's reads. */
+  private tellRefusal(answer: Refused): void {
+    const text = refusalText(answer, { silent: [USER_MISSING_CODE] });
+    if (text) this.ctx.feedback.zrShowMessage(text, REFUSED_MS);
   }
 
   choosePanel(userState: unknown): void {

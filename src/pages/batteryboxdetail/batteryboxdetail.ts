@@ -1,6 +1,8 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import type { CabinetRecord } from '../../utils/api/types';
+import { ask } from '../../utils/api/answer';
+import { readCabinetDetail } from '../../utils/api/records/battery';
 import { isNonEmptyArray } from '../../utils/dateText';
 import { showPlaceOnMap } from '../../utils/placeActions';
 import { textOf } from '../../utils/values';
@@ -50,21 +52,15 @@ export default class BatteryBoxDetailPage extends Page {
     this.load();
   }
 
-  load(): Promise<void> {
+  /** A refused or lost read leaves the screen as it was, with no message. */
+  async load(): Promise<void> {
     this.loading = true;
-    return this.ctx.api.getBatteryBoxDetail(
-      this.cabinetSerialNo,
-      this.lat,
-      this.lng,
-      (reply) => {
-        const info = reply?.suc ? reply.data?.batteryCabinetInfo : undefined;
-        if (info && typeof info === 'object') this.batteryBoxDetail = info;
-      },
-      undefined,
-      () => {
-        this.loading = false;
-      },
+    const answer = await ask(
+      (ok, no, end) => this.ctx.api.getBatteryBoxDetail(this.cabinetSerialNo, this.lat, this.lng, ok, no, end),
+      readCabinetDetail,
     );
+    this.loading = false;
+    if (answer.kind === 'done') this.batteryBoxDetail = answer.value;
   }
 
   /** Pictures for the carousel; none means the placeholder. */

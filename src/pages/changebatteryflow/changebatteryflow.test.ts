@@ -138,9 +138,13 @@ describe('exchange flow polling', () => {
     expect(t.platform.recorded.toasts).toHaveLength(0);
   });
 
-  it('another accepted reply without suc shows its prompt, stops polling and offers the retry mark', async () => {
+  // One reading of a refusal: with code 0 or not, the service's prompt is shown.
+  it.each<[string, Answer]>([
+    ['another accepted reply without suc', { suc: false, code: 0, error: { code: 7, prompt: '电柜离线' } }],
+    ['a refusal with another prompt', refused('电柜离线')],
+  ])('%s shows its prompt, stops polling and offers the retry mark', async (_, answer) => {
     const svc = service();
-    svc.progress.splice(0, 1, running(1), { suc: false, code: 0, error: { code: 7, prompt: '电柜离线' } });
+    svc.progress.splice(0, 1, running(1), answer);
     const { t, vm } = await openFlow(svc);
     await wait(t, 4000);
     expect(t.platform.lastToast()).toMatchObject({ title: '电柜离线', icon: 'none' });
@@ -150,7 +154,6 @@ describe('exchange flow polling', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a refusal with another prompt', refused('服务繁忙')],
     ['a lost request', () => Promise.reject(new TypeError('network down'))],
     ['a server error', () => jsonResponse({ suc: true }, 500)],
   ])('%s marks the row last shown as failed, silently', async (_, answer) => {
@@ -225,13 +228,17 @@ describe('cancelling the swap', () => {
     expect(t.stackRoutes()).toEqual(['pages/index/index', 'pages/logs/logs']);
   });
 
-  it('a refused cancellation shows the prompt and still leads back', async () => {
+  it.each<[string, Answer]>([
+    ['with code 0', { suc: false, code: 0, error: { code: 3, prompt: '电池已放入，无法取消' } }],
+    ['with an error code', jsonResponse({ suc: false, code: 3, error: { code: 3, prompt: '电池已放入，无法取消' } }, 200)],
+  ])('a cancellation refused %s shows the prompt, no success, and still leads back', async (_, answer) => {
     const svc = service();
-    svc.answers.cancellation = { suc: false, code: 0, error: { code: 3, prompt: '电池已放入，无法取消' } };
+    svc.answers.cancellation = answer;
     const { t, vm } = await openFlow(svc);
     await vm.cancelChange();
     await t.flush();
     expect(t.platform.lastToast()).toMatchObject({ title: '电池已放入，无法取消', icon: 'none' });
+    expect(t.platform.recorded.toasts.map((x) => x.title)).not.toContain('取消成功');
     expect(t.topRoute()).toBe('pages/logs/logs');
   });
 

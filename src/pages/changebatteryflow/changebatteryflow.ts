@@ -11,8 +11,11 @@ import {
   mapServiceStep,
   type FlowInfo,
 } from '../../components/zrflow/zrflow';
-import type { ApiReply, SwapProgressRecord, UserInfoRecord } from '../../utils/api/types';
-import { isRecord, textOf } from '../../utils/values';
+import type { SwapProgressRecord } from '../../utils/api/types';
+import { ask, readNothing, refusalText, type Answer } from '../../utils/api/answer';
+import { readSwapProgress } from '../../utils/api/records/battery';
+import { readUserInfo } from '../../utils/api/records/user';
+import { textOf } from '../../utils/values';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The "no swap under way" answer ends the flow as finished and leaves after this long. */
@@ -120,15 +123,8 @@ export default class ChangeBatteryFlowPage extends Page {
     this.inFlight = true;
     const round = this.round;
     try {
-      await this.ctx.api.getUsingState(
-        this.cabinetSN,
-        (reply) => {
-          if (round === this.round) this.onProgress(reply);
-        },
-        (reply) => {
-          if (round === this.round) this.onProgressFailed(reply);
-        },
-      );
+      const answer = await ask((ok, no, end) => this.ctx.api.getUsingState(this.cabinetSN, ok, no, end), readSwapProgress);
+      if (round === this.round) this.onProgress(answer);
     } finally {
       this.inFlight = false;
     }
@@ -154,84 +150,65 @@ export default class ChangeBatteryFlowPage extends Page {
   }
 
   /** "取消换电": refresh the rider's record first, then cancel the swap it names. */
-  cancelChange(): Promise<void> {
-    if (this.cancelling || this.leaving) return Promise.resolve();
+  async cancelChange(): Promise<void> {
+    if (this.cancelling || this.leaving) return;
     this.cancelling = true;
     this.ctx.feedback.zrShowLoading(FLOW_TEXTS.cancelling);
-    let swapping = false;
-    let readable = false;
-    return this.ctx.api
-      .getCBUserInfo(
-        (reply: ApiReply<UserInfoRecord>) => {
-          if (!reply?.suc || !reply.data || typeof reply.data !== 'object') return;
-          readable = true;
-          if (Number(reply.data.userState) !== USER_STATE.EXCHANGING_BATTERY) return;
-          swapping = true;
-          this.recordId = textOf(reply.data.exchangeRecordId);
-          this.cabinetSN = textOf(reply.data.cabinetSN);
-          this.ctx.globalData.recordId = this.recordId;
-          this.ctx.globalData.cabinetSN = this.cabinetSN;
-        },
-        () => undefined,
-      )
-      .then(() => {
-        if (swapping) return this.sendCancellation();
-        this.cancelling = false;
-        this.ctx.feedback.zrHideToast();
-        if (!this.loaded) return;
-        if (!readable) {
-          // Nothing was sent: the swap may still run, so the rider stays and can try again.
-          this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
-          return;
-        }
-        // The rider is no longer swapping: let the service's progress say how the swap ended.
-        this.startPolling();
-        return this.getState();
-      });
+    const record = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    if (record.kind === 'done' && Number(record.value.userState) === USER_STATE.EXCHANGING_BATTERY) {
+      this.recordId = textOf(record.value.exchangeRecordId);
+      this.cabinetSN = textOf(record.value.cabinetSN);
+      this.ctx.globalData.recordId = this.recordId;
+      this.ctx.globalData.cabinetSN = this.cabinetSN;
+      return this.sendCancellation();
+    }
+    this.cancelling = false;
+    this.ctx.feedback.zrHideToast();
+    if (!this.loaded) return;
+    if (record.kind !== 'done') {
+      // Nothing was sent: the swap may still run, so the rider stays and can try again.
+      this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
+      return;
+    }
+    // The rider is no longer swapping: let the service's progress say how the swap ended.
+    this.startPolling();
+    return this.getState();
   }
 
-  private sendCancellation(): Promise<void> {
-    return this.ctx.api.cancellationChangeBattery(
-      this.cabinetSN,
-      this.recordId,
-      (reply) => {
-        this.cancelling = false;
-        this.ctx.feedback.zrHideToast();
-        if (!this.loaded) return;
-        if (reply?.suc) {
-          this.ctx.feedback.zrShowSuccessToast(FLOW_TEXTS.cancelOk, 1000);
-        } else {
-          this.ctx.api.handleErrorCode(reply?.error);
-        }
-        this.leave(1);
-      },
-      () => {
-        this.cancelling = false;
-        if (!this.loaded) {
-          this.ctx.feedback.zrHideToast();
-          return;
-        }
-        this.leave(1);
-        this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
-      },
-    );
+  /** Whatever the answer, the screen goes back one; a refusal says why, a lost answer "取消失败". */
+  private async sendCancellation(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.cancellationChangeBattery(this.cabinetSN, this.recordId, ok, no, end), readNothing);
+    this.cancelling = false;
+    this.ctx.feedback.zrHideToast();
+    if (!this.loaded) return;
+    if (answer.kind === 'done') {
+      this.ctx.feedback.zrShowSuccessToast(FLOW_TEXTS.cancelOk, 1000);
+      this.leave(1);
+      return;
+    }
+    const prompt = answer.kind === 'refused' ? refusalText(answer) : '';
+    if (prompt) this.ctx.feedback.zrShowMessage(prompt, 1000);
+    this.leave(1);
+    if (!prompt) this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);
   }
 
-  private onProgress(reply: ApiReply<SwapProgressRecord>): void {
-    if (!reply?.suc) {
-      if (reply?.error?.prompt === NO_SWAP_PROMPT) return this.finishWithoutSwap();
+  private onProgress(answer: Answer<SwapProgressRecord | null>): void {
+    if (answer.kind === 'refused' && answer.prompt === NO_SWAP_PROMPT) return this.finishWithoutSwap();
+    if (answer.kind !== 'done') {
       this.stopPolling();
-      if (this.loaded) this.ctx.api.handleErrorCode(reply?.error);
+      if (answer.kind === 'refused' && this.loaded) {
+        const text = refusalText(answer);
+        if (text) this.ctx.feedback.zrShowMessage(text, 1000);
+      }
       // The polling stopped: show the row as failed so its retry mark brings it back.
       this.markFailed();
       return;
     }
-    const data = reply.data;
-    if (!isRecord(data)) return this.unreadableAnswer();
+    const data = answer.value;
+    if (!data) return this.unreadableAnswer();
     this.unreadableAnswers = 0;
     this.progressUnreadable = false;
-    const state = Number(data.state);
-    const step = Number(data.step);
+    const { state, step } = data;
     if (state === FLOW_STATE.RUNNING && Number.isFinite(step)) {
       const row = mapServiceStep(step, true);
       this.currentInfo = { step: row, state: FLOW_STATE.RUNNING };
@@ -249,12 +226,6 @@ export default class ChangeBatteryFlowPage extends Page {
   private unreadableAnswer(): void {
     this.unreadableAnswers += 1;
     if (this.unreadableAnswers >= UNREADABLE_RUN) this.progressUnreadable = true;
-  }
-
-  private onProgressFailed(reply?: ApiReply): void {
-    if (reply?.error?.prompt === NO_SWAP_PROMPT) return this.finishWithoutSwap();
-    this.stopPolling();
-    this.markFailed();
   }
 
   private markFailed(): void {

@@ -61,8 +61,10 @@ describe('"我的套餐"', () => {
   it.each([
     ['a reply without data', () => ({ suc: true, code: 0 }), '获取换电卡信息失败'],
     ['a refusal', () => refusal('用户不存在'), '用户不存在'],
+    ['a refusal with code 0', () => ({ code: 0, suc: false, error: { code: 3001, prompt: '套餐信息维护中' } }), '套餐信息维护中'],
+    ['a refusal without a prompt', () => ({ code: 0, suc: false }), '获取换电卡信息失败'],
     ['a lost request', lost, '获取换电卡信息失败'],
-  ])('%s empties the block and says so', async (_, second, text) => {
+  ])('%s keeps the package shown and says so', async (_, second, text) => {
     let first = true;
     const s = setup(() => {
       if (!first) return second();
@@ -72,7 +74,9 @@ describe('"我的套餐"', () => {
     const vm = await open(s);
     vm.onShow();
     await s.t.flush();
-    expect([vm.subjectName, vm.frequency, s.t.platform.lastToast()?.title]).toEqual(['', '', text]);
+    // A failed read is not "no package": the rider still holds the one read before.
+    expect([vm.subjectName, vm.frequency, s.t.platform.lastToast()?.title]).toEqual(['次卡', '2', text]);
+    expect(vm.packageLines).toEqual([{ label: '剩余次数 ', value: '2次' }]);
   });
 
   it('without a rider id says "获取换电卡信息出错！" and asks nothing', async () => {

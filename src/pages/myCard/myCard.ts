@@ -7,6 +7,7 @@ import type { AppContext } from '../../app/context';
 import { USER_STATE } from '../../app/enums';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { MyPackageRecord } from '../../utils/api/types';
+import { ask, readRecord, refusalText } from '../../utils/api/answer';
 import { timestamp2DateWithFormat } from '../../utils/format';
 import { textOf } from '../../utils/values';
 
@@ -33,8 +34,6 @@ export const TIMED_COUNT_CARD = '限时次卡';
 
 /** States in which the rider holds a battery and may buy a package. */
 const HOLDS_BATTERY: readonly number[] = [USER_STATE.BATTERY, USER_STATE.BOOKING, USER_STATE.EXCHANGING_BATTERY];
-
-const EMPTY = { expiryDate: '', restDays: '', frequency: '', frequencyTime: '', restFrequencyDays: '', subjectName: '' };
 
 export interface PackageLine {
   label: string;
@@ -101,24 +100,19 @@ export default class MyCardPage extends Page {
       this.ctx.feedback.zrShowMessage(MY_CARD_TEXTS.noUser, 1000);
       return Promise.resolve();
     }
-    return this.ctx.api.getMyPackageCard(
-      objectId,
-      (reply) => {
-        if (!reply?.suc || !reply.data) {
-          this.ctx.feedback.zrHideToast();
-          Object.assign(this, EMPTY);
-          this.ctx.feedback.zrShowMessage(MY_CARD_TEXTS.refused, 1000);
-          return;
-        }
-        this.fill(reply.data);
-      },
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        Object.assign(this, EMPTY);
-        const prompt = reply?.error?.prompt;
-        this.ctx.feedback.zrShowMessage(typeof prompt === 'string' && prompt ? prompt : MY_CARD_TEXTS.refused, 1000);
-      },
-    );
+    return this.askPackage(objectId);
+  }
+
+  /** A failed read keeps the package shown (a rider who holds one is never shown none) and says why. */
+  private async askPackage(objectId: string): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getMyPackageCard(objectId, ok, no, end), readRecord);
+    if (answer.kind === 'done') {
+      this.fill(answer.value as MyPackageRecord);
+      return;
+    }
+    this.ctx.feedback.zrHideToast();
+    const text = answer.kind === 'refused' ? refusalText(answer, { fixed: MY_CARD_TEXTS.refused }) : MY_CARD_TEXTS.refused;
+    if (text) this.ctx.feedback.zrShowMessage(text, 1000);
   }
 
   openHistory(): void {
