@@ -96,13 +96,19 @@ describe('shop lists', () => {
   });
 
   it.each([
-    ['a refusal', refused('系统繁忙'), '加载失败,请重试'],
+    ['a reply without success', () => ({ suc: false, code: 0, error: { prompt: '系统繁忙' } }), '加载失败,请重试'],
+    ['a refusal', refused('系统繁忙'), '加载失败'],
     ['a lost request', () => new Response('', { status: 502 }), '加载失败'],
-  ])('%s keeps what the list showed', async (_name, reply, message) => {
-    const { page, t } = await list([['/app/shop?', reply]]);
+  ])('%s says so, keeps what the list showed, and the next bottom asks the page again', async (_name, reply, message) => {
+    let failing = true;
+    const { page, t, requestsTo } = await list([['/app/shop?', (r: RecordedRequest) => (failing ? (typeof reply === 'function' ? reply() : reply) : pagedShops(4)(r))]]);
     await page.reachBottom();
     expect(t.platform.lastToast()?.title).toBe(message);
-    expect(page.nearList).toHaveLength(3);
+    expect([page.nearList.length, page.showFailed, page.hasMoreData]).toEqual([3, false, true]);
+    failing = false;
+    await page.reachBottom();
+    expect(requestsTo('/app/shop?').map((r) => r.url.searchParams.get('currPage'))).toEqual([null, null]);
+    expect(page.allList).toHaveLength(4);
   });
 
   it('"选择门店" opens the tapped shop\'s detail; "门店查询" shows it in the map application', async () => {

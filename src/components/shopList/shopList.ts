@@ -2,13 +2,19 @@
  * The list logic both shop list screens share ("选择门店" and "门店查询"): the shops near the
  * search position first, then a text search or the whole list page by page. Only the tap on a
  * shop differs between the two; each screen gives its own `tapShop`.
+ *
+ * A failed search keeps what the list showed; a failed page is asked again at the next bottom.
+ * When a failure leaves nothing to show, the list says so with a button that searches again.
  */
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { EmptyView } from '../emptyView/emptyView';
-import { Pager, PAGING_TEXTS, type PageAnswer } from '../../utils/paging';
-import { regeoCity } from '../../utils/api/locationApi';
-import type { ShopRecord } from '../../utils/api';
+import { FailedView } from '../emptyView/failedView';
+import { askPage, Pager, PAGING_TEXTS, type PageAnswer } from '../../utils/paging';
+import { regeoCity, regeoResults } from '../../utils/api/locationApi';
+import type { Api, ShopRecord } from '../../utils/api';
+import { ask } from '../../utils/api/answer';
+import { readShopPage, readShopsAround } from '../../utils/api/records/rows';
 import { isRecord, present } from '../../utils/values';
 
 export const SHOP_PAGE_SIZE = 10;
@@ -20,7 +26,9 @@ export const SHOP_LIST_TEXTS = {
   allHeading: '全部门店',
   searching: '查询中...',
   blankSearch: '请输入搜索内容',
+  /** A reply without success. */
   refused: '加载失败,请重试',
+  /** An error reply, or no reply. */
   lost: '加载失败',
   noMore: '暂无更多',
   emptyHint: '暂无内容，搜搜看',
@@ -47,6 +55,22 @@ export function shownDistance(distance: unknown): string {
   return km <= 0.1 ? '0.1' : String(distance);
 }
 
+/**
+ * The city of a position by the map service's reverse geocoding; '' when it does not say. (That
+ * service answers in its own form, without the envelope `ask` reads.)
+ */
+function cityAt(api: Api, latitude: number, longitude: number): Promise<string> {
+  return new Promise((resolve) => {
+    const asked = api.zrGPS2Location(
+      [{ lat: latitude, lon: longitude }],
+      (reply) => resolve(reply?.status === '1' ? regeoCity(regeoResults(reply)[0]) : ''),
+      () => resolve(''),
+    );
+    if (asked === false) resolve('');
+    else void asked.then(() => resolve(''));
+  });
+}
+
 export abstract class ShopListPage extends Page {
   lat: number | '' = '';
   lng: number | '' = '';
@@ -61,6 +85,10 @@ export abstract class ShopListPage extends Page {
   readonly texts = SHOP_LIST_TEXTS;
   readonly pager: Pager<ShopRow>;
   readonly themePath: string;
+  /** What the list shows when a failure left it nothing: "加载失败" and a button to search again. */
+  readonly failedView: FailedView;
+  /** The last nearby search failed. */
+  nearbyFailed = false;
   private nearbyArrived = false;
 
   constructor(ctx: AppContext) {
@@ -70,6 +98,7 @@ export abstract class ShopListPage extends Page {
       pageSize: SHOP_PAGE_SIZE,
       fetchPage: (page, size) => this.fetchPage(page, size),
     });
+    this.failedView = new FailedView(ctx, { hint: SHOP_LIST_TEXTS.lost, retry: () => this.retry() });
   }
 
   get allList(): ShopRow[] {
@@ -81,7 +110,24 @@ export abstract class ShopListPage extends Page {
   }
 
   get showEmpty(): boolean {
-    return this.emptyData !== null && this.nearList.length === 0 && this.allList.length === 0;
+    return this.emptyData !== null && this.nearList.length === 0 && this.allList.length === 0 && !this.showFailed;
+  }
+
+  /** A failed search left nothing to show. */
+  get showFailed(): boolean {
+    if (this.nearList.length > 0 || this.allList.length > 0 || this.pager.loading) return false;
+    return this.pager.failedFirst || (this.nearbyFailed && !this.pager.loaded);
+  }
+
+  /** The failure view's button: the failed searches again, with the indicator. */
+  async retry(): Promise<void> {
+    const again: Promise<void>[] = [];
+    if (this.nearbyFailed) again.push(this.nearbySearch());
+    if (this.pager.failedFirst) {
+      this.ctx.feedback.zrShowLoading(SHOP_LIST_TEXTS.searching, SEARCHING_MS);
+      again.push(this.pager.retry());
+    }
+    await Promise.all(again);
   }
 
   get showEnd(): boolean {
@@ -96,44 +142,39 @@ export abstract class ShopListPage extends Page {
     void this.ctx.platform.getLocation().then(
       (position) => {
         if (!Number.isFinite(position?.latitude) || !Number.isFinite(position?.longitude)) {
-          this.nearbySearch();
+          void this.nearbySearch();
           return;
         }
         this.lat = position.latitude;
         this.lng = position.longitude;
-        this.nearbySearch();
-        this.readCity(position.latitude, position.longitude);
+        void this.nearbySearch();
+        void this.readCity(position.latitude, position.longitude);
       },
-      () => this.nearbySearch(),
+      () => void this.nearbySearch(),
     );
   }
 
-  private readCity(latitude: number, longitude: number): void {
-    void this.ctx.api.zrGPS2Location([{ lat: latitude, lon: longitude }], (reply) => {
-      if (reply?.status !== '1' || !Array.isArray(reply.regeocodes)) return;
-      this.city = regeoCity(reply.regeocodes[0]);
-    });
+  private async readCity(latitude: number, longitude: number): Promise<void> {
+    const city = await cityAt(this.ctx.api, latitude, longitude);
+    if (city) this.city = city;
   }
 
-  nearbySearch(): void {
+  async nearbySearch(): Promise<void> {
     if (!this.nearbyArrived) this.ctx.feedback.zrShowLoading(SHOP_LIST_TEXTS.searching, SEARCHING_MS);
     // Without a position nothing is asked; the indicator runs out by itself.
     if (this.lat === '' || this.lng === '') return;
-    void this.ctx.api.getShopAround(
-      this.lat,
-      this.lng,
-      (reply) => {
-        if (!Array.isArray(reply?.data)) {
-          this.ctx.feedback.zrHideToast();
-          return;
-        }
-        this.nearbyArrived = true;
-        this.nearList = withOneDecimal(reply.data);
-        this.ctx.feedback.zrHideToast();
-        this.emptyData = new EmptyView(this.ctx, { hint: SHOP_LIST_TEXTS.emptyHint });
-      },
-      () => this.ctx.feedback.zrHideToast(),
-    );
+    const { lat, lng } = this;
+    const answer = await ask((ok, no, end) => this.ctx.api.getShopAround(lat, lng, ok, no, end), readShopsAround);
+    this.ctx.feedback.zrHideToast();
+    this.nearbyFailed = answer.kind !== 'done';
+    if (answer.kind !== 'done') return;
+    this.nearbyArrived = true;
+    this.nearList = withOneDecimal(answer.value);
+    this.emptyData ??= this.emptyView();
+  }
+
+  private emptyView(): EmptyView {
+    return new EmptyView(this.ctx, { hint: SHOP_LIST_TEXTS.emptyHint });
   }
 
   inputSearch(text: string): void {
@@ -172,31 +213,23 @@ export abstract class ShopListPage extends Page {
     return this.pager.reachBottom();
   }
 
+  /** One page: a reply without success says "加载失败,请重试", an error reply or none "加载失败". */
   private async fetchPage(page: number, size: number): Promise<PageAnswer<ShopRow>> {
-    let answer: PageAnswer<ShopRow> = { ok: false };
-    await this.ctx.api.getShop(
-      this.lat,
-      this.lng,
-      this.queryText,
-      page,
-      size,
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        const rows = isRecord(reply?.data) ? reply.data.rows : undefined;
-        if (!Array.isArray(rows)) {
-          this.ctx.feedback.zrShowFailToast(SHOP_LIST_TEXTS.refused);
-          return;
-        }
-        // The results take the place of the nearby section.
-        this.nearList = [];
-        answer = { ok: true, rows: withOneDecimal(rows) };
-      },
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        this.ctx.feedback.zrShowFailToast(reply ? SHOP_LIST_TEXTS.refused : SHOP_LIST_TEXTS.lost);
-      },
+    const { lat, lng, queryText } = this;
+    const { answer, withoutSuccess } = await askPage(
+      (ok, no, end) => this.ctx.api.getShop(lat, lng, queryText, page, size, ok, no, end),
+      readShopPage,
     );
-    return answer;
+    this.ctx.feedback.zrHideToast();
+    if (answer.kind !== 'done') {
+      this.ctx.feedback.zrShowFailToast(withoutSuccess ? SHOP_LIST_TEXTS.refused : SHOP_LIST_TEXTS.lost);
+      return { ok: false };
+    }
+    // The results take the place of the nearby section; an empty answer shows the empty view
+    // also where no nearby search could answer (no position, or it failed).
+    this.nearList = [];
+    this.emptyData ??= this.emptyView();
+    return { ok: true, rows: withOneDecimal(answer.value) };
   }
 
   /** A tapped row: each list screen does its own. */

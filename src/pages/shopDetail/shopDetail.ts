@@ -9,7 +9,10 @@ import { fenToYuan } from '../../utils/money';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { passRentalGates, RentalStarter, SHOP_DETAIL_START_TEXTS } from '../../utils/rentalStart';
 import type { RentalPackageRecord } from '../../utils/api';
-import { isRecord, present } from '../../utils/values';
+import { ask } from '../../utils/api/answer';
+import { readShopDetail, readShopMeals } from '../../utils/api/records/rows';
+import { FailedView } from '../../components/emptyView/failedView';
+import { present } from '../../utils/values';
 
 export const ROUTE_NEED_EBIKE = '/pages/needEbike/needEbike';
 
@@ -30,6 +33,8 @@ export const SHOP_DETAIL_TEXTS = {
   apply: '我要用车',
   networkError: '网络错误',
   loading: '加载中',
+  /** Opened without a shop: nothing to load. */
+  noShop: '未找到该门店',
 } as const;
 
 const KIND_NAMES: Record<string, string> = { packageHour: '按时租', packageDay: '按天租', packagePeriod: '按期租' };
@@ -53,10 +58,8 @@ export interface PackageLine {
   period: boolean;
 }
 
-function lines(list: unknown): PackageLine[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((pkg) => {
-    const p = pkg as RentalPackageRecord;
+function lines(list: RentalPackageRecord[]): PackageLine[] {
+  return list.map((p) => {
     return {
       id: String(p.id ?? ''),
       kind: packageKindName(p.packageType),
@@ -79,14 +82,28 @@ export default class ShopDetailPage extends Page {
   mealsLoaded = false;
   mealTypeEbike: PackageLine[] = [];
   mealTypeBattery: PackageLine[] = [];
+  /** The shop's own record could not be read. */
+  shopFailed = false;
+  /** Its packages could not be read ("网络错误" under "套餐类型", not an endless "加载中"). */
+  mealsFailed = false;
+  /** Opened without a shop id. */
+  noShop = false;
   readonly texts = SHOP_DETAIL_TEXTS;
   readonly starter: RentalStarter;
   readonly themePath: string;
+  /** "网络错误" with a button that asks again what failed. */
+  readonly failedView: FailedView;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.starter = new RentalStarter(ctx, SHOP_DETAIL_START_TEXTS);
     this.themePath = ctx.config.theme.themePath;
+    this.failedView = new FailedView(ctx, { hint: SHOP_DETAIL_TEXTS.networkError, retry: () => this.reload() });
+  }
+
+  /** A read failed: the failure view with its button. */
+  get showFailed(): boolean {
+    return this.shopFailed || this.mealsFailed;
   }
 
   get packageState(): number {
@@ -95,37 +112,53 @@ export default class ShopDetailPage extends Page {
 
   override onLoad(query: Query): void {
     this.shopId = query.shopId ?? '';
-    if (!this.shopId) return;
-    void this.ctx.api.getShopDetail(
-      this.shopId,
-      (reply) => {
-        const shop = isRecord(reply?.data) ? reply.data : undefined;
-        if (!shop) return;
-        this.shopName = present(shop.name) ? String(shop.name) : '';
-        this.shopAddr = present(shop.address) ? String(shop.address) : '';
-        this.shopTel = present(shop.phone) ? String(shop.phone) : '';
-        this.shopLat = present(shop.lat) ? (shop.lat as number | string) : '';
-        this.shopLng = present(shop.lng) ? (shop.lng as number | string) : '';
-      },
-      () => this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError),
-    );
-    void this.ctx.api.getShopMeal(
-      this.shopId,
-      (reply) => {
-        const data: unknown = reply?.data;
-        this.mealsLoaded = true;
-        if (Array.isArray(data) || !isRecord(data)) {
-          this.isHaveMeal = false;
-          this.mealTypeEbike = [];
-          this.mealTypeBattery = [];
-          return;
-        }
-        this.mealTypeEbike = lines(data.ebike);
-        this.mealTypeBattery = lines(data.ebike4battery);
-        this.isHaveMeal = true;
-      },
-      () => this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError),
-    );
+    if (!this.shopId) {
+      this.noShop = true;
+      return;
+    }
+    void this.readShop();
+    void this.readMeals();
+  }
+
+  /** The failure view's button: what failed, again. */
+  reload(): Promise<unknown> {
+    const again: Promise<void>[] = [];
+    if (this.shopFailed) again.push(this.readShop());
+    if (this.mealsFailed) again.push(this.readMeals());
+    return Promise.all(again);
+  }
+
+  private async readShop(): Promise<void> {
+    const shopId = this.shopId;
+    this.shopFailed = false;
+    const answer = await ask((ok, no, end) => this.ctx.api.getShopDetail(shopId, ok, no, end), readShopDetail);
+    if (answer.kind !== 'done') {
+      this.shopFailed = true;
+      this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError);
+      return;
+    }
+    const shop = answer.value;
+    this.shopName = present(shop.name) ? String(shop.name) : '';
+    this.shopAddr = present(shop.address) ? String(shop.address) : '';
+    this.shopTel = present(shop.phone) ? String(shop.phone) : '';
+    this.shopLat = present(shop.lat) ? shop.lat! : '';
+    this.shopLng = present(shop.lng) ? shop.lng! : '';
+  }
+
+  private async readMeals(): Promise<void> {
+    const shopId = this.shopId;
+    this.mealsFailed = false;
+    const answer = await ask((ok, no, end) => this.ctx.api.getShopMeal(shopId, ok, no, end), readShopMeals);
+    if (answer.kind !== 'done') {
+      this.mealsFailed = true;
+      this.ctx.feedback.zrShowMessage(SHOP_DETAIL_TEXTS.networkError);
+      return;
+    }
+    const meals = answer.value;
+    this.mealsLoaded = true;
+    this.isHaveMeal = meals.offers;
+    this.mealTypeEbike = meals.offers ? lines(meals.ebike) : [];
+    this.mealTypeBattery = meals.offers ? lines(meals.ebike4battery) : [];
   }
 
   callShop(): Promise<boolean> {

@@ -39,6 +39,39 @@ describe('shop detail view', () => {
   });
 });
 
+describe('shop detail after a failure', () => {
+  it('says "网络错误" for each failed read, draws the failure with a button instead of "加载中", and the button reads again', async () => {
+    let down = true;
+    const fail = (answer: unknown) => () => (down ? new Response('down', { status: 503 }) : answer);
+    const app = rentalApp([
+      ['/app/shop/', fail(ok(SHOP))],
+      ['/ebike/package/', fail(ok([]))],
+    ]);
+    const page = await app.t.open<ShopDetailPage>('/pages/shopDetail/shopDetail?shopId=S1');
+    await app.t.flush();
+    const view = mount(ShopDetailView, { props: { vm: page } });
+    expect(app.t.platform.recorded.toasts.map((toast) => toast.title)).toEqual(['网络错误', '网络错误']);
+    expect(view.text()).not.toContain('加载中');
+    expect(view.find('[data-test="packages-failed"]').text()).toBe('网络错误');
+    down = false;
+    await view.find('[data-test="retry"]').trigger('click');
+    await app.t.flush();
+    expect(view.find('[data-test="shop-name"]').text()).toBe(SHOP.name);
+    expect(view.find('[data-test="no-packages"]').text()).toBe('暂无套餐可选，请联系门店');
+    expect(view.find('[data-test="retry"]').exists()).toBe(false);
+  });
+
+  it('opened without a shop says so, asks nothing and never shows "加载中"', async () => {
+    const app = rentalApp([]);
+    const page = await app.t.open<ShopDetailPage>('/pages/shopDetail/shopDetail');
+    await app.t.flush();
+    const view = mount(ShopDetailView, { props: { vm: page } });
+    expect(view.find('[data-test="no-shop"]').text()).toBe('未找到该门店');
+    expect(view.text()).not.toContain('加载中');
+    expect(app.requestsTo('/app/shop/')).toHaveLength(0);
+  });
+});
+
 describe('use-car notice and number entry views', () => {
   it('the notice draws its texts and locks "我已到达门店" while applying', async () => {
     const app = rentalApp([]);
