@@ -130,3 +130,11 @@ export function tempExpiryMinutes(tempExpiry: RentalSummary['tempExpiry'], now: 
   const minutes = Number(diff.minutes) || 0;
   return hours * 60 + minutes;
 }
+
+/** Orders whose vehicle is out with the rider: renting, return asked for, overdue. */
+const VEHICLE_OUT = new Set<number>([ORDER_STATE.RENTING, ORDER_STATE.RESERVING, ORDER_STATE.INOVERDUE]);
+
+/** The rental record when it is an order whose vehicle is out with the rider; else undefined. */
+export function runningRental(record: RentalRecord | undefined): RentalRecord | undefined {
+  return record && nonEmpty(record.id) && VEHICLE_OUT.has(Number(record.rentalState)) ? record : undefined;
+}

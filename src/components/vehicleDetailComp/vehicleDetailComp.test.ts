@@ -25,8 +25,11 @@ function summary(overrides: RentedVehicleSummary = {}): RentedVehicleSummary {
   };
 }
 
-function setup(options: { info?: RentedVehicleSummary; lock?: (r: RecordedRequest) => unknown; giveBack?: (r: RecordedRequest) => unknown; dialogs?: boolean[] } = {}) {
+function setup(
+  options: { info?: RentedVehicleSummary; lock?: (r: RecordedRequest) => unknown; giveBack?: (r: RecordedRequest) => unknown; state?: (r: RecordedRequest) => unknown; dialogs?: boolean[] } = {},
+) {
   const peer = createRecordingFetch((request) => {
+    if (options.state && request.url.pathname.includes('/app/ebike/rentalinfo/state/')) return options.state(request);
     if (request.url.pathname.endsWith('/platform/ebike/lock')) return options.lock ? options.lock(request) : { suc: true, code: 0, data: { code: 0 } };
     if (request.url.pathname.endsWith('/app/ebike/rentalinfo/reseving')) {
       return options.giveBack ? options.giveBack(request) : { suc: true, code: 0, data: { rentalId: 'R1', rentalState: 4 } };
@@ -104,6 +107,19 @@ describe('rented vehicle panel as drawn', () => {
     expect(wrapper.get('[data-test="status"]').classes()).toContain('is-overdue');
     expect(wrapper.get('[data-test="remain"]').text()).toContain('逾期超时');
     expect(wrapper.get('[data-test="renew"]').text()).toBe(renew);
+    wrapper.unmount();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['with a device', 1, true],
+    ['without a device', 0, false],
+    ['without a device, sent as text', '0', false],
+    ['with no word on its device', undefined, true],
+    ['with an empty device field', '', true],
+  ])('a vehicle %s: lock button shown %s', async (_case, isDevice, shown) => {
+    const { panel } = setup({ info: summary({ eBikes: { carId: 'KV-1', ...(isDevice === undefined ? {} : { isDevice: isDevice as number }) } }) });
+    const wrapper = mount(VehicleDetailView, { props: { vm: panel } });
+    expect(wrapper.find('[data-test="lock"]').exists()).toBe(shown);
     wrapper.unmount();
   });
 
@@ -240,5 +256,30 @@ describe('places and routes', () => {
     panel.openMessages();
     panel.openShopSearch();
     expect(t.stackRoutes().slice(-3)).toEqual(['pages/rentalInfo/rentalInfo', 'pages/messageList/messageList', 'pages/storelist2/storelist2']);
+  });
+
+  it('a "还车" whose reply is lost says nothing (no empty cross toast) and can be pressed again', async () => {
+    const { t, peer, panel } = setup({ giveBack: () => new Response('', { status: 503 }) });
+    const changes: unknown[] = [];
+    t.ctx.bus.on('rentalStateChange', 'test', (p) => changes.push(p));
+    await panel.giveBack();
+    await settle(t);
+    expect([t.platform.recorded.toasts, changes, panel.btnOk]).toEqual([[], [], false]);
+    await panel.giveBack();
+    await settle(t);
+    expect(peer.requestsTo('/app/ebike/rentalinfo/reseving')).toHaveLength(2);
+  });
+
+  it('a "还车" whose reply is lost but which the service took tells the tab, as a success does', async () => {
+    const { t, peer, panel } = setup({
+      giveBack: () => new Response('', { status: 503 }),
+      state: () => ({ suc: true, code: 0, data: { rentalId: 'R1', rentalState: 4 } }),
+    });
+    const changes: unknown[] = [];
+    t.ctx.bus.on('rentalStateChange', 'test', (p) => changes.push(p));
+    await panel.giveBack();
+    await settle(t);
+    expect(peer.requestsTo('/app/ebike/rentalinfo/state/R1')).toHaveLength(1);
+    expect([changes, t.platform.recorded.toasts]).toEqual([[{ rentalId: 'R1', rentalState: 4 }], []]);
   });
 });

@@ -61,4 +61,25 @@ describe('use-car notice', () => {
     page.goBack();
     expect(t.topRoute()).toBe('pages/shopDetail/shopDetail');
   });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['an application at this shop', ok({ id: 'R9', rentalState: 1, shop: { id: 'S 1' } }), 'pages/mixinpage/mixinpage'],
+    ['no application', ok({ id: '', rentalState: 0 }), undefined],
+    ['an application at another shop', ok({ id: 'R9', rentalState: 1, shop: { id: 'S2' } }), undefined],
+    ['a re-read that is lost too', () => new Response('', { status: 503 }), undefined],
+  ])('a lost reply is checked against the rider\'s order: %s', async (_case, order, lands) => {
+    const { page, t, announced, requestsTo } = await notice('shopDetail', [
+      ['/ebike/rentalinfo?objectId', order],
+      ['/ebike/rentalinfo', () => new Response('', { status: 503 })],
+    ]);
+    await page.apply();
+    await vi.advanceTimersByTimeAsync(500);
+    if (lands) {
+      expect([t.topRoute(), announced]).toEqual([lands, [{ rentalId: 'R9', rentalState: 1 }]]);
+      return;
+    }
+    expect([t.topRoute(), t.platform.lastToast()?.title, page.applying, announced]).toEqual(['pages/needEbike/needEbike', '申请失败', false, []]);
+    await page.apply();
+    expect(requestsTo('/ebike/rentalinfo').filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
 });

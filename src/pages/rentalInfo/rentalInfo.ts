@@ -14,6 +14,7 @@ import { formatDate } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
 import { isPast } from '../../utils/remainingTime';
 import { isRentKind } from '../../utils/rentPackages';
+import { runningRental } from '../../utils/rentalSummary';
 import { isRecord, present } from '../../utils/values';
 
 export const RENTAL_INFO_TEXTS = {
@@ -40,8 +41,6 @@ const KIND_NAMES: Record<string, string> = {
 
 export const RENEWAL_ROUTE = '/pages/toBePaid/toBePaid';
 
-/** Orders whose vehicle is out with the rider: the ones this screen is about. */
-const RUNNING = new Set<number>([ORDER_STATE.RENTING, ORDER_STATE.RESERVING, ORDER_STATE.INOVERDUE]);
 /** Orders a renewal extends. */
 const RENEWABLE = new Set<number>([ORDER_STATE.RENTING, ORDER_STATE.INOVERDUE]);
 
@@ -50,10 +49,6 @@ export type RentalInfoStatus = 'shown' | 'loading' | 'none' | 'failed';
 
 function yuanText(cents: unknown): string {
   return (fenToYuan(present(cents) ? cents : 0) || '0') + '元';
-}
-
-function runningRental(record: RentalRecord | undefined): RentalRecord | undefined {
-  return record && present(record.id) && RUNNING.has(Number(record.rentalState)) ? record : undefined;
 }
 
 export default class RentalInfoPage extends Page {
