@@ -134,6 +134,26 @@ describe('shop map: what never reaches the map', () => {
   });
 });
 
+describe('shop map: under another screen', () => {
+  it('the vehicle tab covered by a pushed screen reloads no shops on a pan; shown again, it does', async () => {
+    const { map, t, requestsTo } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
+    map.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
+    await t.open('/pages/storeList/storeList?lat=30.3&lng=120.2');
+    await t.flush();
+    const before = requestsTo('/shop/searchAround').length;
+    map.regionchange({ type: 'regionchange', causedBy: 'end' });
+    await vi.advanceTimersByTimeAsync(200);
+    await t.flush();
+    expect(requestsTo('/shop/searchAround')).toHaveLength(before);
+    await t.back();
+    await t.flush();
+    map.regionchange({ type: 'regionchange' });
+    await vi.advanceTimersByTimeAsync(50);
+    await t.flush();
+    expect(requestsTo('/shop/searchAround').length).toBeGreaterThan(before);
+  });
+});
+
 describe('shop map: a tapped shop', () => {
   it.each([
     [29.99, '30.0', 1, undefined],

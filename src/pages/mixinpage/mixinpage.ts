@@ -105,7 +105,13 @@ export default class MixinPage extends Page {
   }
 
   override onShow(): void {
+    this.mapComp.uncover();
     void this.showSequence();
+  }
+
+  /** Covered by another screen or tab: the shop map sends nothing of its own accord. */
+  override onHide(): void {
+    this.mapComp.cover();
   }
 
   override onUnload(): void {
