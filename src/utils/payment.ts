@@ -107,3 +107,23 @@ export function createPayment(
     }
   };
 }
+
+/**
+ * The bridge awaited: resolves with the payment service's result record once it completes. Never
+ * rejects; a bridge that throws gives the plain failure record (no reason).
+ */
+export async function paymentResult(
+  request: ZrRequestPayment,
+  channel: string,
+  orderData: unknown,
+): Promise<PaymentResultRecord> {
+  let result: PaymentResultRecord | undefined;
+  try {
+    await request(channel, orderData, undefined, undefined, (record) => {
+      result = record;
+    });
+  } catch {
+    result = undefined;
+  }
+  return result && typeof result.errMsg === 'string' ? result : { errMsg: FAIL };
+}

@@ -3,12 +3,18 @@
  * Pay or Alipay; the payment binds the battery. Leaving the screen, paid or not, releases the
  * battery's lock at the service.
  */
-import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
+import { USER_STATE } from '../../app/enums';
+import { BATTERY_TAB } from '../../app/routes';
+import { agreementRoute } from '../../app/webPageRoute';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { fenToYuan } from '../../utils/money';
-import type { ApiReply, PaymentResultRecord } from '../../utils/api';
+import { centsOf, fenToYuan } from '../../utils/money';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readPaymentOrder } from '../../utils/api/records/pay';
+import { readUserInfo } from '../../utils/api/records/user';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
+import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
+import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';
 import { textOf } from '../../utils/values';
 
 export const CONFIRM_TEXTS = {
@@ -24,8 +30,11 @@ export const CONFIRM_TEXTS = {
   depositAgreement: '《押金协议》',
   payAgreement: '《支付协议》',
   pay: '确认支付',
-  cancelled: '支付已取消',
-  failed: '支付失败',
+  cancelled: PAYMENT_TEXTS.cancelled,
+  failed: PAYMENT_TEXTS.failed,
+  noBattery: '未获取到电池信息，请返回重新扫码',
+  holdsBattery: '您已绑定电池，无需再次缴纳押金',
+  back: WAY_BACK_TEXT,
 } as const;
 
 export const CONFIRM_CHANNELS: readonly PayChannelOption[] = [
@@ -33,23 +42,18 @@ export const CONFIRM_CHANNELS: readonly PayChannelOption[] = [
   { value: 'alipay', label: '支付宝支付', icon: '/icon_alipay.png' },
 ];
 
-export const PAY_OK = 'requestPayment:ok';
-// The payment service reports a cancel as "fail cancel"; "fail canceled" is read the same.
-const CANCELLED = new Set(['requestPayment:fail cancel', 'requestPayment:fail canceled']);
+/** Rider states in which a battery is already held (bound, being returned, reserved or swapping). */
+const HOLDS_BATTERY = new Set<number>([
+  USER_STATE.BATTERY,
+  USER_STATE.APPLY_BACK_BATTERY,
+  USER_STATE.APPLY_BACKING_BATTERY,
+  USER_STATE.BOOKING,
+  USER_STATE.EXCHANGING_BATTERY,
+]);
 
-const WEBVIEW_ROUTE = '../webview/webview';
-
-/** The web page screen's route for a document; the address is encoded so its own query survives. */
-export function documentRoute(title: string, linkUrl: string): string {
-  return `${WEBVIEW_ROUTE}?title=${encodeURIComponent(title)}&linkUrl=${encodeURIComponent(linkUrl)}`;
-}
-
-/** Opens one of the two agreements every deposit screen links to. */
-export function openDepositDocument(ctx: AppContext, kind: 'deposit' | 'pay'): void {
-  const { depositUrl, payProtocolUrl } = ctx.config.STYLE;
-  const route = kind === 'deposit' ? documentRoute('押金协议', depositUrl) : documentRoute('支付协议', payProtocolUrl);
-  ctx.ZRGoUrl(route, ZRNavType.NAVTO);
-}
+/** A refusal's prompt stays 3000 ms; the screen's own "支付失败" 1000 ms. */
+const PROMPT_MS = 3000;
+const FAILED_MS = 1000;
 
 export default class BatteConfirmPage extends Page {
   batteSN = '';
@@ -62,10 +66,16 @@ export default class BatteConfirmPage extends Page {
   isBtnEnable = true;
   /** The payment service is open: a second tap would make a second order. */
   paying = false;
+  /** The rider's state is being read: no payment is offered before it is known. */
+  checkingRider = false;
+  /** The rider already holds a battery: a second deposit is never offered. */
+  holdsBattery = false;
 
   readonly texts = CONFIRM_TEXTS;
   themePath: string;
+  private priced = false;
   private left = false;
+  private riderCheck: Promise<void> = Promise.resolve();
 
   constructor(ctx: ConstructorParameters<typeof Page>[0]) {
     super(ctx);
@@ -77,7 +87,9 @@ export default class BatteConfirmPage extends Page {
     this.batteImei = textOf(query?.batteImei);
     this.batteryType = textOf(query?.batteryType);
     this.storeName = textOf(query?.storeName);
-    this.money = fenToYuan(query?.money);
+    this.priced = centsOf(query?.money) !== null;
+    this.money = this.priced ? fenToYuan(query?.money) : '';
+    if (this.batteSN && this.priced) this.riderCheck = this.checkRider();
   }
 
   override onUnload(): void {
@@ -85,12 +97,33 @@ export default class BatteConfirmPage extends Page {
     if (this.batteSN) void this.ctx.api.cancelBatteryLock(this.batteSN);
   }
 
+  /** Why nothing can be paid here, or "" when the battery and its deposit are known. */
+  get unavailableText(): string {
+    if (!this.batteSN || !this.priced) return CONFIRM_TEXTS.noBattery;
+    return this.holdsBattery ? CONFIRM_TEXTS.holdsBattery : '';
+  }
+
+  get canPay(): boolean {
+    return this.isBtnEnable && !this.paying && !this.checkingRider && this.unavailableText === '';
+  }
+
   get batteryTypeText(): string {
-    return this.batteryType + 'V';
+    return this.batteryType ? this.batteryType + 'V' : '';
   }
 
   get channelLines(): PayChannelLine[] {
     return payChannelLines(CONFIRM_CHANNELS, this.payWay, this.ctx.config.STYLE.baseColor);
+  }
+
+  /**
+   * Whether the rider already holds a battery. A read that fails leaves the choice to the service,
+   * which refuses a second deposit with its own words.
+   */
+  private async checkRider(): Promise<void> {
+    this.checkingRider = true;
+    const answer = await ask((ok, no, end) => this.ctx.api.getUserState(ok, no, end), readUserInfo);
+    this.checkingRider = false;
+    if (answer.kind === 'done') this.holdsBattery = HOLDS_BATTERY.has(Number(answer.value.userState));
   }
 
   choosePayWay(value: unknown): void {
@@ -98,57 +131,52 @@ export default class BatteConfirmPage extends Page {
   }
 
   openDepositAgreement(): void {
-    openDepositDocument(this.ctx, 'deposit');
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'deposit'), ZRNavType.NAVTO);
   }
 
   openPayAgreement(): void {
-    openDepositDocument(this.ctx, 'pay');
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'pay'), ZRNavType.NAVTO);
+  }
+
+  /** The way back when there is nothing to pay. */
+  goBack(): void {
+    goBackOr(this.ctx, BATTERY_TAB);
   }
 
   /** "确认支付". Resolves when the payment request is answered (the payment service runs on). */
-  onConfirmPay(): Promise<void> {
-    if (!this.isBtnEnable || this.paying) return Promise.resolve();
+  async onConfirmPay(): Promise<void> {
+    if (!this.isBtnEnable || this.paying || this.unavailableText) return;
     this.isBtnEnable = false;
+    // A tap while the rider's state is read waits for it.
+    await this.riderCheck;
+    if (this.unavailableText || this.left) {
+      this.isBtnEnable = true;
+      return;
+    }
     const channel = this.payWay;
-    return this.ctx.api.payBindBatteryIdInterface(
-      channel,
-      this.batteSN,
-      (reply) => {
-        if (!reply?.suc) {
-          this.paymentError(reply);
-          return;
-        }
-        this.paying = true;
-        try {
-          void this.ctx.api
-            .zrRequestPayment(channel, reply.data, undefined, undefined, (result) => this.paymentDone(result))
-            .catch(() => this.paymentDone({ errMsg: 'requestPayment:fail' }));
-        } catch {
-          this.paying = false;
-          this.paymentError();
-          return;
-        }
-        this.isBtnEnable = true;
-      },
-      (reply) => this.paymentError(reply),
-    );
+    const batteSN = this.batteSN;
+    const answer = await ask((ok, no, end) => this.ctx.api.payBindBatteryIdInterface(channel, batteSN, ok, no, end), readPaymentOrder);
+    this.isBtnEnable = true;
+    if (answer.kind === 'refused') {
+      const prompt = refusalText(answer);
+      this.ctx.feedback.zrShowMessage(prompt || CONFIRM_TEXTS.failed, prompt ? PROMPT_MS : FAILED_MS);
+      return;
+    }
+    // Lost, the request only made a payment order: nothing was paid, so the rider may tap again.
+    if (answer.kind === 'unknown') {
+      this.ctx.feedback.zrShowMessage(CONFIRM_TEXTS.failed, FAILED_MS);
+      return;
+    }
+    this.paying = true;
+    void this.awaitPayment(channel, answer.value);
   }
 
-  private paymentDone(result: PaymentResultRecord | undefined): void {
-    if (!this.paying) return;
+  private async awaitPayment(channel: string, order: unknown): Promise<void> {
+    const outcome = await payThrough(this.ctx.api.zrRequestPayment, channel, order);
     this.paying = false;
-    const errMsg = textOf(result?.errMsg);
-    if (errMsg !== PAY_OK) {
-      this.ctx.feedback.zrShowMessage(CANCELLED.has(errMsg) ? CONFIRM_TEXTS.cancelled : CONFIRM_TEXTS.failed, 1000);
-    }
+    const text = outcomeText(outcome);
+    if (text) this.ctx.feedback.zrShowMessage(text, FAILED_MS);
     // A rider who already left must not be taken back one more screen.
     if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-  }
-
-  private paymentError(reply?: ApiReply): void {
-    this.isBtnEnable = true;
-    const prompt = reply?.error?.prompt;
-    if (typeof prompt === 'string' && prompt !== '') this.ctx.feedback.zrShowMessage(prompt, 3000);
-    else this.ctx.feedback.zrShowMessage(CONFIRM_TEXTS.failed, 1000);
   }
 }

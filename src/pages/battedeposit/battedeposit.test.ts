@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createRecordingFetch, createTestApp, type RecordedRequest } from '../../testing';
 import type BattedepositPage from './battedeposit';
-import { paymentFailureText } from './battedeposit';
+import { outcomeText, paymentOutcome } from '../../rules/paymentOutcome';
 import BattedepositView from './battedeposit.vue';
 
 const WX_ORDER = { appid: 'wxapp', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pre', timestamp: '1', paySign: 'S' };
@@ -68,7 +68,7 @@ describe('deposit payment screen', () => {
     ['requestPayment:fail network error', '支付失败'],
     ['unknown', '支付失败'],
   ])('after %j shows the failure toast %j and stays', async (errMsg, text) => {
-    expect(paymentFailureText(errMsg)).toBe(text);
+    expect(outcomeText(paymentOutcome({ errMsg }), { reason: true })).toBe(text);
     const { t } = setup({ payments: [errMsg] });
     const vm = await openScreen(t);
     await vm.payrent();
@@ -81,7 +81,8 @@ describe('deposit payment screen', () => {
   it.each([
     ['accepted without suc', () => ({ suc: false, code: 0, error: { prompt: '押金已缴纳' } }), '押金已缴纳'],
     ['accepted without data', () => ({ suc: true, code: 0 }), '支付失败'],
-    ['refused', () => ({ suc: false, code: 4, error: { prompt: '服务繁忙' } }), '支付失败'],
+    ['refused', () => ({ suc: false, code: 4, error: { prompt: '服务繁忙' } }), '服务繁忙'],
+    ['refused without a prompt', () => ({ suc: false, code: 4 }), '支付失败'],
     ['lost', () => new Response('', { status: 504 }), '支付失败'],
   ])('when the deposit request is %s: the failure toast %j and the button back', async (_case, deposit, text) => {
     const { t } = setup({ deposit });

@@ -3,11 +3,12 @@
  * reached only by its route, with the parameter "amount" (yuan).
  */
 import { Page, type Query } from '../../app/Page';
+import { agreementRoute } from '../../app/webPageRoute';
 import { ZRNavType } from '../../interface/zrNavigate';
-import type { ApiError, PaymentResultRecord } from '../../utils/api';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readPaymentOrder } from '../../utils/api/records/pay';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
-import { paymentReason } from '../../utils/payment';
-import { CONFIRM_TEXTS, PAY_OK, openDepositDocument } from '../batteConfirm/batteConfirm';
+import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
 
 export const DEFAULT_DEPOSIT_YUAN = '199';
 
@@ -15,12 +16,12 @@ export const DEPOSIT_TEXTS = {
   currency: '￥',
   caption: '电池押金',
   note: '电池押金可在退还电池后退还',
-  agreement: CONFIRM_TEXTS.agreement,
-  depositAgreement: CONFIRM_TEXTS.depositAgreement,
-  payAgreement: CONFIRM_TEXTS.payAgreement,
+  agreement: '点击支付按钮，即表示您同意',
+  depositAgreement: '《押金协议》',
+  payAgreement: '《支付协议》',
   pay: '去支付',
-  cancelled: '支付已取消',
-  failed: '支付失败',
+  cancelled: PAYMENT_TEXTS.cancelled,
+  failed: PAYMENT_TEXTS.failed,
 } as const;
 
 export const DEPOSIT_CHANNELS: readonly PayChannelOption[] = [
@@ -28,14 +29,7 @@ export const DEPOSIT_CHANNELS: readonly PayChannelOption[] = [
   { value: 'alipay', label: '支付宝', icon: '/icon_alipay.png' },
 ];
 
-const PAY_CANCEL = 'requestPayment:fail cancel';
-const PAY_FAIL = 'requestPayment:fail';
-
-/** The failure text of a payment result that is not "ok": the payment service's reason for riders, or the screen's own. */
-export function paymentFailureText(errMsg: string): string {
-  if (errMsg === PAY_CANCEL) return DEPOSIT_TEXTS.cancelled;
-  return paymentReason(errMsg) || DEPOSIT_TEXTS.failed;
-}
+const TOAST_MS = 1000;
 
 export default class BattedepositPage extends Page {
   amount = DEFAULT_DEPOSIT_YUAN;
@@ -74,57 +68,39 @@ export default class BattedepositPage extends Page {
   }
 
   openDepositAgreement(): void {
-    openDepositDocument(this.ctx, 'deposit');
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'deposit'), ZRNavType.NAVTO);
   }
 
   openPayAgreement(): void {
-    openDepositDocument(this.ctx, 'pay');
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'pay'), ZRNavType.NAVTO);
   }
 
-  /** "去支付". Resolves when the deposit request is answered. */
-  payrent(): Promise<void> {
-    if (!this.isBtnEnable || this.paying) return Promise.resolve();
+  /** "去支付". Resolves when the deposit request is answered (the payment service runs on). */
+  async payrent(): Promise<void> {
+    if (!this.isBtnEnable || this.paying) return;
     this.isBtnEnable = false;
     const channel = this.chosenMethod;
-    return this.ctx.api.payRent(
-      this.objectId,
-      channel,
-      (reply) => {
-        if (!reply?.suc || reply.data === undefined || reply.data === null || reply.data === '') {
-          this.depositError(reply?.error);
-          return;
-        }
-        this.paying = true;
-        try {
-          void this.ctx.api
-            .zrRequestPayment(channel, reply.data, undefined, undefined, (result) => this.paymentDone(result))
-            .catch(() => this.paymentDone({ errMsg: PAY_FAIL }));
-        } catch {
-          this.paying = false;
-          this.depositError();
-          return;
-        }
-        this.isBtnEnable = true;
-      },
-      () => this.depositError(),
-    );
+    const objectId = this.objectId;
+    const answer = await ask((ok, no, end) => this.ctx.api.payRent(objectId, channel, ok, no, end), readPaymentOrder);
+    this.isBtnEnable = true;
+    // Lost, the request only made a payment order: nothing was paid, so the rider may tap again.
+    if (answer.kind !== 'done') {
+      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: DEPOSIT_TEXTS.failed }) : DEPOSIT_TEXTS.failed;
+      this.ctx.feedback.zrShowFailToast(text, TOAST_MS);
+      return;
+    }
+    this.paying = true;
+    void this.awaitPayment(channel, answer.value);
   }
 
-  private paymentDone(result: PaymentResultRecord | undefined): void {
-    if (!this.paying) return;
+  private async awaitPayment(channel: string, order: unknown): Promise<void> {
+    const outcome = await payThrough(this.ctx.api.zrRequestPayment, channel, order);
     this.paying = false;
-    const errMsg = typeof result?.errMsg === 'string' ? result.errMsg : '';
-    if (errMsg === PAY_OK) {
+    if (outcome.kind === 'paid') {
       // Back to the first screen of the stack; not once the rider has left on their own.
       if (!this.left) this.ctx.ZRGoUrl(this.ctx.navigator.depth(), ZRNavType.NAVBACK);
       return;
     }
-    this.ctx.feedback.zrShowFailToast(paymentFailureText(errMsg), 1000);
-  }
-
-  private depositError(error?: ApiError): void {
-    this.isBtnEnable = true;
-    const prompt = error?.prompt;
-    this.ctx.feedback.zrShowFailToast(typeof prompt === 'string' && prompt !== '' ? prompt : DEPOSIT_TEXTS.failed, 1000);
+    this.ctx.feedback.zrShowFailToast(outcomeText(outcome, { reason: true }), TOAST_MS);
   }
 }

@@ -153,7 +153,7 @@ describe('package store', () => {
   });
 
   it('a refused offer list closes the store; a lost one keeps it open with empty lists', async () => {
-    const refused = setup({ offers: () => ({ suc: true, code: 0 }) });
+    const refused = setup({ offers: () => ({ suc: false, code: 0 }) });
     await open(refused);
     expect(refused.t.platform.lastToast()).toMatchObject({ title: '加载失败', duration: 1000 });
     await vi.advanceTimersByTimeAsync(1000);

@@ -7,11 +7,14 @@ import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
-import type { ApiError, ApiReply, PackageCardRecord, PaymentResultRecord } from '../../utils/api/types';
-import { balanceCents, centsOf, fenToYuan } from '../../utils/money';
-import { paymentFailureText } from '../battedeposit/battedeposit';
+import { ask, readNothing, refusalText, type Refused } from '../../utils/api/answer';
+import { readPackageConfig, readPaymentOrder, type PackageCardRecord } from '../../utils/api/records/pay';
+import { readAccountBalance } from '../../utils/api/records/user';
+import { centsOf, fenToYuan } from '../../utils/money';
 import { HOME_TAB } from '../../app/routes';
 import { textOf } from '../../utils/values';
+import { BEACONS_OK, PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
+import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
 
 export const CARD_KINDS = [
   { cardType: 'timeCard', title: '时效卡' },
@@ -33,14 +36,18 @@ export const CARD_STORE_TEXTS = {
   bought: '购买成功',
   loading: '加载中',
   loadFailed: '加载失败',
-  payFailed: '支付失败',
+  payFailed: PAYMENT_TEXTS.failed,
+  /** A figure whose read failed. */
+  unknownFigure: '--',
+  /** Where a purchase whose outcome is not known yet will show. */
+  recordsTitle: '购卡明细',
 } as const;
 
 /** Button modes. */
 export const GOPAY = 0;
 export const CHARGE = 1;
 
-const PAID = ['requestPayment:ok', 'stopMonitoringBeacons:ok'];
+const TOAST_MS = 1000;
 /** After a wallet purchase the home tab follows this much later. */
 export const BOUGHT_PAUSE_MS = 600;
 
@@ -57,9 +64,10 @@ export function offersOf(list: unknown): PackageCardRecord[] {
   return offers;
 }
 
-function promptOf(error: ApiError | undefined): string {
-  const prompt = error?.prompt;
-  return typeof prompt === 'string' ? prompt : '';
+/** A wallet purchase sent whose reply never came: the balance before it and the price. */
+interface UnsettledPurchase {
+  before: number;
+  price: number;
 }
 
 export default class CardStorePage extends Page {
@@ -71,8 +79,10 @@ export default class CardStorePage extends Page {
   selectItem: PackageCardRecord | null = null;
   /** Cents. */
   finalPrice = 0;
-  /** Cents. */
+  /** Cents; meaningful only while `balanceKnown`. */
   balance = 0;
+  /** The balance was read (from the app's state or the service): otherwise "--" is drawn. */
+  balanceKnown = false;
   chosenMethod: Channel = 'wallet';
   navState: typeof GOPAY | typeof CHARGE = GOPAY;
   isBtnEnable = true;
@@ -84,6 +94,8 @@ export default class CardStorePage extends Page {
   readonly texts = CARD_STORE_TEXTS;
   readonly themePath: string;
   private left = false;
+  /** A lost wallet purchase the re-read could not settle: the next tap reads again before sending. */
+  private unsettled: UnsettledPurchase | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -94,7 +106,9 @@ export default class CardStorePage extends Page {
     const data = this.ctx.globalData;
     this.objectId = textOf(data.objectId);
     this.cityName = textOf(data.cityName);
-    this.balance = centsOf(data.balance) ?? 0;
+    const known = centsOf(data.balance);
+    this.balance = known ?? 0;
+    this.balanceKnown = known !== null;
     void this.loadOffers();
   }
 
@@ -112,7 +126,7 @@ export default class CardStorePage extends Page {
 
   get channelLines(): PayChannelLine[] {
     const options: PayChannelOption[] = [
-      { value: 'wallet', label: '钱包余额', icon: '/yue_pay.png', note: fenToYuan(this.balance) + CARD_STORE_TEXTS.unit },
+      { value: 'wallet', label: '钱包余额', icon: '/yue_pay.png', note: this.balanceKnown ? fenToYuan(this.balance) + CARD_STORE_TEXTS.unit : CARD_STORE_TEXTS.unknownFigure },
       { value: 'wxpay', label: '微信', icon: '/wx_pay.png' },
       { value: 'alipay', label: '支付宝', icon: '/icon_alipay.png' },
     ];
@@ -140,44 +154,40 @@ export default class CardStorePage extends Page {
     return [textOf(offer.frequencyDays) + CARD_STORE_TEXTS.days + textOf(offer.frequency) + CARD_STORE_TEXTS.swaps, price];
   }
 
-  loadOffers(): Promise<void> {
+  async loadOffers(): Promise<void> {
     this.ctx.feedback.zrShowLoading(CARD_STORE_TEXTS.loading);
-    return this.ctx.api.getPackageCardConfig(
-      this.cityName,
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        if (!reply?.suc || !reply.data) {
-          this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.loadFailed, 1000);
-          setTimeout(() => {
-            if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-          }, 1000);
-          return;
-        }
-        this.timeCard = offersOf(reply.data.timeCard);
-        this.frequencyCard = offersOf(reply.data.frequencyCard);
-        this.frequencyTimeCard = offersOf(reply.data.frequencyTimeCard);
-        this.selectOffer(0);
-      },
-      (reply) => {
-        this.ctx.api.handleErrorCode(reply?.error);
-        this.ctx.feedback.zrHideToast();
-        this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.loadFailed, 1000);
-      },
-    );
+    const city = this.cityName;
+    const answer = await ask((ok, no, end) => this.ctx.api.getPackageCardConfig(city, ok, no, end), readPackageConfig);
+    this.ctx.feedback.zrHideToast();
+    if (answer.kind === 'done') {
+      this.timeCard = offersOf(answer.value.timeCard);
+      this.frequencyCard = offersOf(answer.value.frequencyCard);
+      this.frequencyTimeCard = offersOf(answer.value.frequencyTimeCard);
+      this.selectOffer(0);
+      return;
+    }
+    this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.loadFailed, TOAST_MS);
+    // A refused list closes the store; a lost one leaves it open with empty lists.
+    if (answer.kind === 'refused') {
+      setTimeout(() => {
+        if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
+      }, TOAST_MS);
+    }
   }
 
-  refreshBalance(): Promise<void> {
-    return this.ctx.api.getWalletBalance(
-      this.objectId,
-      (reply) => {
-        if (!reply?.suc || !reply.data) return;
-        const cents = balanceCents(reply.data.balance);
-        if (cents === null) return;
-        this.balance = cents;
-        this.updateMode();
-      },
-      (reply) => this.ctx.api.handleErrorCode(reply?.error),
-    );
+  /** Reads the balance; resolves with it, or null when the read failed (the figure then stays). */
+  async refreshBalance(): Promise<number | null> {
+    const objectId = this.objectId;
+    const answer = await ask((ok, no, end) => this.ctx.api.getWalletBalance(objectId, ok, no, end), readAccountBalance);
+    if (answer.kind === 'refused') {
+      const text = refusalText(answer);
+      if (text) this.ctx.feedback.zrShowMessage(text, TOAST_MS);
+    }
+    if (answer.kind !== 'done') return null;
+    this.balance = answer.value.balance;
+    this.balanceKnown = true;
+    this.updateMode();
+    return this.balance;
   }
 
   /** Tap on a kind tab: its first offer is selected. */
@@ -205,90 +215,95 @@ export default class CardStorePage extends Page {
     this.updateMode();
   }
 
-  /** A balance equal to the price buys. */
+  /** A balance equal to the price buys; an unknown balance leaves it to the service. */
   updateMode(): void {
-    this.navState = this.chosenMethod === 'wallet' && this.balance < this.finalPrice ? CHARGE : GOPAY;
+    this.navState = this.chosenMethod === 'wallet' && this.balanceKnown && this.balance < this.finalPrice ? CHARGE : GOPAY;
   }
 
-  /** The bottom button. Resolves when the purchase request is answered. */
-  buy(): Promise<void> {
+  /** The bottom button. Resolves when the purchase request is answered (the payment service runs on). */
+  async buy(): Promise<void> {
     const offer = this.selectItem;
     if (!offer) {
       this.ctx.feedback.zrShowMessage(CARD_STORE_TEXTS.choose);
-      return Promise.resolve();
+      return;
     }
-    if (!this.isBtnEnable || this.paying) return Promise.resolve();
+    if (!this.isBtnEnable || this.paying) return;
     this.isBtnEnable = false;
     if (this.navState === CHARGE) {
       this.isBtnEnable = true;
       this.ctx.ZRGoUrl('../charge/charge', ZRNavType.NAVTO);
-      return Promise.resolve();
+      return;
+    }
+    // A purchase that may have gone through is settled before anything is sent again.
+    if (this.unsettled) {
+      const check = await this.settle(this.unsettled);
+      if (check !== 'not') return;
     }
     const channel = this.chosenMethod;
-    return this.ctx.api.payPackage(
-      {
-        cardType: offer.cardType,
-        activityConfigId: offer.activityConfigId,
-        objectId: this.objectId,
-        channel,
-        city: this.cityName,
-      },
-      (reply) => (channel === 'wallet' ? this.boughtWithWallet(reply) : this.ordered(channel, reply)),
-      (reply) => {
-        this.isBtnEnable = true;
-        this.ctx.feedback.zrShowMessage(promptOf(reply?.error) || CARD_STORE_TEXTS.payFailed);
-      },
-    );
-  }
-
-  private boughtWithWallet(reply: ApiReply | undefined): void {
-    if (reply?.suc) {
-      void this.refreshBalance();
-      this.ctx.feedback.zrShowMessage(CARD_STORE_TEXTS.bought);
-      setTimeout(() => {
-        this.isBtnEnable = true;
-        if (!this.left) this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
-      }, BOUGHT_PAUSE_MS);
+    const purchase = { cardType: offer.cardType, activityConfigId: offer.activityConfigId, objectId: this.objectId, channel, city: this.cityName };
+    if (channel === 'wallet') {
+      const before = this.balanceKnown ? this.balance : null;
+      const answer = await ask((ok, no, end) => this.ctx.api.payPackage(purchase, ok, no, end), readNothing);
+      if (answer.kind === 'done') return this.bought();
+      if (answer.kind === 'refused') return this.notBought(answer);
+      // Lost: the balance may already have paid. It is read again before the rider is told.
+      this.unsettled = { before: before ?? NaN, price: offer.amount };
+      await this.settle(this.unsettled);
       return;
     }
-    this.notBought(reply);
-  }
-
-  private ordered(channel: Channel, reply: ApiReply | undefined): void {
-    if (!reply?.suc || reply.data === undefined || reply.data === null || reply.data === '') {
-      this.notBought(reply);
-      return;
-    }
+    const answer = await ask((ok, no, end) => this.ctx.api.payPackage(purchase, ok, no, end), readPaymentOrder);
+    if (answer.kind !== 'done') return this.notBought(answer.kind === 'refused' ? answer : undefined);
+    this.isBtnEnable = true;
     this.paying = true;
-    try {
-      void this.ctx.api
-        .zrRequestPayment(channel, reply.data, undefined, undefined, (result) => this.paid(result))
-        .catch(() => this.paid({ errMsg: 'requestPayment:fail' }));
-    } catch {
-      this.paying = false;
+    void this.awaitPayment(channel, answer.value);
+  }
+
+  /**
+   * Re-reads the balance after a lost wallet purchase: down by the price, it was bought; unchanged,
+   * it was not (the button comes back); anything else, the outcome is not known yet.
+   */
+  private async settle(purchase: UnsettledPurchase): Promise<MoneyCheck> {
+    const check = await checkLostMoneyAction(this.ctx.feedback, async () => {
+      const now = await this.refreshBalance();
+      if (now === null || !Number.isFinite(purchase.before)) return 'unknown';
+      if (now === purchase.before - purchase.price) return 'happened';
+      return now === purchase.before ? 'not' : 'unknown';
+    });
+    if (this.left) return check;
+    if (check !== 'unknown') this.unsettled = null;
+    if (check === 'happened') this.bought();
+    else if (check === 'not') this.notBought(undefined);
+    else {
       this.isBtnEnable = true;
-      this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.payFailed, 1000);
-      return;
+      this.ctx.feedback.zrShowMessage(notKnownYetText(CARD_STORE_TEXTS.recordsTitle));
     }
-    this.isBtnEnable = true;
+    return check;
   }
 
-  /** A reply without success: its prompt, or "支付失败". */
-  private notBought(reply: ApiReply | undefined): void {
+  private bought(): void {
+    void this.refreshBalance();
+    this.ctx.feedback.zrShowMessage(CARD_STORE_TEXTS.bought);
+    setTimeout(() => {
+      this.isBtnEnable = true;
+      if (!this.left) this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
+    }, BOUGHT_PAUSE_MS);
+  }
+
+  /** Not bought: the refusal's prompt as a message, else "支付失败". */
+  private notBought(refused: Refused | undefined): void {
     this.isBtnEnable = true;
-    const prompt = promptOf(reply?.error);
+    const prompt = refused ? refusalText(refused) : '';
     if (prompt) this.ctx.feedback.zrShowMessage(prompt);
-    else this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.payFailed, 1000);
+    else this.ctx.feedback.zrShowFailToast(CARD_STORE_TEXTS.payFailed, TOAST_MS);
   }
 
-  private paid(result: PaymentResultRecord | undefined): void {
-    if (!this.paying) return;
+  private async awaitPayment(channel: string, order: unknown): Promise<void> {
+    const outcome = await payThrough(this.ctx.api.zrRequestPayment, channel, order, { alsoPaid: [BEACONS_OK] });
     this.paying = false;
-    const errMsg = typeof result?.errMsg === 'string' ? result.errMsg : '';
-    if (PAID.includes(errMsg)) {
+    if (outcome.kind === 'paid') {
       if (!this.left) this.ctx.ZRGoUrl(HOME_TAB, ZRNavType.SWITCHTAB);
       return;
     }
-    this.ctx.feedback.zrShowFailToast(paymentFailureText(errMsg), 1000);
+    this.ctx.feedback.zrShowFailToast(outcomeText(outcome, { reason: true }), TOAST_MS);
   }
 }

@@ -35,7 +35,7 @@ async function open(s: ReturnType<typeof setup>): Promise<ChargePage> {
 }
 
 describe('top-up offers', () => {
-  it('reads amounts and bonuses as whole cents and drops offers that do not', () => {
+  it('reads amounts and bonuses as whole cents; an offer without one is listed without it', () => {
     expect(
       chargeItems([
         { id: 1, amount: 5000, present: 500 },
@@ -49,6 +49,10 @@ describe('top-up offers', () => {
     ).toEqual([
       { id: 1, amount: 5000, present: 500 },
       { id: 2, amount: 3000, present: 0 },
+      { id: 3, present: 0 },
+      { id: 4, present: 0 },
+      { id: 5, present: 0 },
+      { id: 6, present: 0 },
       { other: '其他金额' },
     ]);
     expect(chargeItems(undefined)).toEqual([{ other: '其他金额' }]);
@@ -92,15 +96,18 @@ describe('top-up offers', () => {
   });
 
   it('a refused offer list says "加载失败" and closes after 1000 ms', async () => {
-    const s = setup({ offers: () => ({ suc: true, code: 0 }) });
+    const s = setup({ offers: () => ({ suc: false, code: 0 }) });
     await open(s);
     expect(s.t.platform.lastToast()).toMatchObject({ title: '加载失败', duration: 1000 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.t.topRoute()).toBe('pages/surplus/surplus');
   });
 
-  it('a lost offer list leaves an empty grid that stays usable and sends nothing', async () => {
-    const s = setup({ offers: lost });
+  it.each([
+    ['a lost offer list', lost],
+    ['an offer list without data', () => ({ suc: true, code: 0 })],
+  ])('%s leaves an empty grid that stays usable and sends nothing', async (_, offers) => {
+    const s = setup({ offers });
     const vm = await open(s);
     expect(s.t.platform.lastToast()).toMatchObject({ title: '加载失败', icon: 'none' });
     await vi.advanceTimersByTimeAsync(2000);
@@ -113,6 +120,18 @@ describe('top-up offers', () => {
 });
 
 describe('paying a top-up', () => {
+  it('an offer with a bonus but no amount is listed without its bonus; choosing it says "支付失败" and sends nothing', async () => {
+    const s = setup({ offers: () => ok({ list: [{ id: 9, present: 500 }, ...OFFERS] }) });
+    const vm = await open(s);
+    const view = mount(ChargeView, { props: { vm } });
+    const tiles = view.findAll('[data-test="charge-item"]');
+    expect(tiles.map((tile) => tile.text())).toEqual(['', '50元送￥5', '100元', '其他金额']);
+    vm.selectItem(0);
+    await vm.payWallet();
+    await s.t.flush();
+    expect([s.t.platform.lastToast()?.title, s.orders().length, vm.isBtnEnable]).toEqual(['支付失败', 0, true]);
+  });
+
   it('sends the offer in cents, hands the order to the payment service and goes back when paid', async () => {
     const s = setup({ payments: ['requestPayment:ok'] });
     const vm = await open(s);

@@ -8,9 +8,11 @@ import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { ZrInputKey, type InputValPayload } from '../../components/zrinputkey/zrinputkey';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
-import type { ApiError, ApiReply, PaymentResultRecord } from '../../utils/api/types';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readChargeConfig, readPaymentOrder } from '../../utils/api/records/pay';
 import { centsOf, fenToYuan, keypadYuanToFen } from '../../utils/money';
-import { PAY_OK, documentRoute } from '../batteConfirm/batteConfirm';
+import { agreementRoute } from '../../app/webPageRoute';
+import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
 
 export const CHARGE_TEXTS = {
   heading: '充值金额',
@@ -25,8 +27,8 @@ export const CHARGE_TEXTS = {
   keypadHolder: '￥1-1000',
   loading: '加载中',
   loadFailed: '加载失败',
-  payFailed: '支付失败',
-  cancelled: '支付已取消',
+  payFailed: PAYMENT_TEXTS.failed,
+  cancelled: PAYMENT_TEXTS.cancelled,
 } as const;
 
 export const CHARGE_CHANNELS: readonly PayChannelOption[] = [
@@ -34,7 +36,7 @@ export const CHARGE_CHANNELS: readonly PayChannelOption[] = [
   { value: 'alipay', label: '支付宝', icon: '/icon_alipay.png' },
 ];
 
-const PAY_CANCEL = 'requestPayment:fail cancel';
+const TOAST_MS = 1000;
 
 /** One tile of the grid: an offer of the service, or the rider's own amount (`other`). */
 export interface ChargeItem {
@@ -46,23 +48,20 @@ export interface ChargeItem {
   other?: string;
 }
 
-/** The service's offers that read as whole cents, followed by the custom option. */
+/**
+ * The service's offers followed by the custom option. An amount or bonus that does not read as
+ * whole cents is left off the offer (such an offer is listed without it and pays nothing).
+ */
 export function chargeItems(list: unknown): ChargeItem[] {
   const offers: ChargeItem[] = [];
   for (const raw of Array.isArray(list) ? list : []) {
     if (!raw || typeof raw !== 'object') continue;
     const offer = raw as Record<string, unknown>;
     const amount = centsOf(offer.amount);
-    if (amount === null || amount === 0) continue;
     const id = typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined;
-    offers.push({ id, amount, present: centsOf(offer.present) ?? 0 });
+    offers.push({ id, ...(amount === null || amount === 0 ? {} : { amount }), present: centsOf(offer.present) ?? 0 });
   }
   return [...offers, { other: CHARGE_TEXTS.other }];
-}
-
-function promptOf(error: ApiError | undefined): string {
-  const prompt = error?.prompt;
-  return typeof prompt === 'string' && prompt !== '' ? prompt : CHARGE_TEXTS.payFailed;
 }
 
 export default class ChargePage extends Page {
@@ -116,27 +115,22 @@ export default class ChargePage extends Page {
     return CHARGE_TEXTS.bonus + fenToYuan(item.present);
   }
 
-  loadCharges(): Promise<void> {
+  async loadCharges(): Promise<void> {
     this.ctx.feedback.zrShowLoading(CHARGE_TEXTS.loading);
-    return this.ctx.api.getPaychargeConfig(
-      this.cityName,
-      (reply) => {
-        this.ctx.feedback.zrHideToast();
-        if (!reply?.suc || !reply.data) {
-          this.ctx.feedback.zrShowFailToast(CHARGE_TEXTS.loadFailed, 1000);
-          setTimeout(() => {
-            if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-          }, 1000);
-          return;
-        }
-        this.charges = chargeItems(reply.data.list);
-        this.selectedIndex = 0;
-      },
-      () => {
-        this.ctx.feedback.zrHideToast();
-        this.ctx.feedback.zrShowMessage(CHARGE_TEXTS.loadFailed, 1000);
-      },
-    );
+    const city = this.cityName;
+    const answer = await ask((ok, no, end) => this.ctx.api.getPaychargeConfig(city, ok, no, end), readChargeConfig);
+    this.ctx.feedback.zrHideToast();
+    if (answer.kind === 'done') {
+      this.charges = chargeItems(answer.value.list);
+      this.selectedIndex = 0;
+    } else if (answer.kind === 'refused') {
+      this.ctx.feedback.zrShowFailToast(CHARGE_TEXTS.loadFailed, TOAST_MS);
+      setTimeout(() => {
+        if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
+      }, TOAST_MS);
+    } else {
+      this.ctx.feedback.zrShowMessage(CHARGE_TEXTS.loadFailed, TOAST_MS);
+    }
   }
 
   /** Tap on tile `index`: the custom option opens the keypad, any other tile closes it. */
@@ -168,64 +162,44 @@ export default class ChargePage extends Page {
   }
 
   openProtocol(): void {
-    this.ctx.ZRGoUrl(documentRoute(CHARGE_TEXTS.protocolTitle, this.ctx.config.STYLE.payProtocolUrl), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'charge'), ZRNavType.NAVTO);
   }
 
   /** "账户充值". Resolves when the top-up request is answered (the payment service runs on). */
-  payWallet(): Promise<void> {
-    if (!this.isBtnEnable || this.paying) return Promise.resolve();
+  async payWallet(): Promise<void> {
+    if (!this.isBtnEnable || this.paying) return;
     const item = this.charges[this.selectedIndex];
     const amount = item?.amount;
-    // Nothing to pay: an empty grid, or the custom option with no amount entered.
+    // Nothing to pay: an empty grid, an offer without an amount, or the custom option with none entered.
     if (!item || amount === undefined || !Number.isSafeInteger(amount) || amount <= 0) {
-      this.ctx.feedback.zrShowFailToast(CHARGE_TEXTS.payFailed, 1000);
-      return Promise.resolve();
+      this.ctx.feedback.zrShowFailToast(CHARGE_TEXTS.payFailed, TOAST_MS);
+      return;
     }
     this.isBtnEnable = false;
     const channel = this.payWay;
-    return this.ctx.api.payWallet(
-      item.other !== undefined ? 0 : (item.id ?? 0),
-      this.objectId,
-      channel,
-      amount,
-      this.cityName,
-      (reply) => this.ordered(channel, reply),
-      (reply) => this.refused(reply?.error),
-    );
-  }
-
-  private ordered(channel: string, reply: ApiReply | undefined): void {
-    if (!reply?.suc || reply.data === undefined || reply.data === null || reply.data === '') {
-      this.refused(reply?.error);
+    const id = item.other !== undefined ? 0 : (item.id ?? 0);
+    const { objectId, cityName } = this;
+    const answer = await ask((ok, no, end) => this.ctx.api.payWallet(id, objectId, channel, amount, cityName, ok, no, end), readPaymentOrder);
+    this.isBtnEnable = true;
+    // Lost, the request only made a payment order: nothing was paid, so the rider may tap again.
+    if (answer.kind !== 'done') {
+      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: CHARGE_TEXTS.payFailed }) : CHARGE_TEXTS.payFailed;
+      this.ctx.feedback.zrShowFailToast(text, TOAST_MS);
       return;
     }
     this.paying = true;
-    try {
-      void this.ctx.api
-        .zrRequestPayment(channel, reply.data, undefined, () => undefined, (result) => this.paid(result))
-        .catch(() => this.paid({ errMsg: 'requestPayment:fail' }));
-    } catch {
-      this.paying = false;
-      this.refused();
-      return;
-    }
-    this.isBtnEnable = true;
+    void this.awaitPayment(channel, answer.value);
   }
 
-  private refused(error?: ApiError): void {
-    this.isBtnEnable = true;
-    this.ctx.feedback.zrShowFailToast(promptOf(error), 1000);
-  }
-
-  private paid(result: PaymentResultRecord | undefined): void {
-    if (!this.paying) return;
+  private async awaitPayment(channel: string, order: unknown): Promise<void> {
+    const outcome = await payThrough(this.ctx.api.zrRequestPayment, channel, order);
     this.paying = false;
-    const errMsg = typeof result?.errMsg === 'string' ? result.errMsg : '';
-    if (errMsg === PAY_OK) {
+    if (outcome.kind === 'paid') {
       if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
       return;
     }
-    this.ctx.feedback.zrShowFailToast(errMsg === PAY_CANCEL ? CHARGE_TEXTS.cancelled : CHARGE_TEXTS.payFailed, 1000);
+    // A failure's own reason is not shown here.
+    this.ctx.feedback.zrShowFailToast(outcomeText(outcome), TOAST_MS);
   }
 
   private setKeyboard(shown: boolean): void {

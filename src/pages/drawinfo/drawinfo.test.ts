@@ -74,9 +74,10 @@ describe('"绑定钱包"', () => {
   });
 
   it.each([
-    ['a refusal', () => refusal('账号已绑定，如需修改请联系客服'), '账号已绑定，如需修改请联系客服'],
+    ['a refusal', () => refusal('账号已绑定，如需修改请联系客服'), '绑定失败'],
+    ['a reply without success', () => ({ suc: false, code: 0, error: { prompt: '账号已绑定' } }), '绑定失败'],
     ['a lost request', lost, '绑定失败'],
-  ])('%s: its text, and the screen stays', async (_, bind, text) => {
+  ])('%s: "绑定失败", and the screen stays', async (_, bind, text) => {
     const s = setup({ bind });
     const vm = await open(s);
     Object.assign(vm, { name: '张三', phone: '13800138000', account: 'o-abc' });

@@ -5,6 +5,8 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readOpenid } from '../../utils/api/records/pay';
 
 export const DRAWINFO_TEXTS = {
   nameLabel: '真实姓名',
@@ -79,15 +81,12 @@ export default class DrawinfoPage extends Page {
         this.ctx.feedback.zrShowMessage(DRAWINFO_TEXTS.authFailed);
         return;
       }
-      let openid = '';
-      await this.ctx.api.getOpenidWithCode(code, (reply) => {
-        const found = reply?.data?.openid;
-        if (typeof found === 'string') openid = found;
-      });
-      if (!openid) {
+      const answer = await ask((ok, no, end) => this.ctx.api.getOpenidWithCode(code, ok, no, end), readOpenid);
+      if (answer.kind !== 'done') {
         this.ctx.feedback.zrShowMessage(DRAWINFO_TEXTS.authFailed);
         return;
       }
+      const { openid } = answer.value;
       this.ctx.globalData.openid = openid;
       this.account = openid;
     } finally {
@@ -96,7 +95,7 @@ export default class DrawinfoPage extends Page {
   }
 
   /** "绑定微信". Resolves when the binding is answered. */
-  bindWallet(): Promise<void> {
+  async bindWallet(): Promise<void> {
     const missing = !this.name
       ? DRAWINFO_TEXTS.nameMissing
       : !this.phone
@@ -106,29 +105,23 @@ export default class DrawinfoPage extends Page {
           : '';
     if (missing) {
       this.ctx.feedback.zrShowMessage(missing);
-      return Promise.resolve();
+      return;
     }
-    if (this.binding) return Promise.resolve();
+    if (this.binding) return;
     this.binding = true;
-    return this.ctx.api
-      .updateWithdrawAccount(
-        this.name,
-        this.account,
-        this.phone,
-        BIND_CHANNEL,
-        (reply) => {
-          if (!reply?.suc) return;
-          this.ctx.feedback.zrShowMessage(DRAWINFO_TEXTS.bound);
-          this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-        },
-        (reply) => {
-          // A refusal says why (an account already bound, a wrong number); otherwise it failed.
-          const prompt = reply?.error?.prompt;
-          this.ctx.feedback.zrShowMessage(typeof prompt === 'string' && prompt !== '' ? prompt : DRAWINFO_TEXTS.bindFailed);
-        },
-      )
-      .finally(() => {
-        this.binding = false;
-      });
+    try {
+      const { name, account, phone } = this;
+      const answer = await ask((ok, no, end) => this.ctx.api.updateWithdrawAccount(name, account, phone, BIND_CHANNEL, ok, no, end), readNothing);
+      if (answer.kind === 'done') {
+        this.ctx.feedback.zrShowMessage(DRAWINFO_TEXTS.bound);
+        this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
+        return;
+      }
+      // Refused (in either form) or lost, the binding did not happen: one text for all three.
+      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: DRAWINFO_TEXTS.bindFailed, prompt: false }) : DRAWINFO_TEXTS.bindFailed;
+      this.ctx.feedback.zrShowMessage(text);
+    } finally {
+      this.binding = false;
+    }
   }
 }

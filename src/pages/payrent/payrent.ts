@@ -25,8 +25,8 @@ import {
   type RentChannel,
   type RentKind,
 } from '../../utils/rentPackages';
-import { documentRoute } from '../batteConfirm/batteConfirm';
-import { rentPaymentOutcome } from '../../utils/paymentOutcome';
+import { webPageRoute } from '../../app/webPageRoute';
+import { BEACONS_OK, paymentOutcome } from '../../rules/paymentOutcome';
 import { VEHICLE_TAB } from '../../app/routes';
 
 export const PAYRENT_TEXTS = {
@@ -353,11 +353,11 @@ export default class PayrentPage extends Page {
   }
 
   openDepositAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('押金协议', this.ctx.config.STYLE.depositUrl), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(webPageRoute(this.ctx.config.STYLE.depositUrl, '押金协议'), ZRNavType.NAVTO);
   }
 
   openPayAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('支付协议', this.ctx.config.STYLE.payProtocolUrl), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(webPageRoute(this.ctx.config.STYLE.payProtocolUrl, '支付协议'), ZRNavType.NAVTO);
   }
 
   /** "识别电池": scan the battery's code, look it up, and confirm it on its own screen. */
@@ -502,7 +502,7 @@ export default class PayrentPage extends Page {
   }
 
   private paymentDone(rentalId: string, result: PaymentResultRecord | undefined): void {
-    const outcome = rentPaymentOutcome(result);
+    const outcome = paymentOutcome(result, { alsoPaid: [BEACONS_OK] }).kind;
     if (outcome === 'paid') {
       this.openOrderId = '';
       this.ctx.bus.emit(EVENTS.rentalStateChange, {});

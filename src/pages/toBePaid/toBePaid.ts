@@ -10,7 +10,7 @@ import { chooseChannel, payChannelLines, type PayChannelLine } from '../../compo
 import type { ApiError, ApiReply, PaymentResultRecord } from '../../utils/api';
 import { fenToYuan } from '../../utils/money';
 import { textOf } from '../../utils/values';
-import { rentPaymentOutcome } from '../../utils/paymentOutcome';
+import { BEACONS_OK, paymentOutcome } from '../../rules/paymentOutcome';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';
 import {
   RENT_CHANNELS,
@@ -23,7 +23,7 @@ import {
   type RentChannel,
   type RentKind,
 } from '../../utils/rentPackages';
-import { documentRoute } from '../batteConfirm/batteConfirm';
+import { webPageRoute } from '../../app/webPageRoute';
 
 export const RENEW_TEXTS = {
   overdue: (time: string) => `已逾期 ${time}，请及时续缴费用`,
@@ -200,7 +200,7 @@ export default class ToBePaidPage extends Page {
   }
 
   openPayAgreement(): void {
-    this.ctx.ZRGoUrl(documentRoute('充值协议', this.ctx.config.STYLE.payProtocolUrl), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(webPageRoute(this.ctx.config.STYLE.payProtocolUrl, '充值协议'), ZRNavType.NAVTO);
   }
 
   /** "确认支付": the renewal check, then one payment. A double tap pays once. */
@@ -270,7 +270,7 @@ export default class ToBePaidPage extends Page {
   }
 
   private paymentDone(result: PaymentResultRecord | undefined): void {
-    const outcome = rentPaymentOutcome(result);
+    const outcome = paymentOutcome(result, { alsoPaid: [BEACONS_OK] }).kind;
     if (outcome === 'paid') {
       this.ctx.bus.emit(EVENTS.rentalStateChange, {});
       const depth = this.ctx.navigator.depth();

@@ -5,8 +5,8 @@
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
 import { EmptyView } from '../../components/emptyView/emptyView';
-import type { WithdrawAccountEntry } from '../../utils/api/types';
-import { centsOf } from '../../utils/money';
+import { ask, refusalText } from '../../utils/api/answer';
+import { readWithdrawAccount, readWithdrawSummary, type WithdrawAccountEntry } from '../../utils/api/records/pay';
 
 export const WITHDRAW_TEXTS = { hint: '敬请期待' } as const;
 
@@ -35,27 +35,20 @@ export default class WithdrawPage extends Page {
     void this.readAccounts();
   }
 
-  readAccounts(): Promise<void> {
-    const accounts = this.ctx.api.getWithdrawAccount(undefined, (reply) => {
-      const data = reply?.data as Record<string, WithdrawAccountEntry | null> | undefined;
-      if (data && typeof data === 'object' && ('wxpay' in data || 'alipay' in data)) {
-        this.accountInfo = { wxpay: isBound(data.wxpay), alipay: isBound(data.alipay) };
-      } else {
-        this.accountInfo = { wxpay: false, alipay: false };
-      }
-    });
-    const summary = this.ctx.api.getWithdrawInfo(
-      (reply) => {
-        if (!reply?.suc || !reply.data) {
-          this.ctx.api.handleErrorCode(reply?.error);
-          return;
-        }
-        const cents = centsOf(reply.data.toWithdraw);
-        if (cents !== null) this.toWithdraw = cents;
-      },
-      // A refusal carries a prompt for the rider; a lost request changes nothing.
-      (reply) => this.ctx.api.handleErrorCode(reply?.error),
-    );
-    return Promise.all([accounts, summary]).then(() => undefined);
+  /** A refused or lost read changes nothing; only a refused amount says why. */
+  async readAccounts(): Promise<void> {
+    const { api } = this.ctx;
+    const [accounts, summary] = await Promise.all([
+      ask((ok, no, end) => api.getWithdrawAccount(undefined, ok, no, end), readWithdrawAccount),
+      ask((ok, no, end) => api.getWithdrawInfo(ok, no, end), readWithdrawSummary),
+    ]);
+    if (accounts.kind === 'done') {
+      this.accountInfo = { wxpay: isBound(accounts.value.wxpay), alipay: isBound(accounts.value.alipay) };
+    }
+    if (summary.kind === 'done' && summary.value.toWithdraw !== undefined) this.toWithdraw = summary.value.toWithdraw;
+    if (summary.kind === 'refused') {
+      const text = refusalText(summary);
+      if (text) this.ctx.feedback.zrShowMessage(text, 1000);
+    }
   }
 }

@@ -1,4 +1,6 @@
 /** Payments, the wallet and swap packages. */
+import { centsOf } from '../../money';
+import { isRecord } from '../../values';
 
 export type PayChannel = 'wxpay' | 'alipay' | 'wallet';
 
@@ -113,3 +115,57 @@ export interface RentOrder {
   batterySN?: string;
 }
 
+
+// ---- readers ---------------------------------------------------------------------------------
+
+/**
+ * payPackage, payWallet, payRent, payBindBatteryIdInterface, payCar: the payment order to hand to
+ * the payment service (WeChat Pay parameters or the Alipay order text); an empty one is unreadable.
+ */
+export function readPaymentOrder(data: unknown): PaymentParams | Record<string, unknown> | undefined {
+  if (isRecord(data)) return data;
+  return typeof data === 'string' && data.trim() !== '' ? data : undefined;
+}
+
+/** addOrder: the new rental order's id (never empty) and the period it was priced for. */
+export function readCreatedOrder(data: unknown): { id: string; currentPeriod: number | string } | undefined {
+  if (!isRecord(data)) return undefined;
+  const id = typeof data.id === 'string' || typeof data.id === 'number' ? String(data.id) : '';
+  const period = data.currentPeriod;
+  if (id === '') return undefined;
+  return { id, currentPeriod: typeof period === 'number' || typeof period === 'string' ? period : '' };
+}
+
+/** getPackageCardConfig: the three lists, each only its entries that are records (none: empty). */
+export function readPackageConfig(data: unknown): Required<PackageCardConfig> | undefined {
+  if (!isRecord(data)) return undefined;
+  const list = (value: unknown) => (Array.isArray(value) ? (value.filter(isRecord) as unknown as PackageCardRecord[]) : []);
+  return { timeCard: list(data.timeCard), frequencyCard: list(data.frequencyCard), frequencyTimeCard: list(data.frequencyTimeCard) };
+}
+
+/** getPaychargeConfig: the offered entries that are records (an empty list when absent). */
+export function readChargeConfig(data: unknown): { list: Record<string, unknown>[] } | undefined {
+  if (!isRecord(data)) return undefined;
+  return { list: Array.isArray(data.list) ? data.list.filter(isRecord) : [] };
+}
+
+/** getWithdrawAccount: the two channels' accounts as sent; no data at all is no account bound. */
+export function readWithdrawAccount(data: unknown): WithdrawAccountRecord | undefined {
+  if (data === undefined || data === null) return { wxpay: null, alipay: null };
+  if (!isRecord(data)) return undefined;
+  const entry = (value: unknown) => (isRecord(value) ? (value as WithdrawAccountEntry) : null);
+  return { wxpay: entry(data.wxpay), alipay: entry(data.alipay) };
+}
+
+/** getWithdrawInfo: the amounts that read as cents (others left out). */
+export function readWithdrawSummary(data: unknown): WithdrawSummaryRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  const toWithdraw = centsOf(data.toWithdraw);
+  const historyTotal = centsOf(data.historyTotal);
+  return { ...(toWithdraw === null ? {} : { toWithdraw }), ...(historyTotal === null ? {} : { historyTotal }) };
+}
+
+/** getOpenidWithCode: the WeChat open id, never empty. */
+export function readOpenid(data: unknown): { openid: string } | undefined {
+  return isRecord(data) && typeof data.openid === 'string' && data.openid !== '' ? { openid: data.openid } : undefined;
+}
