@@ -165,10 +165,25 @@ export class ScanToSwap {
     // Hide the loading toast first: hiding it afterwards would also take the prompt away.
     feedback.zrHideToast();
     if (answer.kind === 'refused') this.tell(refusalText(answer), SWAP_REFUSED_MS);
+    if (answer.kind === 'unknown') await this.followLostStart();
     if (answer.kind !== 'done') return;
     // The flow reads the cabinet from the rider record; the swap now runs at the scanned one.
     rememberSwap(this.ctx.globalData, serial, answer.value.exchangeRecordId);
     this.ctx.ZRGoUrl(`${ROUTE_EXCHANGE_FLOW}?messageId=${encodeURIComponent(answer.value.message)}`, ZRNavType.NAVTO);
+  }
+
+  /**
+   * No readable reply to the swap start: the cabinet may have opened all the same. The rider's
+   * record says whether a swap now runs; if one does, its flow opens (without a message id, as
+   * for a swap already under way), so the rider is not left scanning a cabinet that waits.
+   */
+  private async followLostStart(): Promise<void> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getCBUserInfo(ok, no, end), readUserInfo);
+    if (answer.kind !== 'done') return;
+    this.host.setUserInfo(answer.value);
+    if (toNumber(answer.value.userState) !== USER_STATE.EXCHANGING_BATTERY) return;
+    rememberSwap(this.ctx.globalData, answer.value.cabinetSN, answer.value.exchangeRecordId);
+    this.ctx.ZRGoUrl(ROUTE_EXCHANGE_FLOW, ZRNavType.NAVTO);
   }
 
   private tell(text: string, duration?: number): void {

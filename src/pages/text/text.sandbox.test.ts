@@ -36,10 +36,10 @@ async function consoleRider(id: string) {
   return list.find((u) => u.id === id)!;
 }
 
-async function home(id: string, scans: string[] = []) {
+async function home(id: string, scans: string[] = [], fetch: typeof sb.fetch = sb.fetch) {
   const { latitude, longitude } = sb.sandboxSettings.center;
   const t = createTestApp({
-    fetch: sb.fetch,
+    fetch,
     settings: sb.settings,
     platform: { positions: [{ latitude, longitude }], scanResults: scans },
   });
@@ -112,6 +112,29 @@ describe('home tab against the sandbox', () => {
     await settle(t);
     expect(t.topRoute()).toBe('pages/changebatteryflow/changebatteryflow');
     expect(t.topEntry().query.messageId).toMatch(/.+/);
+  });
+
+  it('a swap start whose reply is lost still opens the flow of the swap the cabinet started, and starts no second one', async () => {
+    const id = await readyRider();
+    const serial = await createScenario(sb).swapCabinet();
+    const starts: string[] = [];
+    // The service carries the start out; its reply never reaches the rider.
+    const dropStart: typeof sb.fetch = async (input, init) => {
+      const response = await sb.fetch(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname.endsWith('/app/batteryCabinet/exchange')) {
+        starts.push(url.pathname);
+        throw new TypeError('connection reset');
+      }
+      return response;
+    };
+    const { t, vm } = await home(id, [`https://kelvo.example/c?cabinetSN=${serial}`], dropStart);
+    vm.goScanQr();
+    await settle(t);
+    expect(starts).toHaveLength(1);
+    expect(t.topRoute()).toBe('pages/changebatteryflow/changebatteryflow');
+    expect(t.ctx.globalData.cabinetSN).toBe(serial);
+    expect(vm.scanBusy).toBe(false);
   });
 
   it('a rider without a battery is told to rent one', async () => {
