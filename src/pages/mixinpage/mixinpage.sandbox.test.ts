@@ -17,14 +17,17 @@ interface OpenRental {
   userId: string;
 }
 
-/** A certified rider with a session, on the vehicle tab. */
-async function riderOnTab(phone: string) {
+/** A certified rider with a session, on the vehicle tab; `drop` names requests whose reply is lost after the sandbox carried them out. */
+async function riderOnTab(phone: string, drop: (method: string, path: string) => boolean = () => false) {
   const rider = await createScenario(box.sb).signIn(phone);
   await box.sb.console.post('/rider/certify', { userId: rider.objectId });
   const paths: string[] = [];
-  const counting: typeof fetch = (input, init) => {
-    paths.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-    return box.sb.fetch(input, init);
+  const counting: typeof fetch = async (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    const method = (input instanceof Request ? input.method : init?.method) ?? 'GET';
+    paths.push(path);
+    const reply = await box.sb.fetch(input, init);
+    return drop(method, path) ? new Response('', { status: 502 }) : reply;
   };
   const t = createTestApp({
     fetch: counting,
@@ -103,5 +106,15 @@ describe('vehicle tab against the sandbox', () => {
     expect(tab.tabStatus).toBe(TAB_STATUS.MAP);
     expect([sent('/rentalinfo/state/') - reads, sent('/rentalinfo/cancellation')]).toEqual([1, 1]);
     expect(t.platform.recorded.toasts.filter((toast) => toast.title === '申请已取消')).toHaveLength(1);
+  });
+
+  it('an application whose reply is lost is found in the rider\'s order: the booking panel shows, nothing is asked twice', async () => {
+    let applications = 0;
+    const { t, tab, rider } = await riderOnTab('13700004444', (method, path) => method === 'POST' && path.endsWith('/app/ebike/rentalinfo') && ++applications === 1);
+    await applyAt(t, 'S002');
+    expect([t.topRoute(), tab.tabStatus, tab.bookcar.look.title, applications]).toEqual(['pages/mixinpage/mixinpage', TAB_STATUS.BOOKING, '请等待门店确认', 1]);
+    const open = (await box.sb.console.get<OpenRental[]>('/rentals')).filter((r) => r.userId === rider.objectId);
+    expect(open.map((r) => r.rentalState)).toEqual([1]);
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).not.toContain('申请失败');
   });
 });
