@@ -51,11 +51,11 @@ describe('shop map: shops around the rider', () => {
   it('loads the shops around the device position as markers numbered from 1', async () => {
     const { map, t } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1.2), shop('S2', 2)])]]);
     expect(t.ctx.globalData.cityName).toBe('杭州市');
-    expect(map.markers.map((m) => [m.id, m.width, m.height, m.iconPath])).toEqual([
+    expect(map.around.markers.map((m) => [m.id, m.width, m.height, m.iconPath])).toEqual([
       ['1', 10, 10, '../../static/kelvo/img/map/shop-icon.png'],
       ['2', 10, 10, '../../static/kelvo/img/map/shop-icon.png'],
     ]);
-    expect(map.polyline[0].points).toEqual([]);
+    expect(map.around.polyline[0].points).toEqual([]);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('shop map: shops around the rider', () => {
     answer = ok([]);
     map.getShopData(CENTRE.latitude, CENTRE.longitude);
     await t.flush();
-    expect([map.markers.length, map.shopList.length]).toEqual([0, 1]);
+    expect([map.around.markers.length, map.shopList.length]).toEqual([0, 1]);
     answer = new Response('down', { status: 503 });
     map.getShopData(CENTRE.latitude, CENTRE.longitude);
     await t.flush();
@@ -87,7 +87,7 @@ describe('shop map: shops around the rider', () => {
 
   it('a burst of pans reloads once, 50 ms after the last, around the stored new centre', async () => {
     const { map, t, requestsTo } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
-    map.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
+    map.around.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
     const before = requestsTo('/shop/searchAround').length;
     for (let i = 0; i < 5; i++) {
       map.regionchange({ type: 'regionchange' });
@@ -100,7 +100,7 @@ describe('shop map: shops around the rider', () => {
     expect(after[after.length - 1].url.searchParams.get('lat')).toBe('30.3');
     expect([t.platform.storage.get('latitude'), t.platform.storage.get('longitude')]).toEqual([30.3, 120.2]);
     // Panning leaves the centre the shop list and the routes use.
-    expect(map.mapCfg.latitude).toBe(CENTRE.latitude);
+    expect(map.around.mapCfg.latitude).toBe(CENTRE.latitude);
   });
 });
 
@@ -109,8 +109,8 @@ describe('shop map: what never reaches the map', () => {
     const { map, t, popupVm } = await mapPanel([
       ['/shop/searchAround', ok([shop('S1', 1.2), shop('S2', 2, { lat: 'abc' }), shop('S3', 3, { lng: null })])],
     ]);
-    expect(map.markers.map((m) => m.id)).toEqual(['1']);
-    expect(map.markers.every((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))).toBe(true);
+    expect(map.around.markers.map((m) => m.id)).toEqual(['1']);
+    expect(map.around.markers.every((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))).toBe(true);
     map.markertap({ markerId: '1' });
     await t.flush();
     expect(popupVm().shopInfo.id).toBe('S1');
@@ -118,7 +118,7 @@ describe('shop map: what never reaches the map', () => {
 
   it('a covered panel (its screen under another, or hidden) reloads nothing on a pan, and again once uncovered', async () => {
     const { map, t, requestsTo } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
-    map.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
+    map.around.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
     const before = requestsTo('/shop/searchAround').length;
     map.regionchange({ type: 'regionchange' });
     map.cover();
@@ -137,7 +137,7 @@ describe('shop map: what never reaches the map', () => {
 describe('shop map: under another screen', () => {
   it('the vehicle tab covered by a pushed screen reloads no shops on a pan; shown again, it does', async () => {
     const { map, t, requestsTo } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
-    map.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
+    map.around.map.attach({ getCenter: () => ({ latitude: 30.3, longitude: 120.2 }) });
     await t.open('/pages/storeList/storeList?lat=30.3&lng=120.2');
     await t.flush();
     const before = requestsTo('/shop/searchAround').length;
@@ -194,9 +194,9 @@ describe('shop map: a tapped shop', () => {
     const { map, t, popup } = await mapPanel([['/shop/searchAround', ok([shop('S1', 1)])]]);
     map.markertap('1');
     await t.flush();
-    expect(map.polyline[0].points).toEqual(ROUTE);
+    expect(map.around.polyline[0].points).toEqual(ROUTE);
     map.onMapTap();
-    expect(map.polyline[0].points).toEqual([]);
+    expect(map.around.polyline[0].points).toEqual([]);
     expect(popup()).toMatchObject({ visible: false, animation: 'slide-out-left' });
   });
 

@@ -13,9 +13,8 @@ import { MAP_START_TEXTS, RentalStarter, ROUTE_SIGN_IN_FROM_MAP } from '../../ut
 import type { ShopRecord } from '../../utils/api';
 import { ask, readRecords } from '../../utils/api/answer';
 import { readPoint, readRoute } from '../../utils/api/records/location';
-import type { CabinetMap } from '../cabinetMap/cabinetMap';
 import { AroundMap, MAP_SCALE, REGION_RELOAD_DELAY_MS, markerIdOf } from '../cabinetMap/aroundMap';
-import type { MapCfg, MapMarker, MapPoint, MapPolyline } from '../cabinetMap/types';
+import type { MapMarker, MapPoint } from '../cabinetMap/types';
 import { MAP_POPUP_MESSAGE, type MapPopupMessage } from './popupMessage';
 import { isRecord, nonEmpty } from '../../utils/values';
 import { screenUrl } from '../../app/routes';
@@ -121,22 +120,6 @@ export class MapComp {
     this.color = ctx.config.STYLE.color;
   }
 
-  get map(): CabinetMap {
-    return this.around.map;
-  }
-
-  get mapCfg(): MapCfg {
-    return this.around.mapCfg;
-  }
-
-  get markers(): MapMarker[] {
-    return this.around.markers;
-  }
-
-  get polyline(): MapPolyline[] {
-    return this.around.polyline;
-  }
-
   get visible(): boolean {
     return Number(this.host.isShowMap()) === 0;
   }
@@ -159,7 +142,7 @@ export class MapComp {
       this.around.centreAt(place.location);
       void this.getShopData(place.location.latitude, place.location.longitude, true);
     });
-    void this.map.moveToLocation();
+    void this.around.map.moveToLocation();
   }
 
   async getShopData(latitude: number, longitude: number, fit = false): Promise<void> {
@@ -184,7 +167,7 @@ export class MapComp {
   }
 
   private centreText(): string {
-    return `${this.mapCfg.longitude},${this.mapCfg.latitude}`;
+    return `${this.around.mapCfg.longitude},${this.around.mapCfg.latitude}`;
   }
 
   /** The route from origin to destination ("lng,lat"); with fitting the map keeps it in view. Resolves true once drawn. */
@@ -282,8 +265,8 @@ export class MapComp {
   }
 
   openShopList(): void {
-    const lat = encodeURIComponent(String(this.mapCfg.latitude));
-    const lng = encodeURIComponent(String(this.mapCfg.longitude));
+    const lat = encodeURIComponent(String(this.around.mapCfg.latitude));
+    const lng = encodeURIComponent(String(this.around.mapCfg.longitude));
     this.ctx.ZRGoUrl(`${ROUTE_SHOP_LIST}?lat=${lat}&lng=${lng}`, ZRNavType.NAVTO);
   }
 

@@ -57,8 +57,8 @@ describe('reserving a battery', () => {
     expect(vm.batteryInfo.state).toBe(0);
     expect(vm.isTiming).toBe(false);
     expect([vm.remainingTime, vm.openCode, vm.distance, vm.cycleTime]).toEqual(['', '', 0, 0]);
-    expect(vm.polyline[0].points).toEqual([]);
-    expect(vm.markers.every((m) => !('content' in m.callout))).toBe(true);
+    expect(vm.around.polyline[0].points).toEqual([]);
+    expect(vm.around.markers.every((m) => !('content' in m.callout))).toBe(true);
     expect(t.overlay('batteryPopup')).toMatchObject({ visible: false, animation: 'slide-out-left' });
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -152,12 +152,12 @@ describe('reserving a battery', () => {
     const home = await selected();
     await tapReserve(home);
     const { vm, service } = home;
-    const before = JSON.stringify([vm.batteryInfo, vm.markers, vm.polyline, vm.distance]);
+    const before = JSON.stringify([vm.batteryInfo, vm.around.markers, vm.around.polyline, vm.distance]);
     vm.markertap({ markerId: 'SH002' });
     vm.onMapClick();
     await home.settle();
     expect(service.requestsTo('/app/summaryInfo')).toHaveLength(1);
-    expect(JSON.stringify([vm.batteryInfo, vm.markers, vm.polyline, vm.distance])).toBe(before);
+    expect(JSON.stringify([vm.batteryInfo, vm.around.markers, vm.around.polyline, vm.distance])).toBe(before);
     expect(home.t.overlay('batteryPopup')?.visible).toBe(true);
   });
 });
@@ -178,7 +178,7 @@ describe('cancelling a reservation', () => {
     expect(home.vm.batteryInfo.state).toBe(0);
     expect(home.vm.isTiming).toBe(false);
     expect([home.vm.remainingTime, home.vm.openCode]).toEqual(['', '']);
-    expect(home.vm.polyline).toEqual([{ points: [], color: '#FFCA37', width: 4, dottedLine: false }]);
+    expect(home.vm.around.polyline).toEqual([{ points: [], color: '#FFCA37', width: 4, dottedLine: false }]);
     expect(home.t.overlay('batteryPopup')?.visible).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -216,8 +216,8 @@ describe('restoring on show and signing out', () => {
     expect(vm.openCode).toBe('4242');
     const [summary] = service.requestsTo('/app/summaryInfo');
     expect(summary.url.searchParams.get('cabinetSerialNo')).toBe('SH002');
-    expect(vm.polyline[0].points.length).toBeGreaterThan(0);
-    expect(vm.markers.find((m) => m.id === 'SH002')?.callout).toMatchObject({ content: '距离约120米,骑行约2分钟可到达' });
+    expect(vm.around.polyline[0].points.length).toBeGreaterThan(0);
+    expect(vm.around.markers.find((m) => m.id === 'SH002')?.callout).toMatchObject({ content: '距离约120米,骑行约2分钟可到达' });
     const popup = t.overlay('batteryPopup')!;
     expect(popup.visible).toBe(true);
     expect((popup.vm as unknown as BatteryPopup).openCode).toBe('4242');
@@ -232,8 +232,8 @@ describe('restoring on show and signing out', () => {
     expect(vm.batteryInfo).toMatchObject({ state: 1, cabinetSerialNo: 'SH002' });
     release(list);
     await settle(t);
-    expect(vm.markers.map((m) => m.id)).toEqual(['SH001', 'SH002']);
-    expect(vm.markers.map((m) => m.callout)).toEqual([{}, expect.objectContaining({ content: '距离约120米,骑行约2分钟可到达' })]);
+    expect(vm.around.markers.map((m) => m.id)).toEqual(['SH001', 'SH002']);
+    expect(vm.around.markers.map((m) => m.callout)).toEqual([{}, expect.objectContaining({ content: '距离约120米,骑行约2分钟可到达' })]);
   });
 
   it.each([
@@ -258,7 +258,7 @@ describe('restoring on show and signing out', () => {
     expect(sent).toEqual([]);
     expect(t.ctx.countdown.running).toBe(false);
     // Markers and route stay as they were.
-    expect(vm.polyline[0].points.length).toBeGreaterThan(0);
+    expect(vm.around.polyline[0].points.length).toBeGreaterThan(0);
   });
 
   it('signing out leaves alone a countdown another screen has started since', async () => {

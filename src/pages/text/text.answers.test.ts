@@ -51,7 +51,7 @@ describe('home tab: a code 0 refusal is a refusal', () => {
 
   it('of the cabinet list: "获取附近电池柜失败" and no markers', async () => {
     const { t, vm } = await openHome({ answers: { 'GET /app/devices': refusedWithCodeZero('系统维护中') } });
-    expect(vm.markers).toEqual([]);
+    expect(vm.around.markers).toEqual([]);
     expect(t.platform.recorded.toasts.map((x) => x.title)).toContain('获取附近电池柜失败');
   });
 
@@ -61,8 +61,8 @@ describe('home tab: a code 0 refusal is a refusal', () => {
     await home.settle();
     expect(home.t.platform.lastToast()?.title).toBe('获取电池柜信息失败,请稍后再试');
     expect(home.t.overlay('batteryPopup')?.visible).toBe(false);
-    expect([home.vm.distance, home.vm.polyline[0].points]).toEqual([0, []]);
-    expect(home.vm.markers.every((m) => !('content' in m.callout))).toBe(true);
+    expect([home.vm.distance, home.vm.around.polyline[0].points]).toEqual([0, []]);
+    expect(home.vm.around.markers.every((m) => !('content' in m.callout))).toBe(true);
   });
 
   it('of a reservation: the prompt, nothing held, and the popup button asks again', async () => {
@@ -174,8 +174,8 @@ describe('home tab: positions that are not numbers never reach the map', () => {
         }),
       },
     });
-    expect(vm.markers.map((m) => m.id)).toEqual(['SH001', 'SH002']);
-    expect(vm.markers.every((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))).toBe(true);
+    expect(vm.around.markers.map((m) => m.id)).toEqual(['SH001', 'SH002']);
+    expect(vm.around.markers.every((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))).toBe(true);
   });
 
   it('a route point without a readable position is left out of the line', async () => {
@@ -193,7 +193,7 @@ describe('home tab: positions that are not numbers never reach the map', () => {
     });
     home.vm.markertap({ markerId: 'SH001' });
     await home.settle();
-    expect(home.vm.polyline[0].points).toEqual([
+    expect(home.vm.around.polyline[0].points).toEqual([
       { longitude: 121.4737, latitude: 31.2304 },
       { longitude: 121.4751, latitude: 31.2311 },
     ]);

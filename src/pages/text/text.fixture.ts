@@ -150,7 +150,7 @@ export async function openHome(options: HomeOptions = {}): Promise<Home> {
 /** Stands in for the drawn map: its centre is wherever the test puts it. */
 export function attachMap(vm: TextPage, centre = { ...HERE }) {
   const view = { centre, getCenter: () => ({ ...view.centre }) };
-  vm.map.attach(view);
+  vm.around.map.attach(view);
   return view;
 }
 

@@ -56,19 +56,19 @@ describe('home tab against the sandbox', () => {
     const id = await readyRider();
     const { t, vm } = await home(id);
     expect(t.ctx.globalData.cityName).toBe('杭州市');
-    expect(vm.markers.length).toBeGreaterThan(10);
-    expect(vm.markers[0].iconPath).toBe('../../static/kelvo/img/icon_marker.png');
+    expect(vm.around.markers.length).toBeGreaterThan(10);
+    expect(vm.around.markers[0].iconPath).toBe('../../static/kelvo/img/icon_marker.png');
     expect((await consoleRider(id)).city).toBe('杭州市');
     expect(vm.userInfo.myPackage).toBeTruthy();
   });
 
   it('a tapped cabinet shows its distance, riding time, route and battery counts', async () => {
     const { t, vm } = await home(await readyRider());
-    vm.markertap({ markerId: vm.markers[0].id });
+    vm.markertap({ markerId: vm.around.markers[0].id });
     await settle(t);
     expect(vm.distance).toBeGreaterThan(0);
     expect(vm.cycleTime).toBeGreaterThan(0);
-    expect(vm.polyline[0].points.length).toBeGreaterThan(1);
+    expect(vm.around.polyline[0].points.length).toBeGreaterThan(1);
     const popup = t.overlay('batteryPopup')!;
     expect(popup.visible).toBe(true);
     const info = (popup.vm as unknown as BatteryPopup).batteryInfo;
@@ -79,7 +79,7 @@ describe('home tab against the sandbox', () => {
   it('reserves with the service hold time, restores it on the next show and cancels it', async () => {
     const id = await readyRider();
     const { t, vm } = await home(id);
-    vm.markertap({ markerId: vm.markers[0].id });
+    vm.markertap({ markerId: vm.around.markers[0].id });
     await settle(t);
     const popup = t.overlay('batteryPopup')!.vm as unknown as BatteryPopup;
     popup.reserve();
@@ -93,7 +93,7 @@ describe('home tab against the sandbox', () => {
     expect(again.vm.batteryInfo).toMatchObject({
       state: 1,
       openCode: popup.openCode,
-      cabinetSerialNo: vm.markers[0].id,
+      cabinetSerialNo: vm.around.markers[0].id,
     });
     expect(again.vm.isTiming).toBe(true);
 

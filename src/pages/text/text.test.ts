@@ -10,11 +10,11 @@ describe('home tab: every show', () => {
   it('stores the city, centres on the rider and draws one marker per cabinet in reply order', async () => {
     const { t, vm, service } = await openHome();
     expect(t.ctx.globalData.cityName).toBe('上海市');
-    expect(vm.mapCfg).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude, scale: 14 });
+    expect(vm.around.mapCfg).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude, scale: 14 });
     const [list] = service.requestsTo('/app/devices');
     expect(query(list)).toMatchObject({ lat: String(HERE.latitude), lng: String(HERE.longitude), objectId: 'u1' });
-    expect(vm.markers.map((m) => m.id)).toEqual(['SH001', 'SH002', 'SH003']);
-    expect(vm.markers[1]).toEqual({
+    expect(vm.around.markers.map((m) => m.id)).toEqual(['SH001', 'SH002', 'SH003']);
+    expect(vm.around.markers[1]).toEqual({
       iconPath: '../../static/kelvo/img/icon_marker.png',
       id: 'SH002',
       latitude: 31.2402,
@@ -38,7 +38,7 @@ describe('home tab: every show', () => {
   it('signed out, asks no rider record: there is none, and the refusal would be a console error on a first visit', async () => {
     const { vm, service } = await openHome({ signedIn: false });
     expect(service.requestsTo('/app/userInfo').filter((r) => r.method === 'GET')).toHaveLength(0);
-    expect(vm.markers.length).toBeGreaterThan(0);
+    expect(vm.around.markers.length).toBeGreaterThan(0);
   });
 
   it('opens at the stored map centre before any location arrives', async () => {
@@ -46,7 +46,7 @@ describe('home tab: every show', () => {
       storage: { longitude: 113.26, latitude: 23.13 },
       platform: { locationError: 'getLocation:fail auth deny' },
     });
-    expect(vm.mapCfg).toEqual({ longitude: 113.26, latitude: 23.13, scale: 14 });
+    expect(vm.around.mapCfg).toEqual({ longitude: 113.26, latitude: 23.13, scale: 14 });
     // Location unavailable: no cabinets until the rider pans, taps the location button or comes back.
     expect(service.requestsTo('/app/devices')).toHaveLength(0);
   });
@@ -59,8 +59,8 @@ describe('home tab: every show', () => {
         'GET /v3/geocode/regeo': () => (++regeoCalls === 1 ? { status: '0' } : regeo('上海市')),
       },
     });
-    expect(vm.mapCfg).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude, scale: 14 });
-    expect(vm.map.moveRequest).toMatchObject({ longitude: HERE.longitude, latitude: HERE.latitude });
+    expect(vm.around.mapCfg).toEqual({ longitude: HERE.longitude, latitude: HERE.latitude, scale: 14 });
+    expect(vm.around.map.moveRequest).toMatchObject({ longitude: HERE.longitude, latitude: HERE.latitude });
     expect(service.requestsTo('/app/devices')).toHaveLength(1);
   });
 
@@ -95,7 +95,7 @@ describe('home tab: every show', () => {
     ['a failed cabinet list', refused('服务繁忙'), '获取附近电池柜失败'],
   ])('%s leaves the map without markers', async (_name, answer, message) => {
     const { t, vm } = await openHome({ answers: { 'GET /app/devices': answer } });
-    expect(vm.markers).toEqual([]);
+    expect(vm.around.markers).toEqual([]);
     expect(t.platform.lastToast()?.title).toBe(message);
   });
 });
@@ -118,7 +118,7 @@ describe('home tab: panning and the location button', () => {
     expect(searches).toHaveLength(1);
     expect(query(searches[0])).toMatchObject({ lat: '31.31', lng: '121.51' });
     // Panning does not move the bound centre.
-    expect(vm.mapCfg.latitude).toBe(HERE.latitude);
+    expect(vm.around.mapCfg.latitude).toBe(HERE.latitude);
   });
 
   it('a failed centre read after panning searches nothing', async () => {
@@ -149,7 +149,7 @@ describe('home tab: panning and the location button', () => {
     await settle(t);
     release(ok({ deviceList: [{ cabinetSerialNo: 'OLD', lat: 31.25, lng: 121.45 }] }));
     await settle(t);
-    expect(vm.markers.map((m) => m.id)).toEqual(['NEW']);
+    expect(vm.around.markers.map((m) => m.id)).toEqual(['NEW']);
   });
 
   it('the location button centres on the rider and loads the cabinets there', async () => {
@@ -157,8 +157,8 @@ describe('home tab: panning and the location button', () => {
     t.platform.script.positions = [{ latitude: 30.5, longitude: 114.3 }];
     vm.getCenterLocation();
     await settle(t);
-    expect(vm.mapCfg).toEqual({ longitude: 114.3, latitude: 30.5, scale: 14 });
-    expect(vm.map.moveRequest).toMatchObject({ longitude: 114.3, latitude: 30.5 });
+    expect(vm.around.mapCfg).toEqual({ longitude: 114.3, latitude: 30.5, scale: 14 });
+    expect(vm.around.map.moveRequest).toMatchObject({ longitude: 114.3, latitude: 30.5 });
     expect(query(service.requestsTo('/app/devices').at(-1)!)).toMatchObject({ lat: '30.5', lng: '114.3' });
   });
 });
@@ -189,7 +189,7 @@ describe('home tab: tapping a cabinet', () => {
     });
     expect(vm.distance).toBe(120);
     expect(vm.cycleTime).toBe(2);
-    expect(vm.markers[0].callout).toEqual({
+    expect(vm.around.markers[0].callout).toEqual({
       content: '距离约120米,骑行约2分钟可到达',
       color: '#000000',
       fontSize: 8,
@@ -200,8 +200,8 @@ describe('home tab: tapping a cabinet', () => {
       display: 'ALWAYS',
       textAlign: 'center',
     });
-    expect(vm.markers.slice(1).map((m) => m.callout)).toEqual([{}, {}]);
-    expect(vm.polyline).toEqual([{ points: SUMMARY.polyline, color: '#FFCA37', width: 4, dottedLine: false }]);
+    expect(vm.around.markers.slice(1).map((m) => m.callout)).toEqual([{}, {}]);
+    expect(vm.around.polyline).toEqual([{ points: SUMMARY.polyline, color: '#FFCA37', width: 4, dottedLine: false }]);
     expect(messages).toEqual([{ remainingTime: '', openCode: '', batteryInfo: vm.batteryInfo }]);
     expect(t.overlay('batteryPopup')).toMatchObject({ visible: true, animation: 'slide-in-left', duration: 300 });
   });
@@ -212,7 +212,7 @@ describe('home tab: tapping a cabinet', () => {
     await settle(t);
     vm.markertap('SH003');
     await settle(t);
-    expect(vm.markers.map((m) => 'content' in m.callout)).toEqual([false, false, true]);
+    expect(vm.around.markers.map((m) => 'content' in m.callout)).toEqual([false, false, true]);
   });
 
   it.each([
@@ -253,16 +253,16 @@ describe('home tab: tapping a cabinet', () => {
     await settle(t);
     vm.markertap({ markerId: 'SH002' });
     await settle(t);
-    expect(vm.polyline[0].points).toEqual(SUMMARY.polyline);
+    expect(vm.around.polyline[0].points).toEqual(SUMMARY.polyline);
   });
 
   it('a failed summary says so and changes nothing', async () => {
     const { t, vm } = await openHome({ answers: { 'GET /app/summaryInfo': refused('x') } });
-    const before = JSON.stringify([vm.batteryInfo, vm.markers, vm.polyline]);
+    const before = JSON.stringify([vm.batteryInfo, vm.around.markers, vm.around.polyline]);
     vm.markertap({ markerId: 'SH001' });
     await settle(t);
     expect(t.platform.lastToast()).toMatchObject({ title: '获取电池柜信息失败,请稍后再试', icon: 'none' });
-    expect(JSON.stringify([vm.batteryInfo, vm.markers, vm.polyline])).toBe(before);
+    expect(JSON.stringify([vm.batteryInfo, vm.around.markers, vm.around.polyline])).toBe(before);
     expect(t.overlay('batteryPopup')?.visible).toBe(false);
   });
 
@@ -271,8 +271,8 @@ describe('home tab: tapping a cabinet', () => {
     vm.markertap({ markerId: 'SH001' });
     await settle(t);
     vm.onMapClick();
-    expect(vm.polyline[0].points).toEqual([]);
-    expect(vm.markers.every((m) => !('content' in m.callout))).toBe(true);
+    expect(vm.around.polyline[0].points).toEqual([]);
+    expect(vm.around.markers.every((m) => !('content' in m.callout))).toBe(true);
     expect(vm.distance).toBe(0);
     expect(vm.cycleTime).toBe(0);
     expect(t.overlay('batteryPopup')).toMatchObject({ visible: false, animation: 'slide-out-left', duration: 300 });
@@ -514,8 +514,8 @@ describe('home tab: first show on a fresh app', () => {
     const t = createTestApp({ platform: { locationError: 'denied' } });
     const vm = await t.open<import('./text').default>('/pages/text/text');
     await settle(t);
-    expect(vm.mapCfg).toEqual({ longitude: '', latitude: '', scale: 14 });
-    expect(vm.markers).toEqual([]);
+    expect(vm.around.mapCfg).toEqual({ longitude: '', latitude: '', scale: 14 });
+    expect(vm.around.markers).toEqual([]);
     expect(t.platform.recorded.toasts).toEqual([]);
   });
 });

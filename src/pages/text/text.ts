@@ -14,9 +14,7 @@ import { ask, refusalText } from '../../utils/api/answer';
 import { readCabinetList, readHotline } from '../../utils/api/records/battery';
 import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
 import { AroundMap, MAP_SCALE, REGION_RELOAD_DELAY_MS, markerIdOf } from '../../components/cabinetMap/aroundMap';
-import type { CabinetMap } from '../../components/cabinetMap/cabinetMap';
 import { buildCallout, cabinetMarkers } from './cabinets';
-import type { MapCfg, MapMarker, MapPolyline } from '../../components/cabinetMap/types';
 import type { AppContext } from '../../app/context';
 import { RESERVE_MESSAGE, type BatteryInfo } from './batteryPopup/messages';
 import { OVERLAY_ANIMATIONS, type OverlayAnimation } from './overlayAnimations';
@@ -91,22 +89,6 @@ export default class TextPage extends Page {
   }
 
   // ---- what the view draws ---------------------------------------------------------------------
-
-  get map(): CabinetMap {
-    return this.around.map;
-  }
-
-  get mapCfg(): MapCfg {
-    return this.around.mapCfg;
-  }
-
-  get markers(): MapMarker[] {
-    return this.around.markers;
-  }
-
-  get polyline(): MapPolyline[] {
-    return this.around.polyline;
-  }
 
   get batteryInfo(): BatteryInfo {
     return this.popup.batteryInfo;
@@ -206,7 +188,7 @@ export default class TextPage extends Page {
     this.locationUnavailable = false;
     if (place.kind === 'noCity') {
       // No city for the position: with no centre known yet, centre on the rider anyway.
-      if (!nonEmpty(this.mapCfg.latitude)) this.getCenterLocation();
+      if (!nonEmpty(this.around.mapCfg.latitude)) this.getCenterLocation();
       return;
     }
     const { location } = place;

@@ -70,7 +70,7 @@ describe('home tab: the tapped cabinet stays clear of the popup', () => {
   it('asks the map to bring the cabinet below the popup, with room for its distance note', async () => {
     const home = await openHome();
     const reveals: Array<[unknown, number]> = [];
-    home.vm.map.attach({ getCenter: () => ({ ...HERE }), reveal: (point, top) => reveals.push([point, top]) });
+    home.vm.around.map.attach({ getCenter: () => ({ ...HERE }), reveal: (point, top) => reveals.push([point, top]) });
     home.vm.markertap({ markerId: 'SH002' });
     await home.settle();
     expect(reveals).toEqual([[{ latitude: 31.2402, longitude: 121.4802 }, 380]]);
