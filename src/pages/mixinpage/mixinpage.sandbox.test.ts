@@ -5,6 +5,7 @@ import { useSandboxPerTest, settle } from '../../testing/sandboxApp';
 import type MixinPage from './mixinpage';
 import type ShopDetailPage from '../shopDetail/shopDetail';
 import type NeedEbikePage from '../needEbike/needEbike';
+import type { VehicleDetailComp } from '../../components/vehicleDetailComp/vehicleDetailComp';
 import { TAB_STATUS } from './mixinpage';
 import { VEHICLE_TAB } from '../../app/routes';
 
@@ -116,5 +117,23 @@ describe('vehicle tab against the sandbox', () => {
     const open = (await box.sb.console.get<OpenRental[]>('/rentals')).filter((r) => r.userId === rider.objectId);
     expect(open.map((r) => r.rentalState)).toEqual([1]);
     expect(t.platform.recorded.toasts.map((toast) => toast.title)).not.toContain('申请失败');
+  });
+
+  it('a return whose reply is lost is found in the order\'s state: the booking panel shows 退还申请中', async () => {
+    let returns = 0;
+    const { t, tab, rider } = await riderOnTab('13700005555', (method, path) => method === 'POST' && path.endsWith('/rentalinfo/reseving') && ++returns === 1);
+    await applyAt(t, 'S002');
+    const order = (await box.sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
+    await box.sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880005' });
+    // Paid for a day: the order runs.
+    box.sb.deps.db.prepare('UPDATE rentals SET state = 3, package_state = 1, expiry_at = ? WHERE id = ?').run(box.sb.deps.clock.now() + 24 * 3600_000, order.id);
+    tab.onShow();
+    await settle(t, 10);
+    expect(tab.tabStatus).toBe(TAB_STATUS.VEHICLE);
+
+    await (tab.vehiclePanel as VehicleDetailComp).giveBack();
+    await settle(t, 10);
+    expect([tab.tabStatus, tab.bookcar.look.title, returns]).toEqual([TAB_STATUS.BOOKING, '退还申请中', 1]);
+    expect(t.platform.recorded.toasts.filter((toast) => toast.title === '')).toEqual([]);
   });
 });
