@@ -6,7 +6,7 @@
 import type { AppContext } from '../../app/context';
 import type { CountdownReport } from '../../app/countdown';
 import { ask, readNothing, refusalText } from '../../utils/api/answer';
-import { readReservation } from '../../utils/api/records/battery';
+import { readReservation, type HeldReservation } from '../../utils/api/records/battery';
 import { secondsConversionMS } from '../../utils/format';
 import { toNumber } from '../../utils/values';
 import type { BatteryInfo } from './batteryPopup/messages';
@@ -97,8 +97,9 @@ export class Reservation {
         const text = refusalText(answer);
         if (text) this.ctx.feedback.zrShowMessage(text, REFUSED_MS);
       }
-      if (answer.kind !== 'done') return;
-      const hold = answer.value;
+      // No readable reply: the service may hold the battery all the same; its own record says.
+      const hold = answer.kind === 'done' ? answer.value : answer.kind === 'unknown' ? await this.heldAt(serial) : undefined;
+      if (!hold) return;
       this.holds += 1;
       this.host.setBatteryInfo({ ...this.host.batteryInfo(), state: 1, openCode: hold.openCode });
       if (hold.remainingTime > 0) this.setRemainingTime(hold.remainingTime);
@@ -111,6 +112,13 @@ export class Reservation {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** The hold the service has at this cabinet now, if any (a failed read counts as none). */
+  private async heldAt(serial: string): Promise<HeldReservation | undefined> {
+    const answer = await ask((ok, no, end) => this.ctx.api.getReservationInfo(ok, no, end), readReservation);
+    if (answer.kind !== 'done' || !(answer.value.remainingTime > 0) || answer.value.cabinetSerialNo !== serial) return undefined;
+    return answer.value;
   }
 
   /** Counts the hold down once a second, refreshing the popup on every tick. */

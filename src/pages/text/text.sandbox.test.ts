@@ -104,6 +104,31 @@ describe('home tab against the sandbox', () => {
     expect((await consoleRider(id)).userState).toBe(6);
   });
 
+  it('a reservation whose reply is lost is read back from the service: held, counted down, and not asked twice', async () => {
+    const id = await readyRider();
+    const holds: string[] = [];
+    const dropHold: typeof sb.fetch = async (input, init) => {
+      const request = new Request(input, init);
+      const response = await sb.fetch(request.clone());
+      if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/app/reservation')) {
+        holds.push(request.url);
+        throw new TypeError('connection reset');
+      }
+      return response;
+    };
+    const { t, vm } = await home(id, [], dropHold);
+    vm.markertap({ markerId: vm.around.markers[0].id });
+    await settle(t);
+    const popup = t.overlay('batteryPopup')!.vm as unknown as BatteryPopup;
+    popup.reserve();
+    await settle(t);
+    expect(holds).toHaveLength(1);
+    expect(vm.batteryInfo).toMatchObject({ state: 1, cabinetSerialNo: vm.around.markers[0].id });
+    expect(popup.openCode).toMatch(/^\d{6}$/);
+    expect(vm.isTiming).toBe(true);
+    expect(t.platform.recorded.toasts.map((x) => x.title)).toEqual([]);
+  });
+
   it('scanning a cabinet code starts the swap and opens its progress screen', async () => {
     const id = await readyRider();
     const serial = await createScenario(sb).swapCabinet();
