@@ -162,6 +162,19 @@ describe('a covered screen shows nothing over the screen on top', () => {
     expect(platform.recorded.dialogs.map((d) => d.content)).toEqual(['预约超时,请重新预约']);
   });
 
+  it("keeps a covered screen's passed-on service prompt to itself", async () => {
+    const { platform, nav, vm } = build();
+    await nav.reLaunch('/pages/text/text');
+    const text = vm('text').ctxOf();
+    await nav.navigateTo('/pages/about/about');
+    await vi.advanceTimersByTimeAsync(0);
+    text.api.handleErrorCode({ code: 5001, prompt: '服务繁忙' });
+    expect(titles(platform)).toEqual([]);
+    await nav.navigateBack(1);
+    text.api.handleErrorCode({ code: 5001, prompt: '服务繁忙' });
+    expect(titles(platform)).toEqual(['服务繁忙']);
+  });
+
   it("quiets a window's toasts with its screen", async () => {
     const { platform, nav } = build();
     await nav.reLaunch('/pages/text/text');

@@ -9,6 +9,7 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext } from './context';
 import type { Api } from '../utils/api';
 import { FEEDBACK_DEFAULTS, ownedFeedback, type FeedbackOwner, type OwnedFeedback } from '../utils/feedback';
+import { createHandleErrorCode } from '../utils/http/handleErrorCode';
 
 /** A request still open this long after it was sent shows the waiting mark: the loading toast's limit. */
 export const WAITING_MARK_AFTER_MS = FEEDBACK_DEFAULTS.loading.duration;
@@ -36,7 +37,9 @@ export class ScreenScope implements FeedbackOwner {
 
   constructor(app: Partial<Pick<AppContext, 'feedback' | 'api'>>) {
     this.feedback = app.feedback && markRaw(ownedFeedback(app.feedback, this));
-    this.api = app.api && markRaw(trackedApi(app.api, this));
+    // The service's prompt a screen passes on is its own toast too.
+    const own = this.feedback && { handleErrorCode: createHandleErrorCode(this.feedback) };
+    this.api = app.api && markRaw(trackedApi(app.api, this, own ?? {}));
   }
 
   /** The entry's context: the app's, with this screen's feedback and endpoint calls. */
@@ -133,10 +136,11 @@ export class ScreenScope implements FeedbackOwner {
  * The app's endpoint functions, each call counted by `track`. Names are looked up at each call, so
  * what a test or the harness puts on the app's api later is what runs.
  */
-function trackedApi(app: Api, scope: Pick<ScreenScope, 'track'>): Api {
+function trackedApi(app: Api, scope: Pick<ScreenScope, 'track'>, own: Partial<Api>): Api {
   const wrapped = new Map<PropertyKey, unknown>();
   return new Proxy(app, {
     get(target, key, receiver) {
+      if (Object.prototype.hasOwnProperty.call(own, key)) return own[key as keyof Api];
       const value: unknown = Reflect.get(target, key, receiver);
       if (typeof value !== 'function') return value;
       const cached = wrapped.get(key) as { fn: unknown; call: unknown } | undefined;
