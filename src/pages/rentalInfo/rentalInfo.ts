@@ -72,10 +72,9 @@ export default class RentalInfoPage extends Page {
 
   /** The first read, when nothing was read before this screen opened. */
   async load(): Promise<void> {
+    // The card says "加载中..." meanwhile: one quick read needs no blocking toast over it.
     this.reading = 'loading';
-    this.ctx.feedback.zrShowLoading(RENTAL_INFO_TEXTS.loading);
     const answer = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
-    this.ctx.feedback.zrHideToast();
     this.reading = answer.kind === 'done' ? undefined : 'failed';
     this.measure();
   }
