@@ -87,7 +87,7 @@ describe('rent payment against the sandbox', () => {
   it('a double tap makes one order and one charge of the amount shown, and the rental runs for 2 days', async () => {
     const { id, t } = await rider(['pay']);
     const { vm } = await openPayment(t);
-    const shown = vm.payTotalText;
+    const shown = vm.choice.payTotalText;
     const first = vm.pay();
     const second = vm.pay();
     await Promise.all([first, second]);

@@ -91,10 +91,10 @@ describe('package list', () => {
   ])('an hour package with cap %s and count %s rents %s hours for %s cents', async (topTime, count, hours, rent, note) => {
     const { t } = setup({ stored: vehicle({ packages: [HOUR], topTime }) });
     const vm = await openScreen(t);
-    expect(vm.currentPackage?.range).toEqual(Array.from({ length: topTime ?? 12 }, (_, i) => i + 1));
+    expect(vm.choice.currentPackage?.range).toEqual(Array.from({ length: topTime ?? 12 }, (_, i) => i + 1));
     vm.changeCount(count - 1);
     expect([vm.order.sum_time, vm.order.now_period, vm.order.now_sum_price]).toEqual([count, hours, rent]);
-    expect(vm.capNote).toBe(note ? '单次用车，累计支付8个小时可使用12个小时' : '');
+    expect(vm.choice.capNote).toBe(note ? '单次用车，累计支付8个小时可使用12个小时' : '');
   });
 
   it.each([
@@ -146,18 +146,22 @@ describe('what the rider sees', () => {
     ['no stored vehicle', null, '未找到车辆信息，请返回重新扫码或输入车辆编号'],
     ['a record without vehicle', { eBike: null, packages: [DAY] }, '未找到车辆信息，请返回重新扫码或输入车辆编号'],
     ['no package of the three kinds', vehicle({ packages: [{ id: 'w', packageType: 'packageWeek' }] }), '该车辆所在门店暂无可选套餐，请联系门店'],
-  ])('with %s it says so and offers no payment', async (_case, stored, text) => {
+    ['only a package without a price', vehicle({ packages: [{ id: 'd', packageType: 'packageDay', deposit: 100 }] }), '该车辆所在门店暂无可选套餐，请联系门店'],
+  ])('with %s it says so, offers no payment and the way back', async (_case, stored, text) => {
     const { t, peer } = setup({ stored });
     const vm = await openScreen(t, '?from=bike');
     await settle(t);
     const wrapper = mount(PayrentView, { props: { vm } });
     await nextTick();
-    expect(wrapper.get('[data-test="unavailable"]').text()).toBe(text);
+    expect(wrapper.get('[data-test="unavailable-text"]').text()).toBe(text);
     expect(wrapper.find('[data-test="packages"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="pay-total"]').exists()).toBe(false);
     expect(wrapper.get('[data-test="pay"]').attributes('disabled')).toBeDefined();
     await vm.pay();
     await settle(t);
     expect(peer.requestsTo('/app/ebike/rental4scan')).toHaveLength(0);
+    await wrapper.get('[data-test="unavailable-back"]').trigger('click');
+    expect(t.topRoute()).toBe('pages/setting/setting');
     wrapper.unmount();
   });
 });
@@ -185,7 +189,7 @@ describe('wallet check', () => {
     vm.changeCount(2);
     vm.chooseChannel('wallet');
     await settle(t);
-    expect([vm.isBtnEnable, vm.flagNomoney, vm.walletRemark]).toEqual([false, true, '(余额不足)']);
+    expect([vm.isBtnEnable, vm.flagNomoney, vm.choice.walletRemark]).toEqual([false, true, '(余额不足)']);
     expect(t.platform.lastToast()).toMatchObject({ title: '余额不足', duration: 1000 });
     vm.chooseChannel('wxpay');
     expect(vm.isBtnEnable).toBe(true);
@@ -321,19 +325,74 @@ describe('paying', () => {
     expect(peer.requestsTo('/app/ebike/rentalinfo/cancellation')).toHaveLength(2);
   });
 
-  it.each([
-    ['refused', '车辆已被租用', () => ({ suc: false, code: 4, error: { prompt: '车辆已被租用' } })],
-    ['answered without data', '支付失败', () => ({ suc: true, code: 0 })],
-    ['lost', '支付失败', () => new Response('', { status: 502 })],
-  ])('when the payment request is %s: %j, no payment, the order cancelled and the button back', async (_case, text, handler) => {
-    const { t, peer } = setup({ handlers: { '/app/rental4ebike': handler } });
+  it('when the payment request is refused: its prompt, no payment, the order cancelled and the button back', async () => {
+    const { t, peer } = setup({ handlers: { '/app/rental4ebike': () => ({ suc: false, code: 4, error: { prompt: '车辆已被租用' } }) } });
     const vm = await openScreen(t);
     await vm.pay();
     await settle(t);
-    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toContain(text);
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toContain('车辆已被租用');
     expect(t.platform.recorded.payments).toEqual([]);
     expect(peer.requestsTo('/app/ebike/rentalinfo/cancellation')).toHaveLength(1);
     expect(vm.canPay).toBe(true);
+  });
+
+  it.each([
+    // how the payment request ended, the order as read again, what the rider reads, cancellations, button back
+    ['lost', { id: 'R1', rentalState: 2 }, '支付失败', 1, true],
+    ['answered without data', { id: 'R1', rentalState: 2 }, '支付失败', 1, true],
+    ['lost', { id: 'R1', rentalState: 3 }, '支付成功!', 0, false],
+    ['lost', null, '结果暂未确认，请稍后在我的订单中查看', 0, true],
+  ] as const)('a payment request %s, the order then %j: the order is read again and the rider reads %j', async (end, reread, text, cancels, back) => {
+    let sent = false;
+    const { t, peer } = setup({
+      handlers: {
+        '/app/ebike/rentalinfo': () => {
+          if (!sent) return { suc: true, code: 0, data: { id: '', rentalState: 0 } };
+          return reread ? { suc: true, code: 0, data: reread } : new Response('', { status: 503 });
+        },
+        '/app/rental4ebike': () => {
+          sent = true;
+          return end === 'lost' ? new Response('', { status: 502 }) : { suc: true, code: 0 };
+        },
+      },
+    });
+    const vm = await openScreen(t);
+    await vm.pay();
+    await settle(t);
+    const titles = t.platform.recorded.toasts.map((toast) => toast.title);
+    expect(titles.slice(0, 1)).toEqual(['正在确认结果']);
+    expect(titles).toContain(text);
+    expect(peer.requestsTo('/app/ebike/rentalinfo')).toHaveLength(2);
+    expect(t.platform.recorded.payments).toEqual([]);
+    expect(peer.requestsTo('/app/ebike/rentalinfo/cancellation')).toHaveLength(cancels);
+    expect(vm.canPay).toBe(back);
+    expect(peer.requestsTo('/app/rental4ebike')).toHaveLength(1);
+  });
+
+  it('after an unsettled payment request the next tap reads the order first and pays nothing twice', async () => {
+    let state: 'before' | 'unreadable' | 'paid' = 'before';
+    const { t, peer } = setup({
+      handlers: {
+        '/app/ebike/rentalinfo': () =>
+          state === 'before' ? { suc: true, code: 0, data: { id: '', rentalState: 0 } } : state === 'paid' ? { suc: true, code: 0, data: { id: 'R1', rentalState: 3 } } : new Response('', { status: 503 }),
+        '/app/rental4ebike': () => {
+          state = 'unreadable';
+          return new Response('', { status: 502 });
+        },
+      },
+    });
+    const vm = await openScreen(t);
+    await vm.pay();
+    await settle(t);
+    state = 'paid';
+    await vm.pay();
+    await settle(t);
+    expect(peer.requestsTo('/app/rental4ebike')).toHaveLength(1);
+    expect(peer.requestsTo('/app/ebike/rental4scan')).toHaveLength(1);
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toContain('支付成功!');
+    expect(t.stackRoutes()).toEqual(['pages/batte/batte']);
+    // Leaving after the payment went through cancels nothing.
+    expect(peer.requestsTo('/app/ebike/rentalinfo/cancellation')).toHaveLength(0);
   });
 
   it('shows the refusal of the order and switches to the vehicle tab a second later', async () => {
@@ -356,6 +415,45 @@ describe('paying', () => {
     await settle(t);
     expect(peer.requestsTo('/app/ebike/rental4scan')).toHaveLength(0);
     expect(vm.canPay).toBe(true);
+  });
+});
+
+describe('leaving with an order open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // where the attempt stood, the order as read on leaving, cancelled, vehicle released
+    ['the payment with the payment service', { id: 'R1', rentalState: 2 }, false, true],
+    ['the payment with the payment service', { id: 'R1', rentalState: 3 }, false, false],
+    ['the payment request unanswered', { id: 'R1', rentalState: 2 }, true, true],
+    ['the payment request unanswered', { id: 'R1', rentalState: 3 }, false, false],
+    ['the payment request unanswered', null, false, true],
+  ] as const)('with %s and the order read as %j: cancelled %s, vehicle released %s', async (where, reread, cancelled, released) => {
+    let ordered = false;
+    const { t, peer } = setup({
+      handlers: {
+        '/app/ebike/rentalinfo': () => {
+          if (!ordered) return { suc: true, code: 0, data: { id: '', rentalState: 0 } };
+          return reread ? { suc: true, code: 0, data: reread } : new Response('', { status: 503 });
+        },
+        '/app/ebike/rental4scan': () => {
+          ordered = true;
+          return { suc: true, code: 0, data: { id: 'R1', currentPeriod: 24 } };
+        },
+        ...(where === 'the payment request unanswered' ? { '/app/rental4ebike': () => new Promise(() => undefined) } : {}),
+      },
+    });
+    t.platform.requestPayment = () => new Promise(() => undefined);
+    const vm = await openScreen(t);
+    void vm.pay();
+    for (let i = 0; i < 30 && peer.requestsTo('/app/rental4ebike').length === 0; i++) await t.flush();
+    await t.flush();
+    t.back();
+    await settle(t);
+    expect(peer.requestsTo('/app/ebike/rentalinfo')).toHaveLength(2);
+    expect(peer.requestsTo('/app/ebike/rentalinfo/cancellation')).toHaveLength(cancelled ? 1 : 0);
+    expect(peer.requestsTo('/app/ebike/ebikeLock')).toHaveLength(released ? 1 : 0);
   });
 });
 

@@ -103,15 +103,22 @@ describe('what the rider sees', () => {
     wrapper.unmount();
   });
 
-  it('says so when there is no rental to renew, and pays nothing', async () => {
-    const { t, peer } = setup({ rentInfo: null });
+  it.each([
+    ['no rental', null],
+    ['a rental whose package has no price', { ...rental(), packages: { id: 'pk1', packageType: 'packageHour' } }],
+    ['a rental whose package is of no known kind', rental({ packageType: 'packageWeek' })],
+  ])('with %s it says so, offers the way back and pays nothing', async (_, rentInfo) => {
+    const { t, peer } = setup({ rentInfo });
     const vm = await openScreen(t);
     const wrapper = mount(ToBePaidView, { props: { vm } });
     await nextTick();
-    expect(wrapper.get('[data-test="unavailable"]').text()).toBe('未获取到租赁信息，请返回后重试');
+    expect(wrapper.get('[data-test="unavailable-text"]').text()).toBe('未获取到租赁信息，请返回后重试');
+    expect(wrapper.find('[data-test="time-line"]').exists()).toBe(false);
     expect(wrapper.get('[data-test="pay"]').attributes('disabled')).toBeDefined();
     await vm.pay();
     expect(peer.requestsTo('/app/rental4ebike')).toHaveLength(0);
+    await wrapper.get('[data-test="unavailable-back"]').trigger('click');
+    expect(t.topRoute()).toBe('pages/rentalInfo/rentalInfo');
     wrapper.unmount();
   });
 });

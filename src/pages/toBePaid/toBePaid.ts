@@ -5,12 +5,15 @@
 import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
+import { VEHICLE_TAB } from '../../app/routes';
+import { agreementRoute } from '../../app/webPageRoute';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine } from '../../components/payChannel/payChannel';
-import type { ApiError, ApiReply, PaymentResultRecord } from '../../utils/api';
-import { fenToYuan } from '../../utils/money';
+import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { readPaymentOrder } from '../../utils/api/records/pay';
+import { readRental } from '../../utils/api/records/rental';
+import { centsOf, fenToYuan } from '../../utils/money';
 import { textOf } from '../../utils/values';
-import { BEACONS_OK, paymentOutcome } from '../../rules/paymentOutcome';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';
 import {
   RENT_CHANNELS,
@@ -23,7 +26,9 @@ import {
   type RentChannel,
   type RentKind,
 } from '../../utils/rentPackages';
-import { webPageRoute } from '../../app/webPageRoute';
+import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
+import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
+import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';
 
 export const RENEW_TEXTS = {
   overdue: (time: string) => `已逾期 ${time}，请及时续缴费用`,
@@ -39,22 +44,24 @@ export const RENEW_TEXTS = {
   pay: '确认支付',
   noPackage: '无法获取套餐信息',
   renewed: '续租成功',
-  cancelled: '支付已取消',
-  failed: '支付失败',
+  cancelled: PAYMENT_TEXTS.cancelled,
+  failed: PAYMENT_TEXTS.failed,
   noRental: '未获取到租赁信息，请返回后重试',
+  back: WAY_BACK_TEXT,
+  /** Where a renewal whose outcome is not known yet will show. */
+  recordsTitle: '租赁详情',
 } as const;
 
-function cents(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.round(n) : 0;
+const TOAST_MS = 1000;
+
+/** How far the rental is paid: its end and the hours paid so far, as the screen last read them. */
+interface PaidSoFar {
+  expiry: number;
+  total: number;
 }
 
-function promptOf(reply: ApiReply | undefined): string {
-  const error: ApiError | undefined = reply?.error;
-  if (typeof error?.prompt === 'string' && error.prompt) return error.prompt;
-  // Some refusals carry the prompt at the top of the reply.
-  const top = (reply as { prompt?: unknown } | undefined)?.prompt;
-  return typeof top === 'string' ? top : '';
+function paidSoFar(record: { expiryDate?: unknown; totalPeriod?: unknown }): PaidSoFar {
+  return { expiry: Number(record.expiryDate), total: Number(record.totalPeriod) };
 }
 
 export default class ToBePaidPage extends Page {
@@ -88,6 +95,9 @@ export default class ToBePaidPage extends Page {
   readonly texts = RENEW_TEXTS;
   readonly themePath: string;
   private left = false;
+  private paid: PaidSoFar = { expiry: NaN, total: NaN };
+  /** A wallet renewal was sent and its reply lost, and the re-read could not settle it yet. */
+  private unsettled = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -105,9 +115,12 @@ export default class ToBePaidPage extends Page {
     this.now_packageId = textOf(info.packageId);
     this.expiryDate = info.expiryDate;
     this.topTime = hourCap(info.shop?.topTime);
-    this.perRental = cents(info.packages?.rentNew);
+    const price = centsOf(info.packages?.rentNew);
+    this.perRental = price ?? 0;
+    this.paid = paidSoFar(info);
     const type = info.packages?.packageType;
-    this.packageType = isRentKind(type) ? type : '';
+    // Without a package of a known kind and its price there is nothing to renew.
+    this.packageType = isRentKind(type) && price !== null ? type : '';
     if (this.packageType === '') return;
     this.now_Type_unit = RENT_KINDS[this.packageType].unit;
     this.maxNum = this.topTime !== null ? renewalMaxNum(this.topTime, info.totalPeriod) : 0;
@@ -186,97 +199,109 @@ export default class ToBePaidPage extends Page {
   }
 
   /** Tells the rider when the balance does not cover the renewal; the service refuses it anyway. */
-  checkWallet(): Promise<void> {
-    const show = (reply: ApiReply | undefined) => {
-      if (!this.left && this.channel === 'wallet') this.ctx.feedback.zrShowFailToast(promptOf(reply), 1000);
-    };
-    return this.ctx.api.YuE(
-      { realPeriod: this.currentMonth, rental: this.perRental },
-      (reply) => {
-        if (!reply?.suc) show(reply);
-      },
-      show,
-    );
+  async checkWallet(): Promise<void> {
+    const request = { realPeriod: this.currentMonth, rental: this.perRental };
+    const answer = await ask((ok, no, end) => this.ctx.api.YuE(request, ok, no, end), readNothing);
+    if (answer.kind === 'refused' && !this.left && this.channel === 'wallet') {
+      this.ctx.feedback.zrShowFailToast(refusalText(answer), TOAST_MS);
+    }
+  }
+
+  /** The way back when there is nothing to renew. */
+  goBack(): void {
+    goBackOr(this.ctx, VEHICLE_TAB);
   }
 
   openPayAgreement(): void {
-    this.ctx.ZRGoUrl(webPageRoute(this.ctx.config.STYLE.payProtocolUrl, '充值协议'), ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(agreementRoute(this.ctx.config.STYLE, 'charge'), ZRNavType.NAVTO);
   }
 
   /** "确认支付": the renewal check, then one payment. A double tap pays once. */
   async pay(): Promise<void> {
     if (!this.canPay) return;
     this.paying = true;
-    let renewable = false;
-    await this.ctx.api.orderRenew(
-      this.rentalId,
-      this.now_packageId,
-      (reply) => {
-        renewable = !!reply?.suc;
-      },
-      () => undefined,
-    );
+    const { rentalId, now_packageId } = this;
+    const check = await ask((ok, no, end) => this.ctx.api.orderRenew(rentalId, now_packageId, ok, no, end), readNothing);
     if (this.left) return;
-    if (!renewable) {
+    if (check.kind !== 'done') {
       this.paying = false;
-      this.ctx.feedback.zrShowFailToast(RENEW_TEXTS.noPackage, 1000);
+      this.ctx.feedback.zrShowFailToast(RENEW_TEXTS.noPackage, TOAST_MS);
       return;
     }
     this.isBtnEnable = false;
     if (!this.rentalId || !this.period) {
-      this.paying = false;
-      this.isBtnEnable = true;
+      this.unlock();
       return;
     }
+    // A renewal that may have gone through is settled before anything is sent again.
+    if (this.unsettled && (await this.settle()) !== 'not') return;
     const channel = this.channel;
-    let payment: unknown;
-    let refusal: ApiReply | undefined;
-    await this.ctx.api.payCar(
-      this.packageState,
-      this.batterySN,
-      this.rentalId,
-      this.period,
-      this.currentMonth,
-      channel,
-      (reply) => {
-        if (reply?.suc && reply.data !== undefined && reply.data !== null && reply.data !== '') payment = reply.data;
-      },
-      (reply) => {
-        refusal = reply ?? {};
-      },
+    const { packageState, batterySN, period, currentMonth } = this;
+    const answer = await ask(
+      (ok, no, end) => this.ctx.api.payCar(packageState, batterySN, rentalId, period, currentMonth, channel, ok, no, end),
+      readPaymentOrder,
     );
     if (this.left) return;
-    if (payment === undefined) return this.failed(refusal ? promptOf(refusal) : '');
-    if (channel === 'wallet') {
-      // Paid on the service: the tab and the rental details read the new end.
-      this.ctx.bus.emit(EVENTS.rentalStateChange, {});
-      this.ctx.feedback.zrShowSuccessToast(RENEW_TEXTS.renewed, 1000);
-      setTimeout(() => {
-        if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
-      }, 1000);
+    if (answer.kind === 'refused') return this.failed(refusalText(answer));
+    if (answer.kind === 'unknown') {
+      // From the wallet the rent may already be paid: read the rental again before saying anything.
+      if (channel !== 'wallet') return this.failed('');
+      this.unsettled = true;
+      await this.settle();
       return;
     }
-    try {
-      await this.ctx.api.zrRequestPayment(channel, payment, undefined, undefined, (result) => this.paymentDone(result));
-    } catch {
-      this.failed('');
-    }
+    if (channel === 'wallet') return this.renewed();
+    await this.awaitPayment(channel, answer.value);
   }
 
-  private failed(prompt: string): void {
+  private async awaitPayment(channel: string, order: unknown): Promise<void> {
+    const outcome = await payThrough(this.ctx.api.zrRequestPayment, channel, order);
+    if (outcome.kind !== 'paid') return this.failed(outcomeText(outcome));
+    this.ctx.bus.emit(EVENTS.rentalStateChange, {});
+    const depth = this.ctx.navigator.depth();
+    if (!this.left && depth > 1) this.ctx.ZRGoUrl(Math.min(2, depth - 1), ZRNavType.NAVBACK);
+  }
+
+  /**
+   * Re-reads the rental after a lost wallet renewal: paid further than before, it was renewed;
+   * as before, it was not (the button comes back); otherwise the outcome is not known yet.
+   */
+  private async settle(): Promise<MoneyCheck> {
+    const before = this.paid;
+    const check = await checkLostMoneyAction(this.ctx.feedback, async () => {
+      const answer = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
+      if (answer.kind !== 'done' || answer.value.id !== this.rentalId) return 'unknown';
+      const now = paidSoFar(answer.value);
+      if (now.expiry > before.expiry || now.total > before.total) return 'happened';
+      return now.expiry === before.expiry && now.total === before.total ? 'not' : 'unknown';
+    });
+    if (this.left) return check;
+    if (check !== 'unknown') this.unsettled = false;
+    if (check === 'happened') this.renewed();
+    else if (check === 'not') this.failed('');
+    else {
+      this.unlock();
+      this.ctx.feedback.zrShowMessage(notKnownYetText(RENEW_TEXTS.recordsTitle));
+    }
+    return check;
+  }
+
+  /** Paid on the service: the tab and the rental details read the new end. */
+  private renewed(): void {
+    this.ctx.bus.emit(EVENTS.rentalStateChange, {});
+    this.ctx.feedback.zrShowSuccessToast(RENEW_TEXTS.renewed, TOAST_MS);
+    setTimeout(() => {
+      if (!this.left) this.ctx.ZRGoUrl(1, ZRNavType.NAVBACK);
+    }, TOAST_MS);
+  }
+
+  private unlock(): void {
     this.paying = false;
     this.isBtnEnable = true;
-    this.ctx.feedback.zrShowFailToast(prompt || RENEW_TEXTS.failed, 1000);
   }
 
-  private paymentDone(result: PaymentResultRecord | undefined): void {
-    const outcome = paymentOutcome(result, { alsoPaid: [BEACONS_OK] }).kind;
-    if (outcome === 'paid') {
-      this.ctx.bus.emit(EVENTS.rentalStateChange, {});
-      const depth = this.ctx.navigator.depth();
-      if (!this.left && depth > 1) this.ctx.ZRGoUrl(Math.min(2, depth - 1), ZRNavType.NAVBACK);
-      return;
-    }
-    this.failed(outcome === 'cancelled' ? RENEW_TEXTS.cancelled : RENEW_TEXTS.failed);
+  private failed(text: string): void {
+    this.unlock();
+    this.ctx.feedback.zrShowFailToast(text || RENEW_TEXTS.failed, TOAST_MS);
   }
 }
