@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENTS } from '../../app/eventBus';
-import { VEHICLE_TAB } from '../../app/routes';
-import type { VehicleDetailComp } from '../../components/vehicleDetailComp/vehicleDetailComp';
-import type InputNumberPage from '../inputnumber/inputnumber';
-import type NeedEbikePage from '../needEbike/needEbike';
-import type MixinPage from './mixinpage';
-import { TAB_STATUS } from './mixinpage';
-import { ok, rentalApp, type RentalApp, type Routes } from './rentalPeer.fixture';
+import { EVENTS } from '../app/eventBus';
+import { VEHICLE_TAB } from '../app/routes';
+import type { VehicleDetailComp } from '../components/vehicleDetailComp/vehicleDetailComp';
+import type InputNumberPage from './inputnumber/inputnumber';
+import type NeedEbikePage from './needEbike/needEbike';
+import type MixinPage from './mixinpage/mixinpage';
+import { TAB_STATUS } from './mixinpage/mixinpage';
+import { ok, rentalApp, type RentalApp, type Routes } from './mixinpage/rentalPeer.fixture';
 
 // Every rental action answered "code 0, suc false": no success text, the screen stays as it was,
 // the rider reads what that screen gives for a refusal, and a second tap asks the service again.
