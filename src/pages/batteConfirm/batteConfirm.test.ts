@@ -5,9 +5,10 @@ import type BatteConfirmPage from './batteConfirm';
 const WX_ORDER = { appid: 'wxapp', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pre', timestamp: '1', paySign: 'S' };
 const ROUTE = '/pages/batteConfirm/batteConfirm?batteryType=48&batteSN=BT%2001&batteImei=8600&storeName=%E5%8D%97%E5%B1%B1%E5%BA%97&money=';
 
-function setup(options: { deposit?: (request: RecordedRequest) => unknown; payments?: string[] } = {}) {
+function setup(options: { deposit?: (request: RecordedRequest) => unknown; payments?: string[]; userState?: number } = {}) {
   const peer = createRecordingFetch((request) => {
     const path = request.url.pathname;
+    if (path.includes('/app/userState/') && options.userState !== undefined) return { suc: true, code: 0, data: { userState: options.userState } };
     if (path.endsWith('/app/deposit')) {
       if (options.deposit) return options.deposit(request);
       const channel = (request.json as { channel?: string })?.channel;
@@ -176,5 +177,45 @@ describe('battery deposit screen', () => {
     await t.flush();
     expect(t.topRoute()).toBe('pages/webview/webview');
     expect(t.topEntry().query).toEqual({ title, linkUrl: link });
+  });
+
+  it.each([
+    // what the route or the rider lacks, the route, the rider's state, what the screen says
+    ['no battery', ROUTE.replace('batteSN=BT%2001&', '') + '500', 5, '未获取到电池信息，请返回重新扫码'],
+    ['no deposit', ROUTE, 5, '未获取到电池信息，请返回重新扫码'],
+    ['a rider who already holds a battery', ROUTE + '500', 6, '您已绑定电池，无需再次缴纳押金'],
+    ['a rider swapping a battery', ROUTE + '500', 13, '您已绑定电池，无需再次缴纳押金'],
+  ])('with %s it says so before any payment, sends none and leads back', async (_, route, userState, text) => {
+    const { t, peer } = setup({ userState });
+    await t.open('/pages/batte/batte');
+    const vm = await t.open<BatteConfirmPage>(route);
+    await settle(t);
+    expect([vm.unavailableText, vm.canPay]).toEqual([text, false]);
+    await vm.onConfirmPay();
+    await settle(t);
+    expect(peer.requestsTo('/app/deposit')).toHaveLength(0);
+    vm.goBack();
+    expect(t.topRoute()).toBe('pages/batte/batte');
+  });
+
+  it('offers no payment while the rider\'s state is read; a tap meanwhile waits for it, then pays once', async () => {
+    const { peer } = setup({ payments: ['requestPayment:ok'] });
+    let answer!: (value: unknown) => void;
+    const held = createRecordingFetch((request) =>
+      request.url.pathname.includes('/app/userState/') ? new Promise((resolve) => (answer = resolve)) : peer.fetch(request.request),
+    );
+    const slow = createTestApp({ fetch: held.fetch, platform: { paymentResults: ['requestPayment:ok'] } });
+    slow.ctx.globalData.objectId = 'rider-1';
+    const vm = await openScreen(slow);
+    expect(vm.canPay).toBe(false);
+    const tap = vm.onConfirmPay();
+    await vm.onConfirmPay();
+    for (let i = 0; i < 20 && !answer; i++) await slow.flush();
+    expect(peer.requestsTo('/app/deposit')).toHaveLength(0);
+    answer({ suc: true, code: 0, data: { userState: 5 } });
+    await tap;
+    await settle(slow);
+    expect(peer.requestsTo('/app/deposit')).toHaveLength(1);
+    expect(slow.platform.recorded.payments).toHaveLength(1);
   });
 });

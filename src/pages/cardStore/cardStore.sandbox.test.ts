@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing';
 import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
+import { losingReplies } from '../../testing/lostReplies';
 import type CardStorePage from './cardStore';
 import type MyCardPage from '../myCard/myCard';
 import type CardDetailPage from '../cardDetail/cardDetail';
@@ -11,14 +12,15 @@ const box = useSandboxPerTest();
 async function riderInStore(options: { balance?: number; outcome?: 'pay' | 'cancel' | 'fail'; city?: string } = {}) {
   const id = box.client.rider({ userState: 6, certified: true });
   if (options.balance) await box.sb.console.post('/wallet/credit', { objectId: id, amount: options.balance });
-  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings });
+  const replies = losingReplies(box.sb.fetch);
+  const t = createTestApp({ fetch: replies.fetch, settings: box.sb.settings });
   Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000003', cityName: options.city ?? '杭州市' });
   payThroughCashier(t, box.client, () => options.outcome ?? 'pay');
   await t.open('/pages/myCard/myCard');
   t.ctx.globalData.userInfo = { ...t.ctx.globalData.userInfo, userState: 6 };
   const vm = await t.open<CardStorePage>('/pages/cardStore/cardStore');
   await settle(t);
-  return { id, t, vm };
+  return { id, t, vm, replies };
 }
 
 function money(id: string) {
@@ -84,5 +86,42 @@ describe('package store against the sandbox', () => {
     expect([vm.timeCard, vm.frequencyCard, vm.frequencyTimeCard, vm.priceText]).toEqual([[], [], [], '0元']);
     await vm.buy();
     expect(t.platform.lastToast()?.title).toBe('请选择套餐');
+  });
+
+  describe('a wallet purchase whose reply is lost', () => {
+    it('is settled by the balance read again: "购买成功", a second tap buys nothing, 购卡明细 lists one 月卡', async () => {
+      const { id, t, vm, replies } = await riderInStore({ balance: 10000 });
+      replies.loseNext('POST', '/app/package');
+      await vm.buy();
+      await settle(t);
+      expect(replies.lost).toBe(1);
+      expect(t.platform.recorded.toasts.map((toast) => toast.title).slice(-2)).toEqual(['正在确认结果', '购买成功']);
+      expect([vm.balance, vm.channelLines[0].note]).toEqual([100, '1元']);
+      // Past the service's own guard against a double tap: only the screen stands between.
+      box.sb.deps.clock.advance(60_000);
+      await vm.buy();
+      await settle(t);
+      expect(money(id)).toEqual({ balance: 100, ledger: 100, orders: ['wallet:paid'], purchases: 1 });
+      await vi.advanceTimersByTimeAsync(600 + 500);
+      expect(t.topRoute()).toBe('pages/text/text');
+      const history = await t.open<CardDetailPage>('/pages/cardDetail/cardDetail');
+      await settle(t);
+      expect(history.purchaseHistory.map((e) => [e.subjectName, e.money])).toEqual([['月卡', 9900]]);
+    });
+
+    it('that the service refused is told by the unchanged balance: "支付失败", the button back, and the next tap sends again', async () => {
+      const { id, t, vm, replies } = await riderInStore({ balance: 10000 });
+      // The offer changed after the store listed it: the service refuses the purchase.
+      box.sb.deps.db.prepare('UPDATE package_offers SET card_type = 2 WHERE activity_config_id = ?').run(String(vm.selectItem?.activityConfigId));
+      replies.loseNext('POST', '/app/package');
+      await vm.buy();
+      await settle(t);
+      expect(t.platform.recorded.toasts.map((toast) => toast.title).slice(-2)).toEqual(['正在确认结果', '支付失败']);
+      expect([vm.isBtnEnable, t.topRoute()]).toEqual([true, 'pages/cardStore/cardStore']);
+      await vm.buy();
+      await settle(t);
+      expect(t.platform.lastToast()?.title).toBe('套餐类型不符，请重新选择');
+      expect(money(id)).toEqual({ balance: 10000, ledger: 10000, orders: [], purchases: 0 });
+    });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createScenario } from '../../../sandbox/scenario';
 import { createTestApp, type TestApp } from '../../testing';
 import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
+import { losingReplies } from '../../testing/lostReplies';
 import { writeStoredVehicle } from '../../app/persistedKeys';
 import type { BikeLookupRecord, RentalRecord } from '../../utils/api';
 import type PayrentPage from './payrent';
@@ -21,10 +22,11 @@ async function rider(outcomes: Outcome[]) {
   const scenario = createScenario(box.sb);
   const { objectId: id, sessionToken } = await scenario.signIn(phone);
   await scenario.certify(id);
-  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings, storage: { objectId: id, phone, AVSession: sessionToken } });
+  const replies = losingReplies(box.sb.fetch);
+  const t = createTestApp({ fetch: replies.fetch, settings: box.sb.settings, storage: { objectId: id, phone, AVSession: sessionToken } });
   Object.assign(t.ctx.globalData, { objectId: id, phone, cityName: '杭州市' });
   payThroughCashier(t, box.client, () => outcomes.length > 1 ? outcomes.shift()! : outcomes[0]);
-  return { id, t };
+  return { id, t, replies };
 }
 
 /** A vehicle of a shop with day packages and an hour cap, as the scanner's code list names it. */
@@ -134,16 +136,39 @@ describe('rent payment against the sandbox', () => {
   });
 });
 
+describe('a rent payment whose reply is lost, against the sandbox', () => {
+  it('reads the order again: still unpaid, "支付失败" and the order cancelled; the next tap pays once', async () => {
+    const { id, t, replies } = await rider(['pay']);
+    await box.sb.console.post('/wallet/credit', { objectId: id, amount: 100000 });
+    const { vm } = await openPayment(t);
+    vm.chooseChannel('wallet');
+    await settle(t);
+    replies.loseNext('POST', '/app/rental4ebike');
+    await vm.pay();
+    await settle(t);
+    expect(replies.lost).toBe(1);
+    const titles = t.platform.recorded.toasts.map((toast) => toast.title);
+    expect(titles.slice(titles.indexOf('正在确认结果'))).toEqual(['正在确认结果', '支付失败']);
+    expect(rentals(id).map((r) => r.state)).toEqual([6]);
+    expect(vm.canPay).toBe(true);
+    await vm.pay();
+    await settle(t);
+    expect(payments(id).filter((p) => p.state === 'paid')).toHaveLength(1);
+    expect(balance(id)).toBe(100000 - payments(id).find((p) => p.state === 'paid')!.walletPart);
+    expect(rentals(id).map((r) => r.state)).toEqual([6, 3]);
+  });
+});
+
 describe('renewal against the sandbox', () => {
   async function renting() {
-    const { id, t } = await rider(['pay']);
+    const { id, t, replies } = await rider(['pay']);
     const { vm } = await openPayment(t);
     await vm.pay();
     await settle(t);
     await currentRental(t);
     await t.open('/pages/rentalInfo/rentalInfo');
     const renew = await t.open<ToBePaidPage>('/pages/toBePaid/toBePaid?packageState=1&batterySN=');
-    return { id, t, renew };
+    return { id, t, renew, replies };
   }
 
   it('pays nothing from a short wallet and leaves the end where it was', async () => {
@@ -166,6 +191,27 @@ describe('renewal against the sandbox', () => {
     await Promise.all([renew.pay(), renew.pay()]);
     await settle(t);
     expect(t.platform.lastToast()?.title).toBe('续租成功');
+    expect(rentals(id)[0].expiry).toBe(before + 24 * 3600_000);
+    expect(balance(id)).toBe(10000 - renew.payAmount);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.topRoute()).toBe('pages/rentalInfo/rentalInfo');
+  });
+
+  it('a wallet renewal whose reply is lost is told by the rental read again: "续租成功", the rent taken once, a second tap sends nothing', async () => {
+    const { id, t, renew, replies } = await renting();
+    await box.sb.console.post('/wallet/credit', { objectId: id, amount: 10000 });
+    const before = rentals(id)[0].expiry!;
+    renew.chooseChannel('wallet');
+    await settle(t);
+    replies.loseNext('POST', '/app/rental4ebike');
+    await renew.pay();
+    await settle(t);
+    expect(replies.lost).toBe(1);
+    const titles = t.platform.recorded.toasts.map((toast) => toast.title);
+    expect(titles.slice(titles.indexOf('正在确认结果'))).toEqual(['正在确认结果', '续租成功']);
+    box.sb.deps.clock.advance(60_000);
+    await renew.pay();
+    await settle(t);
     expect(rentals(id)[0].expiry).toBe(before + 24 * 3600_000);
     expect(balance(id)).toBe(10000 - renew.payAmount);
     await vi.advanceTimersByTimeAsync(1000);
