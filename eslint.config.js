@@ -17,7 +17,7 @@ const domBan = {
 // A view model is drawn through its reactive proxy. A `Page`'s constructor returns that proxy, so
 // its subclasses' constructors hold it; any other class's constructor holds the raw object, and a
 // handler that captures `this` there (an arrow function or `.bind(this)`) writes where nothing redraws.
-const REACTIVE_BASES = new Set(['Page', 'PlaceholderPage']);
+const REACTIVE_BASES = new Set(['Page']);
 
 // The class whose construction runs the code at `node`: its constructor or an instance field's
 // initialiser; undefined for code in methods and other functions.

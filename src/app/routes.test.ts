@@ -63,7 +63,7 @@ describe('overlay declarations', () => {
   });
 });
 
-it('every registered route has a view model of its own, none is the stand-in', async () => {
+it('every registered route has a view model of its own', async () => {
   const built = await Promise.all(ROUTES.map((info) => hasScreenModel(info.name)));
   expect(ROUTES.filter((_, i) => !built[i]).map((info) => info.name)).toEqual([]);
 });
@@ -77,12 +77,8 @@ describe('every registered route opens', () => {
 
   it.each(ROUTES.map((r) => [r.route, r]))('%s', async (_route, info) => {
     const t = createTestApp();
-    const vm = await t.open<Record<string, unknown>>('/' + info.route);
+    await t.open('/' + info.route);
     expect(t.topRoute()).toBe(info.route);
-    if (!(await hasScreenModel(info.name))) {
-      // Not built yet: the stand-in carries the registry's title on an empty view.
-      expect(vm.placeholder).toBe(true);
-      expect(t.topEntry().title).toBe(info.brandTitle ? t.ctx.config.STYLE.appInfo.appName : info.title);
-    }
+    if (info.title) expect(t.topEntry().title).toBe(info.title);
   });
 });

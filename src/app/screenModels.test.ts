@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from './routes';
-import PlaceholderPage from './PlaceholderPage';
 import { createScreenModels, pageModels } from './screenModels';
 
 describe('screen registry of view models', () => {
@@ -9,16 +8,16 @@ describe('screen registry of view models', () => {
     // The home tab and its windows come without the table of the other screens.
     expect(pageModels.overlay('text', 'batteryPopup')).toBeUndefined();
     await pageModels.load('text');
-    expect(pageModels.screen('text')).not.toBe(PlaceholderPage);
+    expect(pageModels.screen('text')).toBeTypeOf('function');
     expect(pageModels.overlay('text', 'batteryPopup')).toBeTypeOf('function');
     const names = ROUTES.map((r) => r.name).filter((name) => !['launch', 'text'].includes(name));
     const has = await Promise.all(names.map((name) => pageModels.has(name)));
     const built = names.filter((_, i) => has[i]);
     expect(built.length).toBeGreaterThan(3);
     for (const name of built) {
-      expect(pageModels.screen(name), name).toBe(PlaceholderPage);
+      expect(() => pageModels.screen(name), name).toThrow(`no view model of screen "${name}"`);
       await pageModels.load(name);
-      expect(pageModels.screen(name), name).not.toBe(PlaceholderPage);
+      expect(pageModels.screen(name), name).toBeTypeOf('function');
       expect(pageModels.load(name)).toBeUndefined();
     }
   });
@@ -31,7 +30,7 @@ describe('screen registry of view models', () => {
       [{ names: ['shop'], load: async () => ({ screens: {}, overlays: { '../pages/shop/popup/popup.ts': async () => ({ default: Popup }) } }) }],
     );
     expect(models.screen('shop')).toBe(Shop);
-    expect(models.screen('rules')).toBe(PlaceholderPage);
+    expect(() => models.screen('rules')).toThrow('no view model');
     expect(await models.has('empty')).toBe(false);
     // A screen's windows are fetched with it.
     expect(models.overlay('shop', 'popup')).toBeUndefined();

@@ -1,7 +1,7 @@
 /**
  * View-model classes found by file name: src/pages/NAME/NAME.ts is the screen of route
  * "pages/NAME/NAME"; src/pages/HOST/OVERLAY/OVERLAY.ts is overlay window OVERLAY of screen HOST.
- * A registered route without its own module gets the placeholder view model.
+ * Every registered route has its own module; asking for a screen that is not at hand is an error.
  *
  * The entry screen comes with the first load; the home tab (with its windows) is fetched while the
  * entry screen is up; every other screen is fetched when first opened, through a table of loaders
@@ -9,7 +9,6 @@
  */
 import type { Page } from './Page';
 import type { AppContext } from './context';
-import PlaceholderPage from './PlaceholderPage';
 import type { OverlayModelClass } from './overlays';
 import { createModuleTables, type TablePart as ModuleTablePart } from './moduleTables';
 import { fetchOnce } from '../utils/fetchOnce';
@@ -17,6 +16,7 @@ import { fetchOnce } from '../utils/fetchOnce';
 export type PageClass = new (ctx: AppContext) => Page;
 
 export interface ScreenModels {
+  /** The view model class of a screen at hand; throws for one not loaded or not built. */
   screen(name: string): PageClass;
   overlay(host: string, id: string): OverlayModelClass | undefined;
   /** Fetches the modules of a screen and its windows; undefined when they are at hand already. */
@@ -109,7 +109,12 @@ export function createScreenModels(
   };
 
   return {
-    screen: (name) => screens.get(name) ?? PlaceholderPage,
+    screen(name) {
+      const found = screens.get(name);
+      // The navigator builds a screen inside a guard that logs this and refuses the route.
+      if (!found) throw new Error(`no view model of screen "${name}" at hand`);
+      return found;
+    },
     overlay: (host, id) => overlays.get(`${host}/${id}`),
     fetchTables: held.fetchAll,
     async has(name) {

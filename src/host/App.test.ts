@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../testing';
 import { mountHost } from './mountHost';
@@ -9,15 +9,17 @@ import { hasScreenView, loadViewDirectory } from './views';
 
 let unmount: (() => void) | undefined;
 
+// Every timer is fake: the tab bar's re-measuring after mounting, the transitions and the screens'
+// own timers run only when a test moves the clock, and are dropped before the DOM goes.
+beforeEach(() => vi.useFakeTimers());
+
 afterEach(() => {
+  vi.clearAllTimers();
   unmount?.();
   unmount = undefined;
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
-
-// The tab bar re-measures itself up to 300 ms after mounting; let that run while the DOM exists.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 async function hostOn(t: TestApp): Promise<HTMLElement> {
   const el = document.createElement('div');
@@ -42,7 +44,6 @@ async function settle(t: TestApp) {
 
 describe('host', () => {
   it('shows the entry screen without a tab bar, then the home tab with the four tabs in order', async () => {
-    vi.useFakeTimers();
     const t = createTestApp({ launch: true });
     const el = await hostOn(t);
     expect(title(el)).toBe('欢迎使用');
@@ -118,19 +119,6 @@ describe('host', () => {
     expect(ROUTES.filter((r) => !hasScreenView(r.route)).map((r) => r.name)).toEqual([]);
   });
 
-  it('shows a route without its own view as its title on the empty view', async () => {
-    const t = createTestApp();
-    await t.open('/pages/personalInfo/personalInfo');
-    const el = await hostOn(t);
-    // Any route still without a view; screens get built over time.
-    await loadViewDirectory();
-    const unbuilt = ROUTES.find((r) => !r.tab && !r.quit && r.title && !hasScreenView(r.route));
-    if (!unbuilt) return;
-    await t.open('/' + unbuilt.route);
-    await settle(t);
-    expect(visible(el)[0].querySelector('.van-empty__description')?.textContent).toBe(unbuilt.title);
-  });
-
   it('the browser back action pops a pushed screen and leaves the app on a tab', async () => {
     const t = createTestApp();
     await t.open('/pages/personalInfo/personalInfo');
@@ -138,10 +126,13 @@ describe('host', () => {
     const el = await hostOn(t);
     expect(title(el)).toBe('关于我们');
 
+    // The browser tells popstate at once; the navigator's step back is then awaited.
     history.back();
-    await vi.waitFor(() => expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']));
+    await settle(t);
+    expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']);
     history.back();
-    await vi.waitFor(() => expect(t.platform.recorded.quits).toBeGreaterThan(0));
+    await settle(t);
+    expect(t.platform.recorded.quits).toBeGreaterThan(0);
     expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']);
   });
 
@@ -170,12 +161,16 @@ describe('host', () => {
     expect(popup.childElementCount).toBe(0);
     t.navigator.showOverlay(home, 'batteryPopup', 'slide-in-left', 300);
     await settle(t);
-    await vi.waitFor(() => expect(popup.style.display).not.toBe('none'));
-    await vi.waitFor(() => expect(popup.childElementCount).toBe(1));
+    await vi.advanceTimersByTimeAsync(300);
+    await settle(t);
+    expect(popup.style.display).not.toBe('none');
+    expect(popup.childElementCount).toBe(1);
     const drawn = popup.firstElementChild;
     t.navigator.hideOverlay(home, 'batteryPopup', 'fade-out', 10);
     await settle(t);
-    await vi.waitFor(() => expect(popup.style.display).toBe('none'));
+    await vi.advanceTimersByTimeAsync(300);
+    await settle(t);
+    expect(popup.style.display).toBe('none');
     expect(popup.firstElementChild).toBe(drawn);
   });
 

@@ -5,10 +5,12 @@
 import type { AppConfig } from '../brands/config';
 import type { Navigator, StackEntry } from '../app/navigator';
 import { TAB_BAR, TAB_ICON_FOLDER } from '../app/tabBar';
-import { isQuitRoute as quitRoute, isTabRoute as tabRoute } from '../app/routes';
 import { overlayDeclaration } from '../app/overlays';
 import type { HostOverlayPlacement } from './hostTypes';
 import { picture } from './assets';
+
+// The registry reads a route with or without its leading slash.
+export { isTabRoute } from '../app/routes';
 
 export const TAB_SELECTED_COLOR = TAB_BAR.selectedColor;
 export const TAB_TEXT_COLOR = TAB_BAR.color;
@@ -30,16 +32,6 @@ export function hostTabs(config: AppConfig): HostTab[] {
     icon: picture(folder, tab.icon),
     selectedIcon: picture(folder, tab.selectedIcon),
   }));
-}
-
-const bare = (route: string) => route.replace(/^\/+/, '');
-
-export function isTabRoute(route: string): boolean {
-  return tabRoute(bare(route));
-}
-
-export function isQuitRoute(route: string): boolean {
-  return quitRoute(bare(route));
 }
 
 export function stackOf(navigator: Navigator): StackEntry[] {

@@ -97,9 +97,6 @@ function lazyView(key: string, load: Loader, into: Map<string, Component>): Comp
   return view;
 }
 
-// The stand-in of screens not built yet is fetched like a screen (it brings Vant's empty view).
-const loadPlaceholder = () => import('./PlaceholderView.vue').then((module) => module.default);
-const PlaceholderView: Component = markRaw(defineAsyncComponent(loadPlaceholder));
 const Nothing: Component = markRaw({ name: 'NoView', render: () => null });
 
 // A view asked for before its table is in: it waits for the table, then for the view itself.
@@ -123,17 +120,17 @@ function nameOf(route: string): string {
   return route.replace(/^\/+/, '').replace(/^pages\//, '').split('/')[0];
 }
 
-/** The view of a route such as "pages/text/text"; the placeholder view for a route not built yet. */
+/** The view of a route such as "pages/text/text"; nothing is drawn for a route without one. */
 export function screenView(route: string): Component {
   const name = nameOf(route);
-  if (awaitsTable(name)) return viewAfterTable(name, screenLoaders, loadPlaceholder);
+  if (awaitsTable(name)) return viewAfterTable(name, screenLoaders, () => Nothing);
   const load = screenLoaders.get(name);
-  return ready.get(name) ?? screenViews.get(name) ?? (load ? lazyView(name, load, screenViews) : PlaceholderView);
+  return ready.get(name) ?? screenViews.get(name) ?? (load ? lazyView(name, load, screenViews) : Nothing);
 }
 
 /**
- * True when the route's screen has its own view (the placeholder is not used). Until the table is
- * in, a screen outside it counts as built; the answer is reactive and follows the table.
+ * True when the route's screen has its own view. Until the table is in, a screen outside it
+ * counts as built; the answer is reactive and follows the table.
  */
 export function hasScreenView(route: string): boolean {
   const name = nameOf(route);
