@@ -221,6 +221,21 @@ describe('wallet check', () => {
   });
 });
 
+describe('reads without a reply say nothing', () => {
+  it.each([
+    ['the wallet check of "余额支付"', { '/app/ebike/checkWallet': () => new Response('', { status: 503 }) }, (vm: PayrentPage) => vm.chooseChannel('wallet')],
+    ['the battery lookup', { '/app/ebike/scan4battery': () => new Response('', { status: 503 }) }, (vm: PayrentPage) => vm.scanBattery()],
+    ['a wallet check refused without a prompt', { '/app/ebike/checkWallet': () => ({ suc: false, code: 0 }) }, (vm: PayrentPage) => vm.chooseChannel('wallet')],
+  ])('%s: no toast, and no empty one', async (_, handlers, act) => {
+    const { t } = setup({ stored: vehicle({ packageState: 2 }), handlers, scans: ['https://kelvo.invalid/b?batteryID=B-42'] });
+    const vm = await openScreen(t);
+    await act(vm);
+    await settle(t);
+    expect(t.platform.recorded.toasts).toEqual([]);
+    expect(t.topRoute()).toBe('pages/payrent/payrent');
+  });
+});
+
 describe('paying', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Route } from 'playwright-core';
+import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
+import { createScenario, type SignedIn } from '../sandbox/scenario';
+import {
+  closeAll,
+  defaultDistDir,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  settled,
+  signedInBeforehand,
+  toastText,
+  visibleScreen,
+  waitForRoute,
+  waitForScreen,
+  type PhonePage,
+} from './support';
+
+// The pay screens when the answer goes wrong: a wallet purchase the service carried out whose
+// reply was lost is settled by reading the balance again (one card, one charge), and a pay screen
+// opened by its bare address says what it lacks and offers no payment.
+const PHONE = '13700003579';
+const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
+
+describe('pay screens under lost answers and bare addresses', () => {
+  let running: RunningSandbox;
+  let dataDir: string;
+  let browser: Browser;
+  let phone: PhonePage;
+  let rider: SignedIn;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-pay-'));
+    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
+    const scenario = createScenario(running.sandbox);
+    rider = await scenario.signIn(PHONE);
+    await scenario.certify(rider.objectId);
+    await scenario.giveBattery(rider.objectId);
+    await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 10000 });
+    browser = await launchBrowser();
+    // Blocked workers: the route below sees every request of the page.
+    phone = await newPhonePage(browser, { geolocation: HANGZHOU, serviceWorkers: 'block' });
+    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+  });
+
+  afterAll(async () => {
+    await closeAll(phone?.context, browser, running);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a month card bought with the wallet whose reply is lost: "正在确认结果", "购买成功", and 购卡明细 lists one', async () => {
+    const { page, errors } = phone;
+    await page.goto(running.url + '/');
+    await waitForRoute(page, 'pages/text/text', 15000);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.globalData.cityName), { timeout: 15000 })
+      .toBe('杭州市');
+    await visibleScreen(page).getByRole('button', { name: '换电卡' }).click();
+    const myCard = await waitForScreen(page, '我的套餐');
+    await myCard.getByRole('button', { name: '购买套餐' }).click();
+    const store = await waitForScreen(page, '购买套餐');
+    await expect.poll(() => store.locator('[data-test="pay-channel-wallet"]').innerText(), { timeout: 10000 }).toContain('100元');
+
+    // The purchase reaches the service and is carried out; its reply never comes back.
+    let lost = 0;
+    const purchase = (url: URL) => url.pathname.endsWith('/app/package');
+    await page.route(purchase, async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      lost += 1;
+      await route.abort('connectionreset');
+    });
+    await store.locator('[data-test="buy"]').click();
+    await toastText(page, '购买成功');
+    expect(lost).toBe(1);
+    await page.unroute(purchase);
+    await waitForRoute(page, 'pages/text/text', 10000);
+
+    await visibleScreen(page).getByRole('button', { name: '换电卡' }).click();
+    const held = await waitForScreen(page, '我的套餐');
+    await held.getByRole('button', { name: '购卡明细' }).click();
+    const history = await waitForScreen(page, '购卡明细');
+    await expect.poll(() => history.locator('[data-test="entry"]').allInnerTexts(), { timeout: 10000 }).toEqual([
+      expect.stringMatching(/99元[\s\S]*月卡/),
+    ]);
+    await settled(page);
+    await screenshot(page, 'pay-lost-purchase-history');
+    const db = running.sandbox.deps.db;
+    const purchases = db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider.objectId) as { n: number };
+    const wallet = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(rider.objectId) as { balance: number };
+    expect([purchases.n, wallet.balance]).toEqual([1, 100]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['/pages/batteConfirm/batteConfirm', '电池信息确认', '未获取到电池信息，请返回重新扫码', 'confirm-pay'],
+    ['/pages/payrent/payrent', '待支付', '未找到车辆信息，请返回重新扫码或输入车辆编号', 'pay'],
+    ['/pages/toBePaid/toBePaid', '待支付', '未获取到租赁信息，请返回后重试', 'pay'],
+  ])('%s (%s) by its bare address says %j, offers the way back and no enabled pay button', async (route, title, text, payTest) => {
+    const { page, errors } = phone;
+    await page.goto(running.url + route);
+    const screen = await waitForScreen(page, title, 15000);
+    await expect.poll(() => screen.locator('[data-test="unavailable-text"]').innerText(), { timeout: 10000 }).toBe(text);
+    const pay = screen.locator(`[data-test="${payTest}"]`);
+    if ((await pay.count()) > 0) expect(await pay.isDisabled()).toBe(true);
+    await settled(page);
+    await screenshot(page, `pay-bare-${title === '待支付' ? route.split('/')[2] : 'batteConfirm'}`);
+    await screen.locator('[data-test="unavailable-back"]').click();
+    await expect.poll(() => visibleScreen(page).getAttribute('data-route'), { timeout: 10000 }).not.toBe(route.slice(1));
+    expect(errors).toEqual([]);
+  });
+});
