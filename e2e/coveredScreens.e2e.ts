@@ -6,7 +6,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario } from '../sandbox/scenario';
 import { ROUTES } from '../src/app/routes';
-import { closeAll, defaultDistDir, launchBrowser, newPhonePage, signedInBeforehand, systemBackInBrowser, waitForRoute, type PhonePage } from './support';
+import { closeAll, defaultDistDir, launchBrowser, newPhonePage, screenshot, signedInBeforehand, systemBackInBrowser, waitForRoute, type PhonePage } from './support';
 
 // Every screen pushed over the home tab while the cabinet list fails: whatever the covered home
 // tab hears back, the rider reads only what the screen on top says.
@@ -154,6 +154,28 @@ describe('covered screens stay quiet', () => {
     await systemBackInBrowser(page);
     const messages = await waitForRoute(page, 'pages/messageList/messageList');
     await expect.poll(() => messages.getByText('暂无数据').count()).toBeGreaterThan(0);
+    await navigate(page, 'switchTab', '/' + HOME);
+    await waitForRoute(page, HOME);
+  });
+
+  it('a request still open when its loading toast runs out shows the waiting mark until it settles', { timeout: 60000 }, async () => {
+    const { page } = phone;
+    const held = await holdRequests(page, ['/app/user/orderRecord']);
+    await navigate(page, 'navigateTo', '/pages/tradeOrder/tradeOrder');
+    const screen = await waitForRoute(page, 'pages/tradeOrder/tradeOrder');
+    const mark = screen.getByRole('status').filter({ hasText: '网络较慢，仍在等待回应' });
+    await page.waitForTimeout(19000);
+    expect(await mark.count()).toBe(0);
+    await mark.waitFor({ state: 'visible', timeout: 5000 });
+    await screenshot(page, 'lists-waiting-mark');
+    // The page fails: the mark goes, and the failure is told with a way to ask again.
+    await held.release({ suc: false, code: 5001, error: { code: 5001, prompt: '服务繁忙' } });
+    await mark.waitFor({ state: 'detached', timeout: 5000 });
+    await screen.getByRole('button', { name: '重新加载' }).waitFor({ state: 'visible' });
+    await expect.poll(() => screen.getByText('数据加载失败').count()).toBeGreaterThan(0);
+    await screenshot(page, 'lists-failed-first-page');
+    await screen.getByRole('button', { name: '重新加载' }).click();
+    await screen.getByRole('button', { name: '重新加载' }).waitFor({ state: 'detached', timeout: 10000 });
     await navigate(page, 'switchTab', '/' + HOME);
     await waitForRoute(page, HOME);
   });
