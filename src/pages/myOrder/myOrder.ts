@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { Page, type Query } from '../../app/Page';
 import { EmptyView, LIST_EMPTY_PICTURE } from '../../components/emptyView/emptyView';
 import { FailedView } from '../../components/emptyView/failedView';
+import { screenUrl } from '../../app/routes';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { RentalHistoryRecord } from '../../utils/api';
 import { ask } from '../../utils/api/answer';
@@ -26,7 +27,7 @@ export const ORDER_TEXTS = {
   failed: '数据加载失败',
 } as const;
 
-export const ORDER_DETAIL_ROUTE = '/pages/backCycle/backCycle';
+export const ORDER_DETAIL_ROUTE = screenUrl('backCycle');
 
 export interface OrderRow {
   carId: string;

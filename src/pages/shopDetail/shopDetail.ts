@@ -4,6 +4,7 @@
  */
 import { Page, type Query } from '../../app/Page';
 import type { AppContext } from '../../app/context';
+import { screenUrl } from '../../app/routes';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
@@ -14,7 +15,7 @@ import { readShopDetail, readShopMeals } from '../../utils/api/records/rows';
 import { FailedView } from '../../components/emptyView/failedView';
 import { present } from '../../utils/values';
 
-export const ROUTE_NEED_EBIKE = '/pages/needEbike/needEbike';
+export const ROUTE_NEED_EBIKE = screenUrl('needEbike');
 
 export const SHOP_DETAIL_TEXTS = {
   phone: '电话',
