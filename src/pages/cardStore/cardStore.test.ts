@@ -164,4 +164,60 @@ describe('package store', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([gone.t.topRoute(), vm.timeCard, vm.selectItem]).toEqual(['pages/cardStore/cardStore', [], null]);
   });
+
+  describe('a wallet purchase without a readable reply', () => {
+    it.each([
+      // the balance read after it, what the rider reads, purchases sent, the button back
+      ['down by the price', () => ok({ balance: 50000 - 9900 }), '购买成功', false],
+      ['unchanged', () => ok({ balance: 50000 }), '支付失败', true],
+      ['unreadable too', lost, '结果暂未确认，请稍后在购卡明细中查看', true],
+    ])('with the balance then %s: "正在确认结果", then %j', async (_, after, text, back) => {
+      let bought = false;
+      const s = setup({ balance: () => 50000 });
+      s.peer.answer(/\/app\/wallet\/u1/, () => (bought ? after() : ok({ balance: 50000 })));
+      s.peer.answer(/\/app\/package$/, (request) => {
+        if (request.method !== 'POST') return ok(OFFERS);
+        bought = true;
+        return lost();
+      });
+      const vm = await open(s);
+      await vm.buy();
+      await s.t.flush();
+      const titles = s.t.platform.recorded.toasts.map((toast) => toast.title);
+      expect(titles.slice(titles.indexOf('正在确认结果'))).toEqual(['正在确认结果', text]);
+      expect(s.purchases()).toHaveLength(1);
+      expect(vm.isBtnEnable).toBe(back);
+    });
+
+    it('left unsettled, the next tap reads the balance first: unchanged, it sends once more without a second "支付失败"', async () => {
+      let reads = 0;
+      const s = setup({ balance: () => 50000 });
+      s.peer.answer(/\/app\/wallet\/u1/, () => (reads++ === 1 ? lost() : ok({ balance: 50000 })));
+      s.peer.answer(/\/app\/package$/, (request) => (request.method === 'POST' ? (s.purchases().length === 1 ? lost() : ok(null)) : ok(OFFERS)));
+      const vm = await open(s);
+      await vm.buy();
+      await s.t.flush();
+      expect(s.t.platform.lastToast()?.title).toBe('结果暂未确认，请稍后在购卡明细中查看');
+      await vm.buy();
+      await s.t.flush();
+      const titles = s.t.platform.recorded.toasts.map((toast) => toast.title);
+      expect(titles.filter((title) => title === '支付失败')).toEqual([]);
+      expect(titles.at(-1)).toBe('购买成功');
+      expect(s.purchases()).toHaveLength(2);
+    });
+
+    it('left unsettled, the next tap that finds it bought sends nothing', async () => {
+      let reads = 0;
+      const s = setup({ balance: () => 50000 });
+      s.peer.answer(/\/app\/wallet\/u1/, () => (reads++ === 1 ? lost() : ok({ balance: reads > 2 ? 40100 : 50000 })));
+      s.peer.answer(/\/app\/package$/, (request) => (request.method === 'POST' ? lost() : ok(OFFERS)));
+      const vm = await open(s);
+      await vm.buy();
+      await s.t.flush();
+      await vm.buy();
+      await s.t.flush();
+      expect(s.t.platform.lastToast()?.title).toBe('购买成功');
+      expect(s.purchases()).toHaveLength(1);
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { ask, readNothing, refusalText, type Refused } from '../../utils/api/ans
 import { readPackageConfig, readPaymentOrder, type PackageCardRecord } from '../../utils/api/records/pay';
 import { readAccountBalance } from '../../utils/api/records/user';
 import { centsOf, fenToYuan } from '../../utils/money';
-import { HOME_TAB } from '../../app/routes';
+import { HOME_TAB, screenUrl } from '../../app/routes';
 import { textOf } from '../../utils/values';
 import { BEACONS_OK, PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
 import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
@@ -231,14 +231,11 @@ export default class CardStorePage extends Page {
     this.isBtnEnable = false;
     if (this.navState === CHARGE) {
       this.isBtnEnable = true;
-      this.ctx.ZRGoUrl('../charge/charge', ZRNavType.NAVTO);
+      this.ctx.ZRGoUrl(screenUrl('charge'), ZRNavType.NAVTO);
       return;
     }
     // A purchase that may have gone through is settled before anything is sent again.
-    if (this.unsettled) {
-      const check = await this.settle(this.unsettled);
-      if (check !== 'not') return;
-    }
+    if (this.unsettled && (await this.settle(this.unsettled, { retrying: true })) !== 'not') return;
     const channel = this.chosenMethod;
     const purchase = { cardType: offer.cardType, activityConfigId: offer.activityConfigId, objectId: this.objectId, channel, city: this.cityName };
     if (channel === 'wallet') {
@@ -260,9 +257,10 @@ export default class CardStorePage extends Page {
 
   /**
    * Re-reads the balance after a lost wallet purchase: down by the price, it was bought; unchanged,
-   * it was not (the button comes back); anything else, the outcome is not known yet.
+   * it was not (the button comes back, or a retrying tap goes on to send); anything else, the
+   * outcome is not known yet.
    */
-  private async settle(purchase: UnsettledPurchase): Promise<MoneyCheck> {
+  private async settle(purchase: UnsettledPurchase, options: { retrying?: boolean } = {}): Promise<MoneyCheck> {
     const check = await checkLostMoneyAction(this.ctx.feedback, async () => {
       const now = await this.refreshBalance();
       if (now === null || !Number.isFinite(purchase.before)) return 'unknown';
@@ -272,8 +270,9 @@ export default class CardStorePage extends Page {
     if (this.left) return check;
     if (check !== 'unknown') this.unsettled = null;
     if (check === 'happened') this.bought();
-    else if (check === 'not') this.notBought(undefined);
-    else {
+    else if (check === 'not') {
+      if (!options.retrying) this.notBought(undefined);
+    } else {
       this.isBtnEnable = true;
       this.ctx.feedback.zrShowMessage(notKnownYetText(CARD_STORE_TEXTS.recordsTitle));
     }

@@ -9,7 +9,7 @@ import { Page, type Query } from '../../app/Page';
 import { ORDER_STATE } from '../../app/enums';
 import { EVENTS } from '../../app/eventBus';
 import { readStoredVehicle, removeStoredVehicle } from '../../app/persistedKeys';
-import { VEHICLE_TAB } from '../../app/routes';
+import { VEHICLE_TAB, screenUrl } from '../../app/routes';
 import { agreementRoute } from '../../app/webPageRoute';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { ask, readNothing, readRecord, refusalText } from '../../utils/api/answer';
@@ -53,7 +53,7 @@ export const PAYRENT_TEXTS = {
   recordsTitle: '我的订单',
 } as const;
 
-const CONFIRM_BATTERY_ROUTE = '/pages/confirmBattery/confirmBattery';
+const CONFIRM_BATTERY_ROUTE = screenUrl('confirmBattery');
 const TOAST_MS = 1000;
 
 /** Order states in which the rider has the vehicle, and those of a rental that was paid for. */

@@ -234,7 +234,7 @@ export default class ToBePaidPage extends Page {
       return;
     }
     // A renewal that may have gone through is settled before anything is sent again.
-    if (this.unsettled && (await this.settle()) !== 'not') return;
+    if (this.unsettled && (await this.settle({ retrying: true })) !== 'not') return;
     const channel = this.channel;
     const { packageState, batterySN, period, currentMonth } = this;
     const answer = await ask(
@@ -264,9 +264,10 @@ export default class ToBePaidPage extends Page {
 
   /**
    * Re-reads the rental after a lost wallet renewal: paid further than before, it was renewed;
-   * as before, it was not (the button comes back); otherwise the outcome is not known yet.
+   * as before, it was not (the button comes back, or a retrying tap goes on to send); otherwise the
+   * outcome is not known yet.
    */
-  private async settle(): Promise<MoneyCheck> {
+  private async settle(options: { retrying?: boolean } = {}): Promise<MoneyCheck> {
     const before = this.paid;
     const check = await checkLostMoneyAction(this.ctx.feedback, async () => {
       const answer = await ask((ok, no, end) => this.ctx.api.getRentalInfo(ok, no, end), readRental);
@@ -278,8 +279,9 @@ export default class ToBePaidPage extends Page {
     if (this.left) return check;
     if (check !== 'unknown') this.unsettled = false;
     if (check === 'happened') this.renewed();
-    else if (check === 'not') this.failed('');
-    else {
+    else if (check === 'not') {
+      if (!options.retrying) this.failed('');
+    } else {
       this.unlock();
       this.ctx.feedback.zrShowMessage(notKnownYetText(RENEW_TEXTS.recordsTitle));
     }
