@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { main } from './main';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,6 +152,26 @@ describe('sandbox over a real loopback port', () => {
     resetSandboxData(join(dir, 'data'));
     sb = await start();
     expect((await signedGet(sb, '/app/userState/u1')).body.suc).toBe(false);
+  });
+
+  /** The status line's code of a request written by hand, as a client other than a browser can. */
+  async function rawStatus(sb: RunningSandbox, requestLine: string, host: string): Promise<number> {
+    const socket = connect(sb.port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.write(`${requestLine}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    await new Promise((done) => socket.on('close', done));
+    return Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+  }
+
+  it.each([
+    ['names this machine in the request line and another site in Host', (p: number) => `GET http://127.0.0.1:${p}/sandbox/api/sms HTTP/1.1`, 'evil.example', 403],
+    ['names another site in the request line and this machine in Host', () => 'GET http://evil.example/sandbox/api/sms HTTP/1.1', '127.0.0.1', 403],
+    ['names this machine in both', (p: number) => `GET http://localhost:${p}/sandbox/api/sms HTTP/1.1`, 'localhost', 200],
+    ['names another site in Host of an ordinary request line', () => 'GET /sandbox/api/sms HTTP/1.1', 'evil.example', 403],
+  ])('checks both authorities of a request that %s', async (_case, line, host, status) => {
+    const sb = await start();
+    expect(await rawStatus(sb, line(sb.port), host)).toBe(status);
   });
 
   it('takes console actions only as JSON, so another site cannot post them from a browser', async () => {

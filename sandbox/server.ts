@@ -32,6 +32,15 @@ export function hostAllowed(hostname: string, publicUrl: string): boolean {
   return name === new URL(publicUrl).hostname.toLowerCase();
 }
 
+/** The name in a Host header ('' when it is not one, which no rule allows). */
+function hostnameOf(header: string): string {
+  try {
+    return new URL('http://' + header).hostname;
+  } catch {
+    return '';
+  }
+}
+
 /** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -177,9 +186,12 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   // read the console (every SMS code) with the browser's blessing.
   // The in-process origin (tests) stays answered after a real port took over publicUrl.
   const inProcess = settings.publicUrl;
+  const allowed = (hostname: string) => hostAllowed(hostname, settings.publicUrl) || hostAllowed(hostname, inProcess);
   app.use('*', async (c, next) => {
-    const hostname = new URL(c.req.url).hostname;
-    if (!hostAllowed(hostname, settings.publicUrl) && !hostAllowed(hostname, inProcess)) {
+    // An absolute-form request line carries its own authority, which the URL is built from; the Host
+    // header must pass as well, or a client could name this machine in one and another site in the other.
+    const header = c.req.header('host');
+    if (!allowed(new URL(c.req.url).hostname) || (header !== undefined && !allowed(hostnameOf(header)))) {
       return c.text('This sandbox answers only this machine’s addresses and its configured HOST.', 403);
     }
     await next();
