@@ -1,10 +1,11 @@
 /**
- * What the battery side asks of the package and rental stand-ins. Each call looks for the other
+ * What the battery side asks of the package, rental and payment stand-ins. Each call looks for the other
  * side's table first, so a sandbox assembled without them (tests of one module) still runs.
  */
 import { prepared } from '../../core/db';
 import type { Db } from '../../core/types';
 import { hasUsablePackage, myPackage, useSwap } from '../packages/service';
+import { heldDeposit } from '../payment/heldDeposit';
 import { requestReturn, withdrawReturn } from '../rental/service';
 
 const OPEN_RENTAL = 'state BETWEEN 1 AND 5';
@@ -35,6 +36,10 @@ export const addOns = {
     if (!hasTable(db, 'user_packages')) return undefined;
     const record = myPackage(db, userId, now);
     return Object.keys(record).length > 0 ? record : undefined;
+  },
+  /** Cents of the deposit the rider paid and holds; undefined when none is held (none paid, or waived). */
+  depositHeld(db: Db, userId: string): number | undefined {
+    return hasTable(db, 'deposit_refunds') ? heldDeposit(db, userId)?.amount : undefined;
   },
   rentalOf(db: Db, userId: string): { id: string; state: number; packageState: number | null } | undefined {
     if (!hasTable(db, 'rentals')) return undefined;

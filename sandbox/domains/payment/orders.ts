@@ -68,7 +68,7 @@ export function lapseOrders(db: Db, now: number): void {
 
 /**
  * Identical wallet purchases (same thing, amount and terms) this close together are one double tap,
- * answered with the first. A different purchase of the same thing is paid: answering it with the
+ * answered with the first (unless that was a deposit given back since: paying again is new). A different purchase of the same thing is paid: answering it with the
  * first would report a payment that never happened.
  */
 export const DUPLICATE_WINDOW_MS = 5000;
@@ -84,8 +84,18 @@ export interface NewOrder {
   payload?: Rec;
 }
 
+function sameTerms(open: PayOrder, order: NewOrder): boolean {
+  return (
+    open.channel === order.channel &&
+    open.amount === order.amount &&
+    open.wallet_part === (order.walletPart ?? 0) &&
+    open.subject === order.subject &&
+    open.payload === JSON.stringify(order.payload ?? {})
+  );
+}
+
 /**
- * Creates the order (or returns the open one for the same thing) and, for the wallet channel,
+ * Creates the order (or returns the open one for the same purchase) and, for the wallet channel,
  * settles it at once. Call inside a transaction.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
@@ -94,7 +104,9 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     const recent = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
-         AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
+         AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ?
+         AND NOT EXISTS (SELECT 1 FROM deposit_refunds r WHERE r.deposit_order_id = pay_orders.id)
+       ORDER BY created_at DESC LIMIT 1`,
     ).get(order.userId, order.kind, order.itemKey, order.amount, JSON.stringify(order.payload ?? {}), now - DUPLICATE_WINDOW_MS) as
       | PayOrder
       | undefined;
@@ -107,21 +119,14 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
     ).get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
-      // The same thing bought again while unpaid: keep one order, brought up to the latest choice
-      // and given its full time again.
-      prepared(
-        db,
-        'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ?, created_at = ? WHERE id = ?',
-      ).run(
-        order.channel,
-        order.amount,
-        order.walletPart ?? 0,
-        order.subject,
-        JSON.stringify(order.payload ?? {}),
-        now,
-        open.id,
-      );
-      return getOrder(db, open.id)!;
+      // The same purchase again while unpaid (a double tap, the sheet opened once more): one order,
+      // given its full time again. A different choice (amount, terms, channel) is a new order: the
+      // text handed out for the old one was signed for the old amount and must not pay for this.
+      if (sameTerms(open, order)) {
+        prepared(db, 'UPDATE pay_orders SET created_at = ? WHERE id = ?').run(now, open.id);
+        return getOrder(db, open.id)!;
+      }
+      closeOrder(db, open.id, 'cancelled', '订单已更新，请按新订单支付', now);
     }
   }
   const id = newOrderId(now);

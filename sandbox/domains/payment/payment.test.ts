@@ -83,6 +83,14 @@ describe('the cashier', () => {
     expect((await showOrder('alipay', forged)).status).toBe(400);
   });
 
+  it('settles an Alipay text only for the amount it was signed for', async () => {
+    const rider = t.rider();
+    const ali = (await topUp(rider, 3, 5000, 'alipay')).data as string;
+    t.sb.deps.db.prepare(`UPDATE pay_orders SET amount = 10000 WHERE user_id = ?`).run(rider);
+    expect(await cashier(t, 'alipay', ali, 'pay')).toBe('requestPayment:fail 订单金额已变更');
+    expect(await balance(rider)).toBe(0);
+  });
+
   it.each([
     ['pay', 'requestPayment:ok', 3200],
     ['cancel', 'requestPayment:fail cancel', 0],

@@ -322,6 +322,24 @@ describe('an order from scan to return', () => {
     expect((await info(rider)).rentalState).toBe(ORDER_STATE.CANCEL4USER);
   });
 
+  it.each([['alipay'], ['wxpay']])(
+    'pays with a %s text only what it was signed for: the first text of an order chosen again longer pays nothing',
+    async (channel) => {
+      const rider = t.rider();
+      const order = await orderVehicle(rider, '880001', 1);
+      const id = order.add.data.id as string;
+      const longer = firstPeriodHours({ package_type: order.pkg.packageType } as PackageRow, order.scan.data.eBike.shop.topTime ?? null, 2);
+      const first = (await payRent(rider, id, order.hours, 1, channel)).data;
+      const second = (await payRent(rider, id, longer, 2, channel)).data;
+      if (channel === 'alipay') expect(decodeURIComponent(second)).toContain(`"total_amount":"${((order.pkg.deposit + 2 * order.pkg.rentNew) / 100).toFixed(2)}"`);
+      expect(await cashier(t, channel as 'alipay', first, 'pay')).toMatch(/^requestPayment:fail/);
+      expect((await info(rider)).rentalState).toBe(ORDER_STATE.WAITPAY);
+      expect(await cashier(t, channel as 'alipay', second, 'pay')).toBe('requestPayment:ok');
+      const record = await info(rider);
+      expect([record.rentalState, record.totalPeriod, record.cumulativeRental]).toEqual([ORDER_STATE.RENTING, 2, 2 * order.pkg.rentNew]);
+    },
+  );
+
   it('takes the rent of a wallet first payment only when its deposit is paid', async () => {
     const rider = t.rider();
     await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 1000 });
