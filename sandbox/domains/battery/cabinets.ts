@@ -1,5 +1,5 @@
 /** Cabinets and batteries as the client reads them: rows, finders, counts and the nearby list. */
-import { randomBytes } from 'node:crypto';
+import { randomId } from '../../core/ids';
 import { prepared } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
@@ -38,7 +38,8 @@ export interface BatteryRow {
   reserved_by: string | null;
   locked_until: number;
 }
-export const newId = (prefix: string) => prefix + randomBytes(8).toString('hex');
+/** Ids of swaps and reservations (see core/ids). */
+export const newId = (prefix: string) => randomId(prefix);
 
 /** Range in km of a battery at its charge (full: 48 V 60 km, 60 V 80 km). */
 function mileage(b: BatteryRow): number {

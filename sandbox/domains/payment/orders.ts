@@ -7,7 +7,7 @@
  * runs inside the transaction that marks the order paid, so an order either takes effect completely
  * or stays unpaid.
  */
-import { randomBytes } from 'node:crypto';
+import { randomId } from '../../core/ids';
 import { refuse } from '../../core/reply';
 import { prepared } from '../../core/db';
 import type { Rec } from '../../core/validate';
@@ -44,8 +44,9 @@ export function registerSettlement(kind: PayKind, settle: Settlement): void {
   settlements.set(kind, settle);
 }
 
-export function newOrderId(now: number): string {
-  return 'SB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
+/** The order number, also the WeChat Pay prepay id and the Alipay out_trade_no. */
+export function newOrderId(): string {
+  return randomId('SB');
 }
 
 /** The order as it stands now (an unpaid one past its time is closed first). */
@@ -129,7 +130,7 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
       closeOrder(db, open.id, 'cancelled', '订单已更新，请按新订单支付', now);
     }
   }
-  const id = newOrderId(now);
+  const id = newOrderId();
   prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
@@ -205,7 +206,7 @@ export function recordFlow(
   },
   now: number,
 ): string {
-  const id = newOrderId(now);
+  const id = newOrderId();
   prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)

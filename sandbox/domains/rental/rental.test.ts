@@ -369,6 +369,17 @@ function wxText(p: Record<string, unknown>) {
   });
 }
 
+describe('order ids', () => {
+  it('are R and 20 random base-36 characters, sharing nothing when made at the same moment', async () => {
+    // The state route takes the id alone: one order's id must not lead to another's.
+    const ids: string[] = [];
+    for (const carId of ['880001', '880002', '880003']) ids.push((await orderVehicle(t.rider(), carId)).add.data.id);
+    for (const id of ids) expect(id).toMatch(/^R[0-9A-Z]{20}$/);
+    expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(3);
+    expect((await t.get(`/app/ebike/rentalinfo/state/${ids[0]}`)).data.rentalId).toBe(ids[0]);
+  });
+});
+
 describe('a booking at a shop', () => {
   it('waits for the shop, which confirms with a vehicle that the order then pays for', async () => {
     const rider = t.rider();
