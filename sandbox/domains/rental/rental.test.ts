@@ -178,6 +178,31 @@ describe('vehicle lookup', () => {
   });
 });
 
+describe('vehicle holds', () => {
+  const scan = (rider: string, carId: string) => t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=${carId}`);
+  const heldBy = (carId: string) =>
+    (t.sb.deps.db.prepare('SELECT held_by AS heldBy FROM vehicles WHERE car_id = ?').get(carId) as { heldBy: string | null }).heldBy;
+
+  it('are one per rider: looking up another vehicle lets the earlier one go', async () => {
+    const [a, b] = [t.rider(), t.rider()];
+    for (const carId of ['880001', '880002', '880003', '880004']) await scan(a, carId);
+    expect(['880001', '880002', '880003', '880004'].map(heldBy)).toEqual([null, null, null, a]);
+    expect((await scan(b, '880001')).suc).toBe(true);
+    expect((await scan(b, '880004')).error?.prompt).toBe('该车辆正在被其他用户租用，请选择其他车辆');
+  });
+
+  it.each([
+    ['another rider', (_a: string, b: string) => `&objectId=${b}`, 'a'],
+    ['the holder', (a: string) => `&objectId=${a}`, null],
+    ['no rider, as the app sends it', () => '', null],
+  ] as const)('are released by a release naming %s only when it is theirs', async (_case, naming, left) => {
+    const [a, b] = [t.rider(), t.rider()];
+    const id = (await scan(a, '880003')).data.eBike.id;
+    expect((await t.del(`/app/ebike/ebikeLock?ebikeId=${id}${naming(a, b)}`)).suc).toBe(true);
+    expect(heldBy('880003')).toBe(left === 'a' ? a : null);
+  });
+});
+
 describe('an order from scan to return', () => {
   it('pays the first rent through the cashier and starts renting for the paid hours', async () => {
     const { rider, rentalId, order } = await rentingRider();
