@@ -13,6 +13,7 @@ import { ERR, answerError, errorBody } from './core/reply';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
 import { renderConsolePage } from './services/console/page';
 import { fileReply } from './core/fileReply';
+import { BUILD_ORIGIN, PerOriginBodies, withOrigin, withRuntimeOrigin } from './core/clientOrigin';
 import type { BuildSettings } from '../src/brands/settings';
 
 export interface SandboxAppOptions {
@@ -124,36 +125,48 @@ function fileInside(root: string, urlPath: string): string | undefined {
   return full;
 }
 
-/**
- * `npm start` builds the client with this origin in every URL; files are served with it replaced by
- * the origin the browser asked, so one build works on any host and port. ".invalid" never resolves,
- * so the build served by anything else fails plainly instead of reaching a stranger.
- */
-export const BUILD_ORIGIN = 'http://sandbox-origin.invalid';
+export { BUILD_ORIGIN };
 
 const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css', '.json']);
 
+/** A text file of the client as read at one modification time: one body for every origin, or a text to rewrite per origin. */
+interface ClientText {
+  modified: number;
+  same?: Buffer;
+  perOrigin?: string;
+}
+
 function serveClient(app: Hono, distDir: string): void {
   const root = resolve(distDir);
-  const rewritten = new Map<string, string>();
+  // One entry per file of the build (a rebuild replaces it); per-origin bodies only for a few origins.
+  const texts = new Map<string, ClientText>();
+  const perOrigin = new PerOriginBodies();
+  const textOf = (file: string, ext: string, modified: number): ClientText => {
+    let found = texts.get(file);
+    if (found?.modified === modified) return found;
+    const text = readFileSync(file, 'utf8');
+    const runtime = !text.includes(BUILD_ORIGIN) ? text : ext === '.js' || ext === '.mjs' ? withRuntimeOrigin(text) : undefined;
+    found = runtime === undefined ? { modified, perOrigin: text } : { modified, same: Buffer.from(runtime) };
+    texts.set(file, found);
+    return found;
+  };
   const send = (c: Context, file: string, cache: string) => {
     const ext = extname(file).toLowerCase();
+    const modified = statSync(file).mtimeMs;
     const options = {
       type: TYPES[ext] ?? 'application/octet-stream',
       cacheControl: cache,
-      modified: statSync(file).mtimeMs,
+      modified,
       header: (name: string) => c.req.header(name),
     };
     if (!REWRITTEN.has(ext)) return fileReply(readFileSync(file), options);
+    const text = textOf(file, ext, modified);
+    if (text.same) return fileReply(text.same, options);
     const origin = new URL(c.req.url).origin;
-    const key = origin + '\n' + file;
-    let body = rewritten.get(key);
-    if (body === undefined) {
-      body = readFileSync(file, 'utf8').split(BUILD_ORIGIN).join(origin);
-      if (rewritten.size > 500) rewritten.clear();
-      rewritten.set(key, body);
-    }
-    return fileReply(body, options);
+    return fileReply(
+      perOrigin.get(origin, file + '\n' + modified, () => Buffer.from(withOrigin(text.perOrigin!, origin))),
+      options,
+    );
   };
   app.get('*', (c) => {
     if (!existsSync(join(root, 'index.html'))) {
