@@ -145,7 +145,11 @@ function serveClient(app: Hono, distDir: string): void {
     let found = texts.get(file);
     if (found?.modified === modified) return found;
     const text = readFileSync(file, 'utf8');
-    const runtime = !text.includes(BUILD_ORIGIN) ? text : ext === '.js' || ext === '.mjs' ? withRuntimeOrigin(text) : undefined;
+    const runtime = !text.includes(BUILD_ORIGIN)
+      ? text
+      : ext === '.js' || ext === '.mjs'
+        ? withRuntimeOrigin(text)
+        : undefined;
     found = runtime === undefined ? { modified, perOrigin: text } : { modified, same: Buffer.from(runtime) };
     texts.set(file, found);
     return found;
@@ -199,7 +203,8 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   // read the console (every SMS code) with the browser's blessing.
   // The in-process origin (tests) stays answered after a real port took over publicUrl.
   const inProcess = settings.publicUrl;
-  const allowed = (hostname: string) => hostAllowed(hostname, settings.publicUrl) || hostAllowed(hostname, inProcess);
+  const allowed = (hostname: string) =>
+    hostAllowed(hostname, settings.publicUrl) || hostAllowed(hostname, inProcess);
   app.use('*', async (c, next) => {
     // An absolute-form request line carries its own authority, which the URL is built from; the Host
     // header must pass as well, or a client could name this machine in one and another site in the other.

@@ -18,7 +18,15 @@ export function withRuntimeOrigin(text: string): string | undefined {
   let out = '';
   let from = 0;
   for (let at = text.indexOf(BUILD_ORIGIN); at !== -1; at = text.indexOf(BUILD_ORIGIN, from)) {
-    if (text[at - 1] !== '`' || MAY_TAG.test(text.slice(Math.max(0, at - 65), at - 1).trimEnd().slice(-1)))
+    if (
+      text[at - 1] !== '`' ||
+      MAY_TAG.test(
+        text
+          .slice(Math.max(0, at - 65), at - 1)
+          .trimEnd()
+          .slice(-1),
+      )
+    )
       return undefined;
     out += text.slice(from, at) + RUNTIME_ORIGIN;
     from = at + BUILD_ORIGIN.length;

@@ -267,7 +267,8 @@ describe('battery return, deposits and binding', () => {
       return id;
     };
     const balance = async (id: string) => (await kit.api('GET', `/app/wallet/${id}`)).data.balance as number;
-    const refund = (id: string) => kit.sb.console.post<{ refunded: number }>('/deposit/refund', { objectId: id });
+    const refund = (id: string) =>
+      kit.sb.console.post<{ refunded: number }>('/deposit/refund', { objectId: id });
 
     it('binds a battery of the kind the city deposit was paid for, and refuses a dearer kind naming its deposit', async () => {
       const id = await certified('13400000011');

@@ -25,7 +25,12 @@ export function heldDeposit(db: Db, userId: string): HeldDeposit | undefined {
 }
 
 /** Marks the held deposit given back by the refund `refundOrderId`; false when it already was. */
-export function markDepositRefunded(db: Db, deposit: HeldDeposit, refundOrderId: string, now: number): boolean {
+export function markDepositRefunded(
+  db: Db,
+  deposit: HeldDeposit,
+  refundOrderId: string,
+  now: number,
+): boolean {
   const marked = prepared(
     db,
     'INSERT OR IGNORE INTO deposit_refunds (deposit_order_id, refund_order_id, refunded_at) VALUES (?, ?, ?)',

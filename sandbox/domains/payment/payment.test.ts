@@ -116,7 +116,10 @@ describe('the cashier', () => {
 describe('payment order numbers', () => {
   it('are SB and 20 random base-36 characters, sharing nothing when made at the same moment', async () => {
     const rider = t.rider();
-    const ids = [(await topUp(rider, 2, 3000)).data.prepayid, (await topUp(rider, 3, 5000)).data.prepayid] as string[];
+    const ids = [
+      (await topUp(rider, 2, 3000)).data.prepayid,
+      (await topUp(rider, 3, 5000)).data.prepayid,
+    ] as string[];
     for (const id of ids) expect(id).toMatch(/^SB[0-9A-Z]{20}$/);
     expect(ids[0].slice(0, 7)).not.toBe(ids[1].slice(0, 7));
   });

@@ -85,7 +85,6 @@ function insertRental(
   }
 }
 
-
 function requireCertified(db: Db, objectId: string) {
   const customer = requireCustomer(db, objectId);
   if (customer.authState !== AUTH.CERTIFIED) throw refuse('请先完成实名认证');

@@ -18,7 +18,11 @@ const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '
 export const SIMULATED_FAILURE = '模拟支付失败';
 
 /** The order a signed text names, and the amount it was signed for where the text carries one (Alipay). */
-function signedOrder(config: CashierConfig, provider: string, orderInfo: unknown): { id: string; amount?: number } {
+function signedOrder(
+  config: CashierConfig,
+  provider: string,
+  orderInfo: unknown,
+): { id: string; amount?: number } {
   if (provider === 'wxpay') {
     const id = verifyWxpay(config.cashierKey, orderInfo);
     if (id) return { id };
@@ -86,7 +90,8 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
         }
         if (order.state !== 'pending') return 'requestPayment:fail 订单已关闭';
         // A text pays only the amount it was signed for.
-        if (signed.amount !== undefined && signed.amount !== order.amount) return 'requestPayment:fail 订单金额已变更';
+        if (signed.amount !== undefined && signed.amount !== order.amount)
+          return 'requestPayment:fail 订单金额已变更';
         return 'pay';
       });
       if (errMsg !== 'pay') return c.json({ errMsg });
