@@ -8,13 +8,15 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { requestTokenCheck } from './core/auth';
 import { PATHS } from './core/paths';
+import { clientBuildSettings } from './core/buildSettings';
 import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
+import { assembleModules } from './core/offers';
+import { settleDueFirst } from './due';
 import { ERR, answerError, errorBody } from './core/reply';
-import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
+import type { SandboxDeps, SandboxModule } from './core/types';
 import { renderConsolePage } from './services/console/page';
 import { fileReply } from './core/fileReply';
 import { BUILD_ORIGIN, PerOriginBodies, withOrigin, withRuntimeOrigin } from './core/clientOrigin';
-import type { BuildSettings } from '../src/brands/settings';
 
 export interface SandboxAppOptions {
   deps: SandboxDeps;
@@ -23,7 +25,7 @@ export interface SandboxAppOptions {
   distDir?: string;
 }
 
-export { PATHS };
+export { PATHS, clientBuildSettings };
 
 /** Loopback names, IP addresses (nothing to rebind) and the configured host of `publicUrl`. */
 export function hostAllowed(hostname: string, publicUrl: string): boolean {
@@ -45,38 +47,10 @@ function hostnameOf(header: string): string {
 /** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 
-/** The build settings of a client talking to this sandbox at `origin` ('' for same-origin relative URLs). */
-export function clientBuildSettings(settings: SandboxSettings, origin: string): BuildSettings {
-  const apiHost = origin + settings.apiBasePath;
-  return {
-    brand: settings.brand,
-    buildEnvironment: 'production',
-    signKey: settings.signKey,
-    apiHostUrl: apiHost,
-    apiPreUrl: apiHost,
-    apiTestUrl: apiHost,
-    wxAppId: settings.wxAppId,
-    lcAppId: settings.lcAppId,
-    lcAppKey: settings.lcAppKey,
-    userServiceUrl: origin + PATHS.userService,
-    monitorUrl: origin + PATHS.monitor,
-    mapServiceUrl: origin + PATHS.mapService,
-    amapKey: settings.amapKey,
-    uploadImageUrl: origin + PATHS.storage,
-    ossAccessKeyId: settings.ossAccessKeyId,
-    ossAccessKeySecret: settings.ossAccessKeySecret,
-    siteBaseUrl: origin + PATHS.site,
-    appCompany: settings.appCompany,
-    hotline: settings.hotline,
-    tileUrl: '',
-    sandbox: true,
-    logDebug: true,
-  };
-}
-
 /** Runs schemas, seeds an empty database once, and restores the console clock. */
 export function prepareDatabase(deps: SandboxDeps, modules: SandboxModule[]): void {
   const { db, clock } = deps;
+  assembleModules(db, modules);
   applySchemas(db, [...modules.map((m): [string, string] => [m.name, m.schema]), ...registeredSchemas()]);
   const offset = Number(getMeta(db, 'clockOffset') ?? 0);
   if (offset > 0) clock.advance(offset - clock.offset());
@@ -237,6 +211,8 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
     await next();
   });
   api.use('*', requestTokenCheck(settings, clock));
+  // Before any handler reads state.
+  api.use('*', settleDueFirst(deps));
   for (const module of modules) module.mount?.(api, deps);
   api.all('*', (c) =>
     c.json(errorBody(ERR.NOT_FOUND, '请求的服务不存在', `no route ${c.req.method} ${c.req.path}`), 404),
@@ -258,6 +234,7 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
     }
     await next();
   });
+  consoleApi.use('*', settleDueFirst(deps));
   for (const module of modules) module.mountConsole?.(consoleApi, deps);
   consoleApi.all('*', (c) =>
     c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404),

@@ -153,6 +153,17 @@ export function checkBindable(db: Db, userId: string, batteryNo: string): Batter
   return battery;
 }
 
+/** The deposit of a battery the rider may bind (the binding rule's checks). */
+export function depositForBattery(
+  db: Db,
+  userId: string,
+  batteryNo: string,
+  city: string,
+): { sn: string; amount: number } {
+  const battery = checkBindable(db, userId, batteryNo);
+  return { sn: battery.sn, amount: depositForBatteryType(db, battery.battery_type, city) };
+}
+
 /** Gives a battery back to the shop (a rental's battery at the vehicle's return). */
 export function releaseBattery(db: Db, sn: string, userId: string): void {
   prepared(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);

@@ -5,16 +5,25 @@
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../../src/app/enums';
 import { writeMessage, yuan } from '../messages/service';
-import { credit, debit } from '../wallet/ledger';
+import { offered } from '../../core/offers';
 import { placeOrder, recordFlow, registerSettlement } from './orders';
 import { heldDeposit, markDepositRefunded } from './heldDeposit';
 import { paymentData, type CashierConfig } from './params';
-import { refuse, handle } from '../../core/reply';
+import { ERR, refuse, handle } from '../../core/reply';
 import { tx } from '../../core/db';
 import { jsonBody, text, oneOf, type Rec } from '../../core/validate';
 import { requireCustomer, setUserState } from '../customer/service';
 import { depositForCity, bindBatteryToUser, depositForBattery } from '../battery/service';
-import type { SandboxDeps } from '../../core/types';
+import type { Db, SandboxDeps } from '../../core/types';
+
+/** The wallet stand-in's balance; without one assembled nothing is paid from a balance. */
+function balances(db: Db) {
+  const lent = offered(db, 'balances');
+  if (!lent) throw refuse(SHORT_BALANCE_PROMPT, ERR.BALANCE);
+  return lent;
+}
+
+const SHORT_BALANCE_PROMPT = '钱包余额不足，请先充值';
 
 /** States in which a deposit may be paid: certified and no deposit held. */
 const MAY_PAY = new Set<number>([USER_STATE.AUTHED]);
@@ -23,7 +32,7 @@ registerSettlement('deposit', (db, order, payload, now) => {
   const batteryNo = typeof payload.batteryNo === 'string' ? payload.batteryNo : '';
   const customer = requireCustomer(db, order.user_id);
   if (!MAY_PAY.has(customer.userState)) throw refuse('您已缴纳押金');
-  if (order.channel === 'wallet') debit(db, order.user_id, order.amount, '电池押金', now);
+  if (order.channel === 'wallet') balances(db).debit(db, order.user_id, order.amount, '电池押金', now);
   if (batteryNo) {
     bindBatteryToUser(db, order.user_id, batteryNo);
   } else {
@@ -110,7 +119,7 @@ export function finishDepositRefund(deps: SandboxDeps, objectId: string): Rec {
     // Inside the caller's transaction: a second refund of the same deposit undoes this one whole.
     if (!markDepositRefunded(db, held, refundId, at)) throw refuse('该押金已退还');
     // A deposit paid from the balance goes back to the balance; others go back the way they came.
-    if (held.channel === 'wallet') credit(db, customer.id, held.amount, '电池押金退还', at);
+    if (held.channel === 'wallet') balances(db).credit(db, customer.id, held.amount, '电池押金退还', at);
     refunded = held.amount;
   }
   writeMessage(db, customer.id, '押金已退还', `您的电池押金${yuan(refunded)}元已原路退还。`, at);

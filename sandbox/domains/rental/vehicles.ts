@@ -2,10 +2,10 @@
 import { ORDER_STATE } from '../../../src/app/enums';
 import {
   HOLD_MS,
-  type VehicleRow,
   ebikeRecord,
   findVehicle,
   findVehicleByCarId,
+  findVehicleByImei,
   openRentalOfVehicle,
   packageRecord,
   shopPackages,
@@ -68,7 +68,7 @@ export interface LockOutcome {
 /** Remote lock (sw 0) or start (sw 1) of a rented vehicle with a tracking device. */
 export function lockCommand(db: Db, imei: string, sw: 0 | 1, now: number): LockOutcome {
   markOverdue(db, now);
-  const vehicle = prepared(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+  const vehicle = findVehicleByImei(db, imei);
   if (!vehicle) throw notFound('车辆不存在');
   const rental = openRentalOfVehicle(db, vehicle.id);
   if (!rental || rental.state < ORDER_STATE.RENTING) throw refuse('车辆未在租赁中');
