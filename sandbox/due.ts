@@ -1,13 +1,13 @@
-/** Time-driven changes (reservation lapses, finished swaps, automatic approvals), applied before each request reads state. */
+/**
+ * Time-driven changes (automatic approvals, reservation lapses, finished swaps), applied before each
+ * request reads state: every assembled module settles its own (`SandboxModule.settleDue`), in list order.
+ */
 import type { MiddlewareHandler } from 'hono';
-import { lapseReservations, settleSwaps } from './domains/battery/service';
+import { assembledModules } from './core/offers';
 import type { SandboxDeps } from './core/types';
-import { settleCertifications } from './domains/customer/service';
 
 export function settleDue(deps: SandboxDeps): void {
-  settleCertifications(deps);
-  lapseReservations(deps);
-  settleSwaps(deps);
+  for (const module of assembledModules(deps.db)) module.settleDue?.(deps);
 }
 
 export function settleDueFirst(deps: SandboxDeps): MiddlewareHandler {

@@ -15,7 +15,8 @@ import { createFaults } from './core/faults';
 import { brandSettings, resolveSettings } from './core/settings';
 import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
 import { MODULES } from './modules';
-import { clientBuildSettings, createSandboxApp, prepareDatabase } from './server';
+import { clientBuildSettings } from './core/buildSettings';
+import { createSandboxApp, prepareDatabase } from './server';
 
 export interface CreateSandboxOptions {
   /** Database file; ':memory:' (the default) for a throw-away sandbox. */

@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { SandboxSettings } from './core/types';
 import { createSandbox, type Sandbox } from './index';
-import { BUILD_ORIGIN, clientBuildSettings } from './server';
+import { clientBuildSettings } from './core/buildSettings';
+import { BUILD_ORIGIN } from './server';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8787. */

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { main } from './main';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { readBuildSettings } from '../src/brands/readBuildSettings';
 import { resolveSettings } from './core/settings';
 import { createKit } from './testKit';
 
+// The build writes its settings as template literals.
+const ENTRY = `const env = {API:\`${BUILD_ORIGIN}/api/v1\`,OSS:\`${BUILD_ORIGIN}/oss/kelvo-rider\`};\n` + '// '.padEnd(4000, 'x');
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 17)}";`).join('\n');
 
 describe('sandbox over a real loopback port', () => {
@@ -23,6 +25,7 @@ describe('sandbox over a real loopback port', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), `<!doctype html><script src="./assets/app.js"></script>`);
     writeFileSync(join(dist, 'assets', 'app.js'), `const api = "${BUILD_ORIGIN}/api/v1";`);
+    writeFileSync(join(dist, 'assets', 'entry-9f8e7d.js'), ENTRY);
     writeFileSync(join(dir, 'secret.txt'), 'not for the browser');
     writeFileSync(join(dist, 'assets', 'big-0a1b2c.js'), BIG_SCRIPT);
     mkdirSync(join(dist, 'static', 'kelvo', 'img'), { recursive: true });
@@ -80,6 +83,18 @@ describe('sandbox over a real loopback port', () => {
     expect(route.headers.get('content-type')).toContain('text/html');
     expect(await route.text()).toContain('./assets/app.js');
     expect((await fetch(sb.url + '/assets/missing.js')).status).toBe(404);
+  });
+
+  it('serves the entry as the same bytes under every host name, its URLs read from the page at run time', async () => {
+    const sb = await start();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => sb.sandbox.fetch(`http://phone${i}.localhost:${sb.port}/assets/entry-9f8e7d.js`)),
+    );
+    const bodies = await Promise.all(replies.map((r) => r.text()));
+    expect(new Set(bodies).size).toBe(1);
+    expect(new Set(replies.map((r) => r.headers.get('etag'))).size).toBe(1);
+    const env = new Function('globalThis', `${bodies[0]}\nreturn env;`)({ location: { origin: 'http://phone7.localhost:8787' } });
+    expect(env).toEqual({ API: 'http://phone7.localhost:8787/api/v1', OSS: 'http://phone7.localhost:8787/oss/kelvo-rider' });
   });
 
   it.each([
@@ -152,6 +167,26 @@ describe('sandbox over a real loopback port', () => {
     resetSandboxData(join(dir, 'data'));
     sb = await start();
     expect((await signedGet(sb, '/app/userState/u1')).body.suc).toBe(false);
+  });
+
+  /** The status line's code of a request written by hand, as a client other than a browser can. */
+  async function rawStatus(sb: RunningSandbox, requestLine: string, host: string): Promise<number> {
+    const socket = connect(sb.port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.write(`${requestLine}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    await new Promise((done) => socket.on('close', done));
+    return Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+  }
+
+  it.each([
+    ['names this machine in the request line and another site in Host', (p: number) => `GET http://127.0.0.1:${p}/sandbox/api/sms HTTP/1.1`, 'evil.example', 403],
+    ['names another site in the request line and this machine in Host', () => 'GET http://evil.example/sandbox/api/sms HTTP/1.1', '127.0.0.1', 403],
+    ['names this machine in both', (p: number) => `GET http://localhost:${p}/sandbox/api/sms HTTP/1.1`, 'localhost', 200],
+    ['names another site in Host of an ordinary request line', () => 'GET /sandbox/api/sms HTTP/1.1', 'evil.example', 403],
+  ])('checks both authorities of a request that %s', async (_case, line, host, status) => {
+    const sb = await start();
+    expect(await rawStatus(sb, line(sb.port), host)).toBe(status);
   });
 
   it('takes console actions only as JSON, so another site cannot post them from a browser', async () => {

@@ -8,12 +8,15 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { requestTokenCheck } from './core/auth';
 import { PATHS } from './core/paths';
+import { clientBuildSettings } from './core/buildSettings';
 import { applySchemas, getMeta, registeredSchemas, setMeta } from './core/db';
+import { assembleModules } from './core/offers';
+import { settleDueFirst } from './due';
 import { ERR, answerError, errorBody } from './core/reply';
-import type { SandboxDeps, SandboxModule, SandboxSettings } from './core/types';
+import type { SandboxDeps, SandboxModule } from './core/types';
 import { renderConsolePage } from './services/console/page';
 import { fileReply } from './core/fileReply';
-import type { BuildSettings } from '../src/brands/settings';
+import { BUILD_ORIGIN, PerOriginBodies, withOrigin, withRuntimeOrigin } from './core/clientOrigin';
 
 export interface SandboxAppOptions {
   deps: SandboxDeps;
@@ -22,7 +25,7 @@ export interface SandboxAppOptions {
   distDir?: string;
 }
 
-export { PATHS };
+export { PATHS, clientBuildSettings };
 
 /** Loopback names, IP addresses (nothing to rebind) and the configured host of `publicUrl`. */
 export function hostAllowed(hostname: string, publicUrl: string): boolean {
@@ -32,41 +35,22 @@ export function hostAllowed(hostname: string, publicUrl: string): boolean {
   return name === new URL(publicUrl).hostname.toLowerCase();
 }
 
+/** The name in a Host header ('' when it is not one, which no rule allows). */
+function hostnameOf(header: string): string {
+  try {
+    return new URL('http://' + header).hostname;
+  } catch {
+    return '';
+  }
+}
+
 /** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
 export const JSON_BODY_LIMIT = 64 * 1024;
-
-/** The build settings of a client talking to this sandbox at `origin` ('' for same-origin relative URLs). */
-export function clientBuildSettings(settings: SandboxSettings, origin: string): BuildSettings {
-  const apiHost = origin + settings.apiBasePath;
-  return {
-    brand: settings.brand,
-    buildEnvironment: 'production',
-    signKey: settings.signKey,
-    apiHostUrl: apiHost,
-    apiPreUrl: apiHost,
-    apiTestUrl: apiHost,
-    wxAppId: settings.wxAppId,
-    lcAppId: settings.lcAppId,
-    lcAppKey: settings.lcAppKey,
-    userServiceUrl: origin + PATHS.userService,
-    monitorUrl: origin + PATHS.monitor,
-    mapServiceUrl: origin + PATHS.mapService,
-    amapKey: settings.amapKey,
-    uploadImageUrl: origin + PATHS.storage,
-    ossAccessKeyId: settings.ossAccessKeyId,
-    ossAccessKeySecret: settings.ossAccessKeySecret,
-    siteBaseUrl: origin + PATHS.site,
-    appCompany: settings.appCompany,
-    hotline: settings.hotline,
-    tileUrl: '',
-    sandbox: true,
-    logDebug: true,
-  };
-}
 
 /** Runs schemas, seeds an empty database once, and restores the console clock. */
 export function prepareDatabase(deps: SandboxDeps, modules: SandboxModule[]): void {
   const { db, clock } = deps;
+  assembleModules(db, modules);
   applySchemas(db, [...modules.map((m): [string, string] => [m.name, m.schema]), ...registeredSchemas()]);
   const offset = Number(getMeta(db, 'clockOffset') ?? 0);
   if (offset > 0) clock.advance(offset - clock.offset());
@@ -115,36 +99,52 @@ function fileInside(root: string, urlPath: string): string | undefined {
   return full;
 }
 
-/**
- * `npm start` builds the client with this origin in every URL; files are served with it replaced by
- * the origin the browser asked, so one build works on any host and port. ".invalid" never resolves,
- * so the build served by anything else fails plainly instead of reaching a stranger.
- */
-export const BUILD_ORIGIN = 'http://sandbox-origin.invalid';
+export { BUILD_ORIGIN };
 
 const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css', '.json']);
 
+/** A text file of the client as read at one modification time: one body for every origin, or a text to rewrite per origin. */
+interface ClientText {
+  modified: number;
+  same?: Buffer;
+  perOrigin?: string;
+}
+
 function serveClient(app: Hono, distDir: string): void {
   const root = resolve(distDir);
-  const rewritten = new Map<string, string>();
+  // One entry per file of the build (a rebuild replaces it); per-origin bodies only for a few origins.
+  const texts = new Map<string, ClientText>();
+  const perOrigin = new PerOriginBodies();
+  const textOf = (file: string, ext: string, modified: number): ClientText => {
+    let found = texts.get(file);
+    if (found?.modified === modified) return found;
+    const text = readFileSync(file, 'utf8');
+    const runtime = !text.includes(BUILD_ORIGIN)
+      ? text
+      : ext === '.js' || ext === '.mjs'
+        ? withRuntimeOrigin(text)
+        : undefined;
+    found = runtime === undefined ? { modified, perOrigin: text } : { modified, same: Buffer.from(runtime) };
+    texts.set(file, found);
+    return found;
+  };
   const send = (c: Context, file: string, cache: string) => {
     const ext = extname(file).toLowerCase();
+    const modified = statSync(file).mtimeMs;
     const options = {
       type: TYPES[ext] ?? 'application/octet-stream',
       cacheControl: cache,
-      modified: statSync(file).mtimeMs,
+      modified,
       header: (name: string) => c.req.header(name),
     };
     if (!REWRITTEN.has(ext)) return fileReply(readFileSync(file), options);
+    const text = textOf(file, ext, modified);
+    if (text.same) return fileReply(text.same, options);
     const origin = new URL(c.req.url).origin;
-    const key = origin + '\n' + file;
-    let body = rewritten.get(key);
-    if (body === undefined) {
-      body = readFileSync(file, 'utf8').split(BUILD_ORIGIN).join(origin);
-      if (rewritten.size > 500) rewritten.clear();
-      rewritten.set(key, body);
-    }
-    return fileReply(body, options);
+    return fileReply(
+      perOrigin.get(origin, file + '\n' + modified, () => Buffer.from(withOrigin(text.perOrigin!, origin))),
+      options,
+    );
   };
   app.get('*', (c) => {
     if (!existsSync(join(root, 'index.html'))) {
@@ -177,9 +177,13 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
   // read the console (every SMS code) with the browser's blessing.
   // The in-process origin (tests) stays answered after a real port took over publicUrl.
   const inProcess = settings.publicUrl;
+  const allowed = (hostname: string) =>
+    hostAllowed(hostname, settings.publicUrl) || hostAllowed(hostname, inProcess);
   app.use('*', async (c, next) => {
-    const hostname = new URL(c.req.url).hostname;
-    if (!hostAllowed(hostname, settings.publicUrl) && !hostAllowed(hostname, inProcess)) {
+    // An absolute-form request line carries its own authority, which the URL is built from; the Host
+    // header must pass as well, or a client could name this machine in one and another site in the other.
+    const header = c.req.header('host');
+    if (!allowed(new URL(c.req.url).hostname) || (header !== undefined && !allowed(hostnameOf(header)))) {
       return c.text('This sandbox answers only this machine’s addresses and its configured HOST.', 403);
     }
     await next();
@@ -207,6 +211,8 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
     await next();
   });
   api.use('*', requestTokenCheck(settings, clock));
+  // Before any handler reads state.
+  api.use('*', settleDueFirst(deps));
   for (const module of modules) module.mount?.(api, deps);
   api.all('*', (c) =>
     c.json(errorBody(ERR.NOT_FOUND, '请求的服务不存在', `no route ${c.req.method} ${c.req.path}`), 404),
@@ -228,6 +234,7 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
     }
     await next();
   });
+  consoleApi.use('*', settleDueFirst(deps));
   for (const module of modules) module.mountConsole?.(consoleApi, deps);
   consoleApi.all('*', (c) =>
     c.json(errorBody(ERR.NOT_FOUND, '没有这个控制台操作', `no route ${c.req.method} ${c.req.path}`), 404),

@@ -67,6 +67,17 @@ describe('request token at the service API door', () => {
     expect(status).toBe(200);
   });
 
+  it.each([
+    ['an exp two seconds ahead', { exp: 2 }, [200, 401]],
+    ['an nbf two seconds ahead', { nbf: 2 }, [401, 200]],
+  ] as const)('holds %s against the clock on every use of the same token', async (_case, ahead, statuses) => {
+    const claims = Object.fromEntries(Object.entries(ahead).map(([name, s]) => [name, now() + s]));
+    const header = 'Bearer ' + (await kit.token(claims));
+    const first = (await withToken(header)).status;
+    vi.setSystemTime(Date.now() + 3000);
+    expect([first, (await withToken(header)).status]).toEqual(statuses);
+  });
+
   it('measures the window on the wall clock, so running the console clock forward keeps tokens valid', async () => {
     await kit.sb.console.post('/clock/advance', { minutes: 24 * 60 });
     expect((await kit.api('GET', '/app/phone')).status).toBe(200);

@@ -26,10 +26,9 @@ function jsonPart(part: string): Record<string, unknown> | null {
 
 /**
  * The claims of an HS256 token whose signature holds under `key`, or null. Checked with node:crypto
- * at once (the sandbox runs in Node), so an in-process request answers within microtasks; an `exp`
- * or `nbf` claim is held against the wall clock, as a JWT library would.
+ * at once (the sandbox runs in Node), so an in-process request answers within microtasks.
  */
-function verifyHs256(token: string, key: string, nowMs: number): Record<string, unknown> | null {
+function verifyHs256(token: string, key: string): Record<string, unknown> | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, signature] = parts;
@@ -38,12 +37,15 @@ function verifyHs256(token: string, key: string, nowMs: number): Record<string, 
   const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const payload = jsonPart(body);
-  if (!payload) return null;
+  return jsonPart(body);
+}
+
+/** An `exp` or `nbf` claim held against the wall clock, as a JWT library would. */
+function withinLifetime(payload: Record<string, unknown>, nowMs: number): boolean {
   const now = Math.floor(nowMs / 1000);
-  if (payload.exp !== undefined && !(typeof payload.exp === 'number' && now < payload.exp)) return null;
-  if (payload.nbf !== undefined && !(typeof payload.nbf === 'number' && now >= payload.nbf)) return null;
-  return payload;
+  if (payload.exp !== undefined && !(typeof payload.exp === 'number' && now < payload.exp)) return false;
+  if (payload.nbf !== undefined && !(typeof payload.nbf === 'number' && now >= payload.nbf)) return false;
+  return true;
 }
 
 /**
@@ -52,7 +54,8 @@ function verifyHs256(token: string, key: string, nowMs: number): Record<string, 
  */
 export function requestTokenCheck(settings: SandboxSettings, clock: Clock): MiddlewareHandler {
   // Tokens whose signature was checked: the app signs afresh per request, but tokens made within
-  // one second are identical, and a screen sends several at once. Claims and iat are checked on every use.
+  // one second are identical, and a screen sends several at once. Only the signature is remembered:
+  // the claims, iat, exp and nbf are checked on every use, so a token does not outlive its time.
   const verified = new Map<string, Record<string, unknown>>();
   return async (c, next) => {
     const header = c.req.header('authorization') ?? '';
@@ -60,12 +63,13 @@ export function requestTokenCheck(settings: SandboxSettings, clock: Clock): Midd
     if (!match) return c.json(unauthorized('missing bearer token'), 401);
     let payload = verified.get(match[1]);
     if (!payload) {
-      const checked = verifyHs256(match[1], settings.signKey, clock.wallNow());
+      const checked = verifyHs256(match[1], settings.signKey);
       if (!checked) return c.json(unauthorized('bad token signature'), 401);
       payload = checked;
       if (verified.size >= VERIFIED_CACHE) verified.delete(verified.keys().next().value!);
       verified.set(match[1], payload);
     }
+    if (!withinLifetime(payload, clock.wallNow())) return c.json(unauthorized('token expired or not yet valid'), 401);
     const brand = brandBy(settings.brands, 'appName', payload.appName);
     if (!brand || payload.appId !== brand.wxAppId || payload.build !== settings.build) {
       return c.json(unauthorized('token claims do not match this application'), 401);

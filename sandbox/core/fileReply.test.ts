@@ -1,6 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync } from 'node:zlib';
 import { fileReply } from './fileReply';
+
+// Best-quality encoders as they start and end, around the real ones.
+const encoders = vi.hoisted(() => ({ started: 0, running: 0, most: 0 }));
+vi.mock('node:zlib', async (importOriginal) => {
+  const zlib = await importOriginal<typeof import('node:zlib')>();
+  const brotliCompress = (body: Buffer, options: object, done: (error: Error | null, result: Buffer) => void) => {
+    encoders.started++;
+    encoders.most = Math.max(encoders.most, ++encoders.running);
+    zlib.brotliCompress(body, options, (error, result) => {
+      encoders.running--;
+      done(error, result);
+    });
+  };
+  return { ...zlib, brotliCompress };
+});
 
 // Script-like text with some variety, as a built bundle has.
 const SCRIPT = Array.from(
@@ -8,8 +23,8 @@ const SCRIPT = Array.from(
   (_, i) => `function f${i}(a${i % 7}, b) { return a${i % 7} * ${(i * 7919) % 1000} + b.v${i % 13}("${i.toString(36)}"); }`,
 ).join('\n');
 
-function reply(accept: string): Response {
-  return fileReply(SCRIPT, { type: 'application/javascript', cacheControl: 'no-cache', modified: 0, header: (name) => (name === 'accept-encoding' ? accept : undefined) });
+function reply(accept: string, body = SCRIPT): Response {
+  return fileReply(body, { type: 'application/javascript', cacheControl: 'no-cache', modified: 0, header: (name) => (name === 'accept-encoding' ? accept : undefined) });
 }
 
 const bodyOf = async (response: Response) => Buffer.from(await response.arrayBuffer());
@@ -25,5 +40,15 @@ describe('compressed file replies', () => {
     expect(later.length).toBeLessThan(first.length);
     expect(brotliDecompressSync(first).toString()).toBe(SCRIPT);
     expect(brotliDecompressSync(later).toString()).toBe(SCRIPT);
+  });
+
+  it('makes best-quality bodies one at a time, a few waiting, however many distinct bodies come at once', async () => {
+    const before = encoders.started;
+    const bodies = Array.from({ length: 40 }, (_, i) => `// host ${i}\n` + SCRIPT);
+    const replies = await Promise.all(bodies.map(async (body) => bodyOf(reply('br', body))));
+    for (let i = 0; i < 500 && encoders.running > 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(encoders.most).toBe(1);
+    expect(encoders.started - before).toBeLessThanOrEqual(9);
+    expect(brotliDecompressSync(replies[39]).toString()).toBe(bodies[39]);
   });
 });

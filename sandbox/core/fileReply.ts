@@ -27,16 +27,33 @@ const QUICK_BROTLI = 5;
 // background.
 const BEST_BROTLI = 11;
 
-function brotli(body: Buffer, variants: Variants): Buffer {
-  variants.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI } });
-  if (!variants.improving) {
-    variants.improving = true;
+// Best-quality passes run one at a time with a few waiting at most: each holds a large encoder while
+// it runs, and many distinct bodies at once (a client naming ever new hosts) must not add up.
+const MAX_WAITING = 8;
+const waiting: Array<() => void> = [];
+let improvingNow = false;
+
+function improve(body: Buffer, variants: Variants): void {
+  if (variants.improving || (improvingNow && waiting.length >= MAX_WAITING)) return;
+  variants.improving = true;
+  const run = () => {
+    improvingNow = true;
     const params = { [constants.BROTLI_PARAM_QUALITY]: BEST_BROTLI, [constants.BROTLI_PARAM_SIZE_HINT]: body.length };
     // A failure keeps the quick body, which is as correct.
     brotliCompress(body, { params }, (error, best) => {
       if (!error && best.length < variants.br!.length) variants.br = best;
+      improvingNow = false;
+      waiting.shift()?.();
     });
-  }
+  };
+  if (improvingNow) waiting.push(run);
+  else run();
+}
+
+function brotli(body: Buffer, variants: Variants): Buffer {
+  variants.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI } });
+  // Skipped while too many wait: a later reply asks again.
+  improve(body, variants);
   return variants.br;
 }
 

@@ -67,8 +67,64 @@ export interface SandboxModule {
   mountConsole?(consoleApi: Hono, deps: SandboxDeps): void;
   /** Routes at the server root for services outside the API (user service, monitor, map, storage, cashier). */
   mountRoot?(root: Hono, deps: SandboxDeps): void;
+  /** Applies its time-driven changes that are due; run before every API and console request. */
+  settleDue?(deps: SandboxDeps): void;
   /** What the module adds to the console page (its buttons beside riders, its cards). */
   consolePage?: ConsolePagePart;
+  /** What it lends modules that do not import it (found with `offered`, core/offers.ts). */
+  offers?: Partial<Offers>;
+}
+
+/** The rider's open vehicle rental, as the battery side and the customer record read it. */
+export interface OpenRental {
+  id: string;
+  state: number;
+  /** 2: a vehicle-and-battery package, whose battery return takes the vehicle back too. */
+  packageState: number | null;
+}
+
+/**
+ * What a module lends modules that do not import it: one that it imports itself (that import would
+ * close a circle), or one that must run without it. They find it in the module list the sandbox was
+ * assembled from (`offered`, core/offers.ts); a sandbox assembled without the lender (tests of a few
+ * modules) finds nothing and goes without.
+ */
+export interface Offers {
+  /** packages: a swap needs a usable package and uses one swap of it. */
+  swapPackages: {
+    maySwap(db: Db, userId: string, now: number): boolean;
+    useSwap(db: Db, userId: string, now: number): void;
+    /** The package record of userInfo, or undefined when none is held. */
+    packageOf(db: Db, userId: string, now: number): Record<string, unknown> | undefined;
+  };
+  /** payment: cents of the deposit the rider paid and holds; undefined when none is held. */
+  deposits: { heldAmount(db: Db, userId: string): number | undefined };
+  /** wallet: the balance a deposit is paid from and given back to. */
+  balances: {
+    credit(db: Db, userId: string, amount: number, subject: string, now: number): void;
+    /** Refuses with "钱包余额不足" when the balance does not cover the amount. */
+    debit(db: Db, userId: string, amount: number, subject: string, now: number): void;
+  };
+  /** rental: the rider's open rental, the vehicle's return beside the battery's, shops, positions. */
+  rentals: {
+    openRentalOf(db: Db, userId: string): OpenRental | undefined;
+    requestReturn(db: Db, userId: string, rentalId: string, now: number): void;
+    withdrawReturn(db: Db, userId: string, rentalId: string, now: number): void;
+    shopNames(db: Db): string[];
+    /** Where the vehicle with this tracker is (GCJ-02). */
+    vehicleAt(db: Db, imei: string): { lat: number; lng: number } | undefined;
+  };
+  /** battery: what the customer record and the console show of the rider's battery side. */
+  batteries: {
+    heldBatterySn(db: Db, userId: string): string | undefined;
+    /** Reservations left to the rider today. */
+    reservationsLeft(deps: SandboxDeps, userId: string): number;
+    runningSwapOf(db: Db, userId: string): { id: string; cabinetSn: string } | undefined;
+    /** Cities with deposit rates: where the battery service runs. */
+    servedCities(db: Db): string[];
+  };
+  /** invitation: whether a code is a rider's invitation code. */
+  invitations: { isInviteCode(db: Db, code: string): boolean };
 }
 
 /**

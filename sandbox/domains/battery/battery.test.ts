@@ -258,6 +258,64 @@ describe('battery return, deposits and binding', () => {
     });
   });
 
+  describe('the deposit held and what it covers', () => {
+    const certified = async (phone: string) => {
+      const id = await kit.customer(phone);
+      await kit.scenario.certify(id);
+      await kit.api('POST', '/app/userInfo', { objectId: id, city: '杭州市' });
+      await kit.sb.console.post('/wallet/credit', { objectId: id, amount: 100_000 });
+      return id;
+    };
+    const balance = async (id: string) => (await kit.api('GET', `/app/wallet/${id}`)).data.balance as number;
+    const refund = (id: string) =>
+      kit.sb.console.post<{ refunded: number }>('/deposit/refund', { objectId: id });
+
+    it('binds a battery of the kind the city deposit was paid for, and refuses a dearer kind naming its deposit', async () => {
+      const id = await certified('13400000011');
+      expect((await kit.api('POST', '/app/deposit', { objectId: id, channel: 'wallet' })).suc).toBe(true);
+      expect(await balance(id)).toBe(100_000 - 29_900);
+      const dearer = await kit.api('POST', '/app/bindBattery', { objectId: id, batteryNo: shopBattery(60) });
+      expect([dearer.suc, dearer.code, dearer.error?.prompt]).toEqual([
+        false,
+        4020,
+        '押金不足：使用60V电池需缴纳押金399元，请补缴押金后再绑定',
+      ]);
+      expect(await state(id)).toBe(USER_STATE.DEPOSITED);
+      const no = shopBattery(48);
+      expect(await kit.api('POST', '/app/bindBattery', { objectId: id, batteryNo: no })).toMatchObject({
+        suc: true,
+        data: { batteryId: no },
+      });
+    });
+
+    it('gives a deposit back once: a battery handed out with the deposit waived and returned refunds nothing', async () => {
+      const id = await certified('13400000012');
+      await kit.api('POST', '/app/deposit', { objectId: id, channel: 'wallet' });
+      expect((await refund(id)).refunded).toBe(29_900);
+      expect(await balance(id)).toBe(100_000);
+      await kit.scenario.giveBattery(id);
+      await kit.api('POST', '/app/batteryReturn', { objectId: id, packageState: 1 });
+      await kit.sb.console.post('/battery/return/confirm', { userId: id });
+      expect(await state(id)).toBe(USER_STATE.DEPOSITED_IS_REFUNDING);
+      expect((await refund(id)).refunded).toBe(0);
+      expect([await state(id), await balance(id)]).toEqual([USER_STATE.AUTHED, 100_000]);
+    });
+
+    it('refunds the deposit paid after an earlier one came back, and only that one', async () => {
+      const id = await certified('13400000013');
+      await kit.api('POST', '/app/deposit', { objectId: id, channel: 'wallet' });
+      await refund(id);
+      await kit.api('POST', '/app/deposit', { objectId: id, channel: 'wallet' });
+      await kit.api('POST', '/app/bindBattery', { objectId: id, batteryNo: shopBattery(48) });
+      await kit.api('POST', '/app/batteryReturn', { objectId: id, packageState: 1 });
+      await kit.sb.console.post('/battery/return/confirm', { userId: id });
+      expect((await refund(id)).refunded).toBe(29_900);
+      await kit.sb.console.post('/user/state', { userId: id, userState: USER_STATE.DEPOSITED });
+      expect((await refund(id)).refunded).toBe(0);
+      expect(await balance(id)).toBe(100_000);
+    });
+  });
+
   it('refuses bindBattery before a deposit', async () => {
     const other = await kit.customer('13400000003');
     expect(

@@ -1,5 +1,5 @@
 /** Cabinets and batteries as the client reads them: rows, finders, counts and the nearby list. */
-import { randomBytes } from 'node:crypto';
+import { randomId } from '../../core/ids';
 import { prepared } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
@@ -38,7 +38,8 @@ export interface BatteryRow {
   reserved_by: string | null;
   locked_until: number;
 }
-export const newId = (prefix: string) => prefix + randomBytes(8).toString('hex');
+/** Ids of swaps and reservations (see core/ids). */
+export const newId = (prefix: string) => randomId(prefix);
 
 /** Range in km of a battery at its charge (full: 48 V 60 km, 60 V 80 km). */
 function mileage(b: BatteryRow): number {
@@ -210,4 +211,41 @@ export function swapReadyCabinets(deps: SandboxDeps, batteryType: number): strin
       ORDER BY c.serial_no`,
   ).all(batteryType, FULL_CHARGE, deps.clock.now()) as Array<{ serial: string }>;
   return rows.map((r) => r.serial);
+}
+
+/** Every cabinet's serial and place, by serial (the console prints their codes). */
+export function cabinetSites(db: Db): Array<{ serialNo: string; location: string }> {
+  return prepared(
+    db,
+    'SELECT serial_no AS serialNo, location FROM cabinets ORDER BY serial_no',
+  ).all() as Array<{
+    serialNo: string;
+    location: string;
+  }>;
+}
+
+/** Batteries waiting at a shop (in no cabinet, with no rider), by serial. */
+export function shopBatteries(
+  db: Db,
+): Array<{ sn: string; batteryId: string; batteryType: number; shopName: string }> {
+  return prepared(
+    db,
+    `SELECT sn, battery_id AS batteryId, battery_type AS batteryType, shop_name AS shopName FROM batteries
+      WHERE cabinet_sn IS NULL AND holder_id IS NULL ORDER BY sn`,
+  ).all() as Array<{ sn: string; batteryId: string; batteryType: number; shopName: string }>;
+}
+
+/** The console overview's battery-side counts. */
+export function batteryCounts(db: Db): {
+  cabinets: number;
+  batteries: number;
+  runningSwaps: number;
+  heldReservations: number;
+} {
+  return prepared(
+    db,
+    `SELECT (SELECT COUNT(*) FROM cabinets) AS cabinets, (SELECT COUNT(*) FROM batteries) AS batteries,
+       (SELECT COUNT(*) FROM exchange_records WHERE state = 'running') AS runningSwaps,
+       (SELECT COUNT(*) FROM reservations WHERE state = 'held') AS heldReservations`,
+  ).get() as { cabinets: number; batteries: number; runningSwaps: number; heldReservations: number };
 }

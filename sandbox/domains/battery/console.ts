@@ -8,7 +8,7 @@ import { prepared, tx } from '../../core/db';
 import { ERR, handle, refuse } from '../../core/reply';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
 import { bool, id, int, jsonBody, queryOf, text } from '../../core/validate';
-import { requireUser } from '../customer/service';
+import { findCustomer, requireUser } from '../customer/service';
 import * as battery from './service';
 
 /** Console bodies name the rider userId (objectId is taken too, as the other consoles use it). */
@@ -150,18 +150,18 @@ export function mountSwapReportConsole(consoleApi: Hono, deps: SandboxDeps): voi
     handle(() => {
       const rows = prepared(
         deps.db,
-        `SELECT r.id, r.user_id AS userId, u.phone, r.record_id AS recordId, r.abnormal_info AS abnormalInfo, r.comments, r.created_at AS createdAt
-           FROM abnormal_reports r LEFT JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`,
-      ).all() as Array<Record<string, unknown>>;
+        `SELECT id, user_id AS userId, record_id AS recordId, abnormal_info AS abnormalInfo, comments, created_at AS createdAt
+           FROM abnormal_reports ORDER BY id DESC LIMIT 100`,
+      ).all() as Array<{ id: number; userId: string; recordId: string; abnormalInfo: string } & Record<string, unknown>>;
       return {
-        list: rows.map((row) => {
+        list: rows.map(({ id, userId, ...row }) => {
           let info: unknown = null;
           try {
             info = JSON.parse(String(row.abnormalInfo));
           } catch {
             // kept as stored
           }
-          return { ...row, abnormalInfo: info };
+          return { id, userId, phone: findCustomer(deps.db, userId)?.phone ?? null, ...row, abnormalInfo: info };
         }),
       };
     }),

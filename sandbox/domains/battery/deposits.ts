@@ -2,7 +2,6 @@
 import { prepared } from '../../core/db';
 import { refuse } from '../../core/reply';
 import type { Db } from '../../core/types';
-import { checkBindable } from './rider';
 
 function rate(db: Db, city: string, batteryType?: number): number | undefined {
   const typed = batteryType === undefined ? '' : ' AND battery_type = ?';
@@ -15,22 +14,19 @@ function rate(db: Db, city: string, batteryType?: number): number | undefined {
   return row?.amount ?? undefined;
 }
 
+/** Cities with deposit rates, in name order: where the battery service runs. */
+export function servedCities(db: Db): string[] {
+  const rows = prepared(db, 'SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{
+    city: string;
+  }>;
+  return rows.map((r) => r.city);
+}
+
 /** The battery deposit for a rider in a city (no battery chosen yet: the city's lowest rate). */
 export function depositForCity(db: Db, city: string): number {
   const amount = rate(db, city);
   if (amount === undefined) throw refuse('当前城市暂未开通电池服务');
   return amount;
-}
-
-/** The deposit of a battery the rider may bind (the binding rule's checks). */
-export function depositForBattery(
-  db: Db,
-  userId: string,
-  batteryNo: string,
-  city: string,
-): { sn: string; amount: number } {
-  const battery = checkBindable(db, userId, batteryNo);
-  return { sn: battery.sn, amount: depositForBatteryType(db, battery.battery_type, city) };
 }
 
 /** The deposit of a battery of this kind in a city. */

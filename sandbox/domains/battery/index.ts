@@ -4,6 +4,14 @@ import { BATTERY_SCHEMA } from './schema';
 import { seedBattery } from './seed';
 import { mountBatteryRoutes } from './routes';
 import { batteryConsolePage, mountBatteryConsole } from './console';
+import {
+  heldBattery,
+  lapseReservations,
+  reserveTimesOf,
+  runningSwapOf,
+  servedCities,
+  settleSwaps,
+} from './service';
 
 export const batteryModule: SandboxModule = {
   name: 'battery',
@@ -12,4 +20,19 @@ export const batteryModule: SandboxModule = {
   seed: seedBattery,
   mount: mountBatteryRoutes,
   mountConsole: mountBatteryConsole,
+  settleDue(deps) {
+    lapseReservations(deps);
+    settleSwaps(deps);
+  },
+  offers: {
+    batteries: {
+      heldBatterySn: (db, userId) => heldBattery(db, userId)?.sn,
+      reservationsLeft: reserveTimesOf,
+      runningSwapOf(db, userId) {
+        const swap = runningSwapOf(db, userId);
+        return swap && { id: swap.id, cabinetSn: swap.cabinet_sn };
+      },
+      servedCities,
+    },
+  },
 };

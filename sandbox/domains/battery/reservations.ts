@@ -5,7 +5,7 @@ import { startOfDayCst } from '../../core/clock';
 import { prepared, tx } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
 import type { Db, SandboxDeps } from '../../core/types';
-import { requireUser, type UserRow } from '../customer/service';
+import { moveUserState, requireUser, setUserState } from '../customer/service';
 import { type BatteryRow, FULL_CHARGE, type Rec, heldBattery, newId, requireCabinet } from './cabinets';
 import type { ReservationRecord } from '../../../src/utils/api/types';
 
@@ -20,13 +20,17 @@ interface ReservationRow {
   expires_at: number;
 }
 
-function reservationsLeft(user: UserRow, limit: number, now: number): number {
-  const today = startOfDayCst(now);
-  return Math.max(0, limit - (user.reserve_day === today ? user.reserve_used : 0));
+/** Reservations the rider may still make today (China time): every one made today counts. */
+function reservationsLeft(db: Db, userId: string, limit: number, now: number): number {
+  const made = prepared(
+    db,
+    'SELECT COUNT(*) AS n FROM reservations WHERE user_id = ? AND created_at >= ?',
+  ).get(userId, startOfDayCst(now)) as { n: number };
+  return Math.max(0, limit - made.n);
 }
 
-export function reserveTimesOf(deps: SandboxDeps, user: UserRow): number {
-  return reservationsLeft(user, deps.settings.dailyReservations, deps.clock.now());
+export function reserveTimesOf(deps: SandboxDeps, userId: string): number {
+  return reservationsLeft(deps.db, userId, deps.settings.dailyReservations, deps.clock.now());
 }
 
 export function heldReservation(db: Db, userId: string): ReservationRow | undefined {
@@ -66,13 +70,13 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
     const held = heldReservation(db, userId);
     // A repeated tap gets the reservation it already made.
     if (held && held.cabinet_sn === cabinetSn)
-      return reservationRecord(held, now, reservationsLeft(user, settings.dailyReservations, now));
+      return reservationRecord(held, now, reservationsLeft(db, userId, settings.dailyReservations, now));
     if (held) throw refuse('您已预约其他电柜，请先取消预约', ERR.STATE);
     if (user.user_state === USER_STATE.EXCHANGING_BATTERY) throw refuse('您正在换电中，无法预约', ERR.STATE);
     if (user.user_state !== USER_STATE.BATTERY) throw refuse('您还未租借电池，无法预约换电', ERR.STATE);
     const cabinet = requireCabinet(db, cabinetSn);
     if (!cabinet.online) throw refuse('该电柜暂时无法使用，请选择其他电柜', ERR.STATE);
-    const left = reservationsLeft(user, settings.dailyReservations, now);
+    const left = reservationsLeft(db, userId, settings.dailyReservations, now);
     if (left <= 0) throw refuse('今日预约次数已用完，请明天再试', ERR.LIMIT);
     const own = heldBattery(db, userId);
     const battery = freeFullBattery(db, cabinetSn, own?.battery_type, now);
@@ -93,12 +97,7 @@ export function reserve(deps: SandboxDeps, userId: string, cabinetSn: string): R
        VALUES (@id, @user_id, @cabinet_sn, @battery_sn, @open_code, @state, @created_at, @expires_at)`,
     ).run(reservation);
     prepared(db, 'UPDATE batteries SET reserved_by = ? WHERE sn = ?').run(userId, battery.sn);
-    prepared(db, 'UPDATE users SET user_state = ?, reserve_day = ?, reserve_used = ? WHERE id = ?').run(
-      USER_STATE.BOOKING,
-      startOfDayCst(now),
-      settings.dailyReservations - left + 1,
-      userId,
-    );
+    setUserState(db, userId, USER_STATE.BOOKING);
     return reservationRecord(reservation, now, left - 1);
   });
 }
@@ -111,11 +110,7 @@ export function endReservation(db: Db, r: ReservationRow, state: 'cancelled' | '
       r.battery_sn,
       r.user_id,
     );
-  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(
-    USER_STATE.BATTERY,
-    r.user_id,
-    USER_STATE.BOOKING,
-  );
+  moveUserState(db, r.user_id, USER_STATE.BOOKING, USER_STATE.BATTERY);
 }
 
 export function cancelReservation(deps: SandboxDeps, userId: string, cabinetSn: string | undefined): Rec {
@@ -133,13 +128,13 @@ export function cancelReservation(deps: SandboxDeps, userId: string, cabinetSn: 
 
 export function reservationInfo(deps: SandboxDeps, userId: string): ReservationRecord {
   const { db, clock, settings } = deps;
-  const user = requireUser(db, userId);
+  requireUser(db, userId);
   const held = heldReservation(db, userId);
   if (!held) throw refuse('您当前没有预约', ERR.NOT_FOUND);
   return reservationRecord(
     held,
     clock.now(),
-    reservationsLeft(user, settings.dailyReservations, clock.now()),
+    reservationsLeft(db, userId, settings.dailyReservations, clock.now()),
   );
 }
 

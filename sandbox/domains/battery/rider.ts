@@ -153,12 +153,31 @@ export function checkBindable(db: Db, userId: string, batteryNo: string): Batter
   return battery;
 }
 
+/** The deposit of a battery the rider may bind (the binding rule's checks). */
+export function depositForBattery(
+  db: Db,
+  userId: string,
+  batteryNo: string,
+  city: string,
+): { sn: string; amount: number } {
+  const battery = checkBindable(db, userId, batteryNo);
+  return { sn: battery.sn, amount: depositForBatteryType(db, battery.battery_type, city) };
+}
+
 /** Gives a battery back to the shop (a rental's battery at the vehicle's return). */
 export function releaseBattery(db: Db, sn: string, userId: string): void {
   prepared(db, 'UPDATE batteries SET holder_id = NULL WHERE sn = ? AND holder_id = ?').run(sn, userId);
 }
 
-/** bindBattery: a rider who holds a deposit takes a shop battery. */
+/** The refusal of a battery whose kind costs more deposit than the rider holds. */
+export const DEPOSIT_SHORT = (batteryType: number, required: number) =>
+  `押金不足：使用${batteryType}V电池需缴纳押金${required / 100}元，请补缴押金后再绑定`;
+
+/**
+ * bindBattery: a rider who holds a deposit takes a shop battery, when that deposit covers the
+ * battery's kind in the rider's city. A rider the back office put here without a paid deposit
+ * (the deposit waived) takes any.
+ */
 export function bindBattery(deps: SandboxDeps, userId: string, batteryNo: string): BatteryWire {
   const { db } = deps;
   return tx(db, () => {
@@ -168,6 +187,12 @@ export function bindBattery(deps: SandboxDeps, userId: string, batteryNo: string
       return batteryRecord(battery);
     if (user.user_state !== USER_STATE.DEPOSITED && user.user_state !== USER_STATE.BATTERY_IS_RETURN) {
       throw refuse('请先缴纳电池押金', ERR.STATE, `user state ${user.user_state}`);
+    }
+    const wanted = checkBindable(db, userId, batteryNo);
+    const held = addOns.depositHeld(db, userId);
+    if (held !== undefined) {
+      const required = depositForBatteryType(db, wanted.battery_type, user.city ?? '');
+      if (held < required) throw refuse(DEPOSIT_SHORT(wanted.battery_type, required), ERR.BALANCE);
     }
     return batteryRecord(bindBatteryToUser(db, userId, batteryNo));
   });

@@ -1,5 +1,6 @@
 /** Seed cabinets and batteries around the seeded city centre, and the deposit rates. */
 import type { SandboxDeps } from '../../core/types';
+import { offered } from '../../core/offers';
 
 export const SEED_CITY = '杭州市';
 
@@ -65,13 +66,8 @@ export function seedBattery(deps: SandboxDeps): void {
     `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power, shop_name, cabinet_sn)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const shops = (
-    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'shops'`).get()
-      ? (db.prepare('SELECT name FROM shops ORDER BY name').all() as Array<{ name: string }>).map(
-          (s) => s.name,
-        )
-      : []
-  ).concat(shops_fallback);
+  // The rental stand-in's shops (seeded before this one) hand out the shop batteries.
+  const shops = (offered(db, 'rentals')?.shopNames(db) ?? []).concat(shops_fallback);
   let n = 0;
   const battery = (type: 48 | 60, power: number, shop: string, cabinet: string | null) => {
     n += 1;

@@ -39,7 +39,10 @@ describe('swap engine', () => {
   it('moves a started swap through steps 1 to 7 at the set pace and hands over a charged battery', async () => {
     const oldSn = await myBatterySn();
     const started = await start();
-    expect(started.data).toMatchObject({ message: expect.any(String), recordId: expect.any(String) });
+    expect(started.data).toMatchObject({
+      message: expect.any(String),
+      recordId: expect.stringMatching(/^E[0-9A-Z]{20}$/),
+    });
     const info = await userInfo();
     expect(info).toMatchObject({
       userState: USER_STATE.EXCHANGING_BATTERY,

@@ -2,7 +2,7 @@
  * The swap engine: a started swap moves through its steps on the sandbox clock, may be held by an
  * injected fault, cancelled early, or finished by time when nobody watches.
  */
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { USER_STATE } from '../../../src/app/enums';
 import { prepared, tx } from '../../core/db';
 import { ERR, refuse } from '../../core/reply';
@@ -326,6 +326,25 @@ export function finishedSwapsOf(db: Db, userId: string): number {
     `SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ? AND state = 'done'`,
   ).get(userId) as { n: number } | undefined;
   return row?.n ?? 0;
+}
+
+/**
+ * Finished swaps put straight into the records, an hour apart back from `now`, at the first cabinet
+ * (invited riders made by the console, tests); none without a cabinet. Returns how many were written.
+ */
+export function recordFinishedSwaps(db: Db, userId: string, count: number, now: number): number {
+  const cabinet = prepared(db, 'SELECT serial_no AS sn FROM cabinets ORDER BY serial_no LIMIT 1').get() as
+    { sn: string } | undefined;
+  if (!cabinet) return 0;
+  for (let s = 0; s < count; s++) {
+    const id = randomUUID();
+    prepared(
+      db,
+      `INSERT INTO exchange_records (id, order_no, message_id, user_id, cabinet_sn, old_battery_sn, new_battery_sn, state, started_at, ended_at)
+       VALUES (?, ?, ?, ?, ?, '', '', 'done', ?, ?)`,
+    ).run(id, 'INV' + id, 'INV' + id, userId, cabinet.sn, now - s * 3600000, now - s * 3600000 + 60000);
+  }
+  return count;
 }
 
 /** A rider's swaps, newest first, as the console lists them. */

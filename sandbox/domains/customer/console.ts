@@ -4,7 +4,7 @@ import { USER_STATE } from '../../../src/app/enums';
 import { ERR, handle, refuse } from '../../core/reply';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
 import { id, invalid, jsonBody, text } from '../../core/validate';
-import { settleDueFirst } from '../../due';
+import { offered } from '../../core/offers';
 import * as customer from './service';
 
 export const customerConsolePage: ConsolePagePart = {
@@ -19,19 +19,21 @@ export const customerConsolePage: ConsolePagePart = {
 
 export function mountCustomerConsole(consoleApi: Hono, deps: SandboxDeps): void {
   const { db } = deps;
-  consoleApi.use('*', settleDueFirst(deps));
   consoleApi.get(
     '/users',
     handle(() => {
       const rows = db
         .prepare(
           `SELECT u.id, u.phone, u.user_name AS userName, u.user_state AS userState, u.auth_state AS authState, u.city,
-             c.state AS certState, c.name AS certName, b.sn AS batterySN
-           FROM users u LEFT JOIN certifications c ON c.user_id = u.id LEFT JOIN batteries b ON b.holder_id = u.id
+             c.state AS certState, c.name AS certName
+           FROM users u LEFT JOIN certifications c ON c.user_id = u.id
            ORDER BY u.created_at DESC LIMIT 200`,
         )
-        .all();
-      return { list: rows };
+        .all() as Array<{ id: string }>;
+      const batteries = offered(db, 'batteries');
+      return {
+        list: rows.map((row) => ({ ...row, batterySN: batteries?.heldBatterySn(db, row.id) ?? null })),
+      };
     }),
   );
   consoleApi.post(

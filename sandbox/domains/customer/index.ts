@@ -1,6 +1,6 @@
 /** The customer stand-in: the rider's record, state and certification. */
 import type { SandboxModule } from '../../core/types';
-import { settleDueFirst } from '../../due';
+import { settleCertifications } from './service';
 import { CUSTOMER_SCHEMA } from './schema';
 import { mountCustomerDetail, mountCustomerRoutes } from './routes';
 import { customerConsolePage, mountCustomerConsole } from './console';
@@ -9,11 +9,8 @@ export const customerModule: SandboxModule = {
   name: 'customer',
   schema: CUSTOMER_SCHEMA,
   consolePage: customerConsolePage,
-  mount(api, deps) {
-    // First of all API routes: time-driven changes are applied before any handler reads state.
-    api.use('*', settleDueFirst(deps));
-    mountCustomerRoutes(api, deps);
-  },
+  mount: mountCustomerRoutes,
+  settleDue: settleCertifications,
   mountConsole: mountCustomerConsole,
 };
 

@@ -1,10 +1,8 @@
 /** Service-API routes of the customer record: state, certification, the record and its detail. */
 import { REQUEST_BRAND } from '../../core/auth';
-import { prepared } from '../../core/db';
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../../src/app/enums';
-import { heldBattery, reserveTimesOf, runningSwapOf } from '../battery/service';
-import { addOns } from '../battery/addOns';
+import { offered } from '../../core/offers';
 import { handle } from '../../core/reply';
 import type { SandboxDeps } from '../../core/types';
 import { id, jsonBody, PHONE, queryOf, record, text } from '../../core/validate';
@@ -25,6 +23,8 @@ type UserInfoWire = UserInfoRecord & {
 
 export function userInfoRecord(deps: SandboxDeps, user: customer.UserRow): UserInfoWire {
   const { db, clock } = deps;
+  // The battery, package and rental stand-ins add their parts, when assembled here.
+  const batteries = offered(db, 'batteries');
   const reply: UserInfoWire = {
     id: user.id,
     objectId: user.id,
@@ -33,18 +33,18 @@ export function userInfoRecord(deps: SandboxDeps, user: customer.UserRow): UserI
     city: user.city ?? '',
     userState: user.user_state,
     authState: user.auth_state,
-    reserveTimes: reserveTimesOf(deps, user),
+    reserveTimes: batteries?.reservationsLeft(deps, user.id) ?? 0,
   };
-  const battery = heldBattery(db, user.id);
-  if (battery) reply.batteryNo = battery.sn;
+  const batteryNo = batteries?.heldBatterySn(db, user.id);
+  if (batteryNo) reply.batteryNo = batteryNo;
   if (user.user_state === USER_STATE.EXCHANGING_BATTERY) {
-    const swap = runningSwapOf(db, user.id);
+    const swap = batteries?.runningSwapOf(db, user.id);
     if (swap) {
-      reply.cabinetSN = swap.cabinet_sn;
+      reply.cabinetSN = swap.cabinetSn;
       reply.exchangeRecordId = swap.id;
     }
   }
-  const pkg = addOns.packageOf(db, user.id, clock.now());
+  const pkg = offered(db, 'swapPackages')?.packageOf(db, user.id, clock.now());
   if (pkg) reply.myPackage = pkg;
   return reply;
 }
@@ -56,7 +56,7 @@ export function mountCustomerRoutes(api: Hono, deps: SandboxDeps): void {
     handle((c) => {
       const userId = id(c.req.param('objectId'), 'objectId');
       const user = customer.findUser(db, userId);
-      const rental = user ? addOns.rentalOf(db, userId) : undefined;
+      const rental = user ? offered(db, 'rentals')?.openRentalOf(db, userId) : undefined;
       return {
         authState: user ? user.auth_state : customer.AUTH.NOT_CUSTOMER,
         userState: user ? user.user_state : USER_STATE.NO_USER,
@@ -87,7 +87,7 @@ export function mountCustomerRoutes(api: Hono, deps: SandboxDeps): void {
       const city = text(b, 'city', { required: true, max: 40 });
       // The phone is read for its form only: it changes with a signed-in sign-up, never here.
       text(b, 'phone', { max: 11, pattern: PHONE });
-      prepared(db, 'UPDATE users SET city = ? WHERE id = ?').run(city, user.id);
+      customer.setCity(db, user.id, city);
       return null;
     }),
   );
@@ -156,13 +156,11 @@ export function mountCustomerRoutes(api: Hono, deps: SandboxDeps): void {
     handle((c) => {
       const q = queryOf(c);
       if (q.objectId) customer.requireUser(db, objectIdOf(q));
-      const served = prepared(db, 'SELECT DISTINCT city FROM deposit_rates ORDER BY city').all() as Array<{
-        city: string;
-      }>;
+      const served = offered(db, 'batteries')?.servedCities(db) ?? [];
       return {
-        cityList: served.map((s) => {
-          const known = CITIES.find((x) => x.city === s.city || x.province === s.city);
-          return { city: s.city, adcode: known?.adcode ?? '', citycode: known?.citycode ?? '' };
+        cityList: served.map((city) => {
+          const known = CITIES.find((x) => x.city === city || x.province === city);
+          return { city, adcode: known?.adcode ?? '', citycode: known?.citycode ?? '' };
         }),
       };
     }),
@@ -171,14 +169,7 @@ export function mountCustomerRoutes(api: Hono, deps: SandboxDeps): void {
     '/app/inviteCode/validate/:code',
     handle((c) => {
       const code = text({ code: c.req.param('code') }, 'code', { required: true, max: 16 });
-      const table = prepared(
-        db,
-        `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invite_codes'`,
-      ).get();
-      const found = table
-        ? prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code)
-        : undefined;
-      return { isValid: !!found };
+      return { isValid: offered(db, 'invitations')?.isInviteCode(db, code) ?? false };
     }),
   );
 }

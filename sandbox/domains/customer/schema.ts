@@ -10,9 +10,6 @@ CREATE TABLE IF NOT EXISTS users (
   user_state INTEGER NOT NULL DEFAULT 1,
   auth_state INTEGER NOT NULL DEFAULT 1,
   city TEXT,
-  -- reservations left today and the day they count for (start of the day, ms)
-  reserve_day INTEGER NOT NULL DEFAULT 0,
-  reserve_used INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS certifications (

@@ -5,6 +5,7 @@ import { ERR, fail, refuse } from '../../core/reply';
 import { invalid } from '../../core/validate';
 import type { Db, SandboxDeps } from '../../core/types';
 import { isValidIdCardNo, withCheckChar } from './idCard';
+import { accountPhone } from '../../services/userService';
 
 export interface UserRow {
   id: string;
@@ -13,12 +14,14 @@ export interface UserRow {
   user_state: number;
   auth_state: number;
   city: string | null;
-  reserve_day: number;
-  reserve_used: number;
   created_at: number;
 }
 
 export const AUTH = { NOT_CUSTOMER: 0, REGISTERED: 1, CERTIFIED: 2 } as const;
+
+export function countCustomers(db: Db): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
 
 export function findUser(db: Db, id: string): UserRow | undefined {
   return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -73,15 +76,14 @@ export function setUserState(db: Db, id: string, state: number): void {
 export function registerOrLogin(deps: SandboxDeps, objectId: string, userName: string): UserRow {
   const { db, clock } = deps;
   return tx(db, () => {
-    const account = prepared(db, 'SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as
-      { phone: string } | undefined;
+    const phone = accountPhone(db, objectId);
     // Only accounts of the user service become customers; the id is that service's objectId.
-    if (!account) throw refuse('账号不存在，请重新登录', ERR.UNAUTHORIZED);
+    if (phone === undefined) throw refuse('账号不存在，请重新登录', ERR.UNAUTHORIZED);
     prepared(
       db,
       `INSERT INTO users (id, phone, user_name, user_state, auth_state, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET phone = excluded.phone, user_name = CASE WHEN excluded.user_name = '' THEN users.user_name ELSE excluded.user_name END`,
-    ).run(objectId, account.phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
+    ).run(objectId, phone, userName, USER_STATE.REGISTER, AUTH.REGISTERED, clock.now());
     return findUser(db, objectId)!;
   });
 }
@@ -245,6 +247,31 @@ export function insertCustomer(
   );
 }
 
+/** An approved certification put straight into the table (invited riders made by the console, tests). */
+export function recordApprovedCertification(
+  db: Db,
+  cert: { userId: string; name: string; idCardNo: string; invitationCode: string; at: number },
+): void {
+  prepared(
+    db,
+    `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, reason, submitted_at, decided_at, auto_at)
+     VALUES (?, ?, ?, ?, 'APPROVED', '', ?, ?, NULL)`,
+  ).run(cert.userId, cert.name, cert.idCardNo, cert.invitationCode, cert.at, cert.at);
+}
+
+/**
+ * Riders who gave `code` with their certification, newest first, leaving out `exceptId` (a rider's
+ * own code does not count). The code is matched as the invitation stand-in writes it: upper case.
+ */
+export function certifiedWithCode(db: Db, code: string, exceptId: string, offset = 0, size = -1): string[] {
+  const rows = prepared(
+    db,
+    `SELECT user_id AS id FROM certifications WHERE UPPER(TRIM(invitation_code)) = ? AND user_id <> ?
+       ORDER BY submitted_at DESC, user_id LIMIT ? OFFSET ?`,
+  ).all(code, exceptId, size, offset) as Array<{ id: string }>;
+  return rows.map((r) => r.id);
+}
+
 /** Approves every certification whose automatic approval time has come. */
 export function settleCertifications(deps: SandboxDeps): void {
   const due = deps.db
@@ -259,6 +286,15 @@ export function settleCertifications(deps: SandboxDeps): void {
       // Decided meanwhile by the console; nothing left to do.
     }
   }
+}
+
+export function setCity(db: Db, id: string, city: string): void {
+  prepared(db, 'UPDATE users SET city = ? WHERE id = ?').run(city, id);
+}
+
+/** Moves the rider from one state to another; a rider no longer in `from` is left as is. */
+export function moveUserState(db: Db, id: string, from: number, to: number): void {
+  prepared(db, 'UPDATE users SET user_state = ? WHERE id = ? AND user_state = ?').run(to, id, from);
 }
 
 export function setUserStateChecked(db: Db, id: string, state: number): boolean {

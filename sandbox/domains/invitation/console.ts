@@ -9,7 +9,8 @@ import { prepared, tx } from '../../core/db';
 import { handle } from '../../core/reply';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
 import { id, int, jsonBody } from '../../core/validate';
-import { insertCustomer, requireCustomer } from '../customer/service';
+import { insertCustomer, recordApprovedCertification, requireCustomer } from '../customer/service';
+import { recordFinishedSwaps } from '../battery/service';
 import { inviteCodeOf, inviteConfig } from './service';
 
 export const invitationConsolePage: ConsolePagePart = {
@@ -25,27 +26,20 @@ export function addInvitees(deps: SandboxDeps, inviterId: string, count: number)
     const inviter = requireCustomer(db, inviterId);
     const code = inviteCodeOf(db, inviter.id);
     const { task } = inviteConfig(db);
-    const cabinet = prepared(db, 'SELECT serial_no AS sn FROM cabinets ORDER BY serial_no LIMIT 1').get() as { sn: string } | undefined;
     const now = clock.now();
     for (let i = 0; i < count; i++) {
       const riderId = 'inv-' + randomUUID();
       const phone = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
       insertCustomer(deps, { id: riderId, phone, userState: USER_STATE.BATTERY, certified: true, city: '杭州市' });
       // Newest first in the list: the first added is submitted last.
-      prepared(
-        db,
-        `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, reason, submitted_at, decided_at, auto_at)
-         VALUES (?, '受邀骑手', ?, ?, 'APPROVED', '', ?, ?, NULL)`,
-      ).run(riderId, 'INV' + riderId.slice(4, 19), code, now - i * 60000, now - i * 60000);
-      const swaps = cabinet ? i % (task + 2) : 0;
-      for (let s = 0; s < swaps; s++) {
-        const recordId = randomUUID();
-        prepared(
-          db,
-          `INSERT INTO exchange_records (id, order_no, message_id, user_id, cabinet_sn, old_battery_sn, new_battery_sn, state, started_at, ended_at)
-           VALUES (?, ?, ?, ?, ?, '', '', 'done', ?, ?)`,
-        ).run(recordId, 'INV' + recordId, 'INV' + recordId, riderId, cabinet!.sn, now - s * 3600000, now - s * 3600000 + 60000);
-      }
+      recordApprovedCertification(db, {
+        userId: riderId,
+        name: '受邀骑手',
+        idCardNo: 'INV' + riderId.slice(4, 19),
+        invitationCode: code,
+        at: now - i * 60000,
+      });
+      recordFinishedSwaps(db, riderId, i % (task + 2), now);
     }
     return { inviteCode: code, added: count };
   });

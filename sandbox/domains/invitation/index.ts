@@ -4,6 +4,7 @@ import { INVITATION_SCHEMA } from './schema';
 import { seedInvitation } from './seed';
 import { mountInvitationRoutes } from './routes';
 import { invitationConsolePage, mountInvitationConsole } from './console';
+import { isInviteCode } from './service';
 
 export const invitationModule: SandboxModule = {
   name: 'invitation',
@@ -14,4 +15,5 @@ export const invitationModule: SandboxModule = {
   },
   mount: mountInvitationRoutes,
   mountConsole: mountInvitationConsole,
+  offers: { invitations: { isInviteCode } },
 };

@@ -8,6 +8,7 @@ import { prepared } from '../../core/db';
 import type { Rec } from '../../core/validate';
 import { finishedSwapsOf } from '../battery/service';
 import type { Db } from '../../core/types';
+import { certifiedWithCode, findCustomer } from '../customer/service';
 
 export interface InviteConfig {
   amount: number;
@@ -39,6 +40,18 @@ export function inviteCodeOf(db: Db, userId: string): string {
   }
 }
 
+/** The rider's code when one was made (reading makes none). */
+function codeHeldBy(db: Db, userId: string): string | undefined {
+  const row = prepared(db, 'SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
+    { code: string } | undefined;
+  return row?.code;
+}
+
+/** Whether `code` is a rider's invitation code, in any case. */
+export function isInviteCode(db: Db, code: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM invite_codes WHERE code = ? COLLATE NOCASE').get(code);
+}
+
 /** The rider behind a code, when it is one. */
 export function inviterOfCode(db: Db, code: string): string | undefined {
   const row = prepared(db, 'SELECT user_id FROM invite_codes WHERE code = ?').get(
@@ -59,20 +72,25 @@ export function maskPhone(phone: string): string {
  * newest first; a rider's own code does not count.
  */
 function inviteeIds(db: Db, inviterId: string, offset = 0, size = -1): string[] {
-  const rows = prepared(
-    db,
-    `SELECT c.user_id AS id FROM certifications c JOIN invite_codes ic ON ic.code = UPPER(TRIM(c.invitation_code))
-       WHERE ic.user_id = ? AND c.user_id <> ic.user_id ORDER BY c.submitted_at DESC, c.user_id LIMIT ? OFFSET ?`,
-  ).all(inviterId, size, offset) as Array<{ id: string }>;
-  return rows.map((r) => r.id);
+  const code = codeHeldBy(db, inviterId);
+  return code ? certifiedWithCode(db, code, inviterId, offset, size) : [];
 }
 
 export function invitedRiders(db: Db, inviterId: string, offset: number, size: number): Rec[] {
-  return inviteeIds(db, inviterId, offset, size).map((id) => {
-    const user = prepared(db, 'SELECT phone FROM users WHERE id = ?').get(id) as
-      { phone: string } | undefined;
-    return { phone: maskPhone(user?.phone ?? ''), task: finishedSwapsOf(db, id) };
-  });
+  return inviteeIds(db, inviterId, offset, size).map((id) => ({
+    phone: maskPhone(findCustomer(db, id)?.phone ?? ''),
+    task: finishedSwapsOf(db, id),
+  }));
+}
+
+/** Records a paid-out withdrawal of rewards. */
+export function recordWithdrawal(db: Db, userId: string, channel: string, amount: number, now: number): void {
+  prepared(db, 'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    channel,
+    amount,
+    now,
+  );
 }
 
 /** Rewards earned (invited riders who made the required swaps), withdrawn so far, and what is left. */

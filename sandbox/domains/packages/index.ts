@@ -5,6 +5,7 @@ import { PACKAGES_SCHEMA } from './schema';
 import { seedPackages } from './seed';
 import { mountPackageRoutes } from './routes';
 import { mountPackagesConsole, packagesConsolePage } from './console';
+import { hasUsablePackage, myPackage, useSwap } from './service';
 
 export const packagesModule: SandboxModule = {
   name: 'packages',
@@ -17,4 +18,14 @@ export const packagesModule: SandboxModule = {
   },
   mountConsole: mountPackagesConsole,
   consolePage: packagesConsolePage,
+  offers: {
+    swapPackages: {
+      maySwap: hasUsablePackage,
+      useSwap,
+      packageOf(db, userId, now) {
+        const record = myPackage(db, userId, now);
+        return Object.keys(record).length > 0 ? record : undefined;
+      },
+    },
+  },
 };

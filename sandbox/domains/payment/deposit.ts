@@ -5,15 +5,25 @@
 import type { Hono } from 'hono';
 import { USER_STATE } from '../../../src/app/enums';
 import { writeMessage, yuan } from '../messages/service';
-import { credit, debit } from '../wallet/ledger';
+import { offered } from '../../core/offers';
 import { placeOrder, recordFlow, registerSettlement } from './orders';
+import { heldDeposit, markDepositRefunded } from './heldDeposit';
 import { paymentData, type CashierConfig } from './params';
-import { refuse, handle } from '../../core/reply';
-import { tx, prepared } from '../../core/db';
+import { ERR, refuse, handle } from '../../core/reply';
+import { tx } from '../../core/db';
 import { jsonBody, text, oneOf, type Rec } from '../../core/validate';
 import { requireCustomer, setUserState } from '../customer/service';
 import { depositForCity, bindBatteryToUser, depositForBattery } from '../battery/service';
-import type { SandboxDeps } from '../../core/types';
+import type { Db, SandboxDeps } from '../../core/types';
+
+/** The wallet stand-in's balance; without one assembled nothing is paid from a balance. */
+function balances(db: Db) {
+  const lent = offered(db, 'balances');
+  if (!lent) throw refuse(SHORT_BALANCE_PROMPT, ERR.BALANCE);
+  return lent;
+}
+
+const SHORT_BALANCE_PROMPT = '钱包余额不足，请先充值';
 
 /** States in which a deposit may be paid: certified and no deposit held. */
 const MAY_PAY = new Set<number>([USER_STATE.AUTHED]);
@@ -22,7 +32,7 @@ registerSettlement('deposit', (db, order, payload, now) => {
   const batteryNo = typeof payload.batteryNo === 'string' ? payload.batteryNo : '';
   const customer = requireCustomer(db, order.user_id);
   if (!MAY_PAY.has(customer.userState)) throw refuse('您已缴纳押金');
-  if (order.channel === 'wallet') debit(db, order.user_id, order.amount, '电池押金', now);
+  if (order.channel === 'wallet') balances(db).debit(db, order.user_id, order.amount, '电池押金', now);
   if (batteryNo) {
     bindBatteryToUser(db, order.user_id, batteryNo);
   } else {
@@ -75,7 +85,10 @@ export function mountDeposit(api: Hono, deps: SandboxDeps, cashier: CashierConfi
   );
 }
 
-/** The console's refund: a rider with a deposit and no battery gets it back and holds no deposit. */
+/**
+ * The console's refund: a rider with a deposit and no battery gets the deposit held back, once, and
+ * holds none. A rider holding none (refunded before, or waived) is only moved on.
+ */
 export function finishDepositRefund(deps: SandboxDeps, objectId: string): Rec {
   const { db } = deps;
   const at = deps.clock.now();
@@ -87,27 +100,28 @@ export function finishDepositRefund(deps: SandboxDeps, objectId: string): Rec {
     USER_STATE.DEPOSITED,
   ]);
   if (!refundable.has(customer.userState)) throw refuse('该用户没有待退还的押金');
-  const paid = prepared(
-    db,
-    `SELECT amount, channel FROM pay_orders WHERE user_id = ? AND kind = 'deposit' AND state = 'paid' ORDER BY settled_at DESC LIMIT 1`,
-  ).get(customer.id) as { amount: number; channel: string } | undefined;
+  const held = heldDeposit(db, customer.id);
   setUserState(db, customer.id, USER_STATE.AUTHED);
-  if (paid && paid.amount > 0) {
-    // A deposit paid from the balance goes back to the balance; others go back the way they came.
-    if (paid.channel === 'wallet') credit(db, customer.id, paid.amount, '电池押金退还', at);
-    recordFlow(
+  let refunded = 0;
+  if (held && held.amount > 0) {
+    const refundId = recordFlow(
       db,
       {
         userId: customer.id,
         kind: 'refund',
-        channel: paid.channel,
-        amount: paid.amount,
+        channel: held.channel,
+        amount: held.amount,
         subject: '电池押金退还',
         flowType: 1,
       },
       at,
     );
+    // Inside the caller's transaction: a second refund of the same deposit undoes this one whole.
+    if (!markDepositRefunded(db, held, refundId, at)) throw refuse('该押金已退还');
+    // A deposit paid from the balance goes back to the balance; others go back the way they came.
+    if (held.channel === 'wallet') balances(db).credit(db, customer.id, held.amount, '电池押金退还', at);
+    refunded = held.amount;
   }
-  writeMessage(db, customer.id, '押金已退还', `您的电池押金${yuan(paid?.amount ?? 0)}元已原路退还。`, at);
-  return { userState: USER_STATE.AUTHED, refunded: paid?.amount ?? 0 };
+  writeMessage(db, customer.id, '押金已退还', `您的电池押金${yuan(refunded)}元已原路退还。`, at);
+  return { userState: USER_STATE.AUTHED, refunded };
 }

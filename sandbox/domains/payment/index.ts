@@ -5,6 +5,7 @@ import { mountPaymentConsole, paymentConsolePage } from './console';
 import { mountDeposit } from './deposit';
 import { PAYMENT_SCHEMA } from './schema';
 import { mountTradeRoutes } from './routes';
+import { heldDeposit } from './heldDeposit';
 
 export const paymentModule: SandboxModule = {
   name: 'payment',
@@ -15,4 +16,5 @@ export const paymentModule: SandboxModule = {
     mountTradeRoutes(api, deps);
   },
   mountConsole: mountPaymentConsole,
+  offers: { deposits: { heldAmount: (db, userId) => heldDeposit(db, userId)?.amount } },
 };

@@ -7,7 +7,7 @@
  * runs inside the transaction that marks the order paid, so an order either takes effect completely
  * or stays unpaid.
  */
-import { randomBytes } from 'node:crypto';
+import { randomId } from '../../core/ids';
 import { refuse } from '../../core/reply';
 import { prepared } from '../../core/db';
 import type { Rec } from '../../core/validate';
@@ -44,8 +44,9 @@ export function registerSettlement(kind: PayKind, settle: Settlement): void {
   settlements.set(kind, settle);
 }
 
-export function newOrderId(now: number): string {
-  return 'SB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
+/** The order number, also the WeChat Pay prepay id and the Alipay out_trade_no. */
+export function newOrderId(): string {
+  return randomId('SB');
 }
 
 /** The order as it stands now (an unpaid one past its time is closed first). */
@@ -68,7 +69,7 @@ export function lapseOrders(db: Db, now: number): void {
 
 /**
  * Identical wallet purchases (same thing, amount and terms) this close together are one double tap,
- * answered with the first. A different purchase of the same thing is paid: answering it with the
+ * answered with the first (unless that was a deposit given back since: paying again is new). A different purchase of the same thing is paid: answering it with the
  * first would report a payment that never happened.
  */
 export const DUPLICATE_WINDOW_MS = 5000;
@@ -84,8 +85,18 @@ export interface NewOrder {
   payload?: Rec;
 }
 
+function sameTerms(open: PayOrder, order: NewOrder): boolean {
+  return (
+    open.channel === order.channel &&
+    open.amount === order.amount &&
+    open.wallet_part === (order.walletPart ?? 0) &&
+    open.subject === order.subject &&
+    open.payload === JSON.stringify(order.payload ?? {})
+  );
+}
+
 /**
- * Creates the order (or returns the open one for the same thing) and, for the wallet channel,
+ * Creates the order (or returns the open one for the same purchase) and, for the wallet channel,
  * settles it at once. Call inside a transaction.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
@@ -94,7 +105,9 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
     const recent = prepared(
       db,
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND channel = 'wallet'
-         AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ? ORDER BY created_at DESC LIMIT 1`,
+         AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ?
+         AND NOT EXISTS (SELECT 1 FROM deposit_refunds r WHERE r.deposit_order_id = pay_orders.id)
+       ORDER BY created_at DESC LIMIT 1`,
     ).get(order.userId, order.kind, order.itemKey, order.amount, JSON.stringify(order.payload ?? {}), now - DUPLICATE_WINDOW_MS) as
       | PayOrder
       | undefined;
@@ -107,24 +120,17 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
       `SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND item_key = ? AND state = 'pending'`,
     ).get(order.userId, order.kind, order.itemKey) as PayOrder | undefined;
     if (open) {
-      // The same thing bought again while unpaid: keep one order, brought up to the latest choice
-      // and given its full time again.
-      prepared(
-        db,
-        'UPDATE pay_orders SET channel = ?, amount = ?, wallet_part = ?, subject = ?, payload = ?, created_at = ? WHERE id = ?',
-      ).run(
-        order.channel,
-        order.amount,
-        order.walletPart ?? 0,
-        order.subject,
-        JSON.stringify(order.payload ?? {}),
-        now,
-        open.id,
-      );
-      return getOrder(db, open.id)!;
+      // The same purchase again while unpaid (a double tap, the sheet opened once more): one order,
+      // given its full time again. A different choice (amount, terms, channel) is a new order: the
+      // text handed out for the old one was signed for the old amount and must not pay for this.
+      if (sameTerms(open, order)) {
+        prepared(db, 'UPDATE pay_orders SET created_at = ? WHERE id = ?').run(now, open.id);
+        return getOrder(db, open.id)!;
+      }
+      closeOrder(db, open.id, 'cancelled', '订单已更新，请按新订单支付', now);
     }
   }
-  const id = newOrderId(now);
+  const id = newOrderId();
   prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, wallet_part, subject, payload, created_at)
@@ -200,7 +206,7 @@ export function recordFlow(
   },
   now: number,
 ): string {
-  const id = newOrderId(now);
+  const id = newOrderId();
   prepared(
     db,
     `INSERT INTO pay_orders (id, user_id, kind, item_key, channel, amount, subject, state, flow_type, created_at, settled_at)

@@ -83,6 +83,14 @@ describe('the cashier', () => {
     expect((await showOrder('alipay', forged)).status).toBe(400);
   });
 
+  it('settles an Alipay text only for the amount it was signed for', async () => {
+    const rider = t.rider();
+    const ali = (await topUp(rider, 3, 5000, 'alipay')).data as string;
+    t.sb.deps.db.prepare(`UPDATE pay_orders SET amount = 10000 WHERE user_id = ?`).run(rider);
+    expect(await cashier(t, 'alipay', ali, 'pay')).toBe('requestPayment:fail 订单金额已变更');
+    expect(await balance(rider)).toBe(0);
+  });
+
   it.each([
     ['pay', 'requestPayment:ok', 3200],
     ['cancel', 'requestPayment:fail cancel', 0],
@@ -102,6 +110,18 @@ describe('the cashier', () => {
     expect(await balance(rider)).toBe(3200);
     expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:ok');
     expect(await balance(rider)).toBe(3200);
+  });
+});
+
+describe('payment order numbers', () => {
+  it('are SB and 20 random base-36 characters, sharing nothing when made at the same moment', async () => {
+    const rider = t.rider();
+    const ids = [
+      (await topUp(rider, 2, 3000)).data.prepayid,
+      (await topUp(rider, 3, 5000)).data.prepayid,
+    ] as string[];
+    for (const id of ids) expect(id).toMatch(/^SB[0-9A-Z]{20}$/);
+    expect(ids[0].slice(0, 7)).not.toBe(ids[1].slice(0, 7));
   });
 });
 

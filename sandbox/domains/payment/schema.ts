@@ -19,4 +19,10 @@ CREATE TABLE IF NOT EXISTS pay_orders (
 -- One open payment per user and purchased thing: a double tap gets the same order back.
 CREATE UNIQUE INDEX IF NOT EXISTS pay_orders_one_pending ON pay_orders(user_id, kind, item_key) WHERE state = 'pending';
 CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id, created_at);
+-- A paid deposit goes back once: its refund is recorded against it.
+CREATE TABLE IF NOT EXISTS deposit_refunds (
+  deposit_order_id TEXT PRIMARY KEY REFERENCES pay_orders(id),
+  refund_order_id TEXT NOT NULL REFERENCES pay_orders(id),
+  refunded_at INTEGER NOT NULL
+);
 `;

@@ -104,8 +104,8 @@ export function alipayOrderText(
   return `${encoded}&sign=${encodeURIComponent(hmac(key, signText))}`;
 }
 
-/** The out_trade_no of an Alipay order text when its sign holds. */
-export function verifyAlipay(key: string, orderInfo: unknown): string | null {
+/** The out_trade_no and the amount (cents) an Alipay order text was signed for, when its sign holds. */
+export function verifyAlipay(key: string, orderInfo: unknown): { orderId: string; amount: number } | null {
   if (typeof orderInfo !== 'string' || orderInfo.length > 8000) return null;
   const params: Record<string, string> = {};
   let sign = '';
@@ -128,8 +128,10 @@ export function verifyAlipay(key: string, orderInfo: unknown): string | null {
     .join('&');
   if (!sign || !sameText(sign, hmac(key, signText))) return null;
   try {
-    const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown };
-    return typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null;
+    const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown; total_amount?: unknown };
+    const cents = typeof biz.total_amount === 'string' ? Math.round(Number(biz.total_amount) * 100) : NaN;
+    if (typeof biz.out_trade_no !== 'string' || !Number.isSafeInteger(cents)) return null;
+    return { orderId: biz.out_trade_no, amount: cents };
   } catch {
     return null;
   }

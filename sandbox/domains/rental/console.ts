@@ -2,7 +2,7 @@
 import type { Hono } from 'hono';
 import type { ConsolePagePart, SandboxDeps } from '../../core/types';
 import { recordFlow } from '../payment/orders';
-import { clientBuildSettings } from '../../server';
+import { clientBuildSettings } from '../../core/buildSettings';
 import * as rental from './service';
 import { handle } from '../../core/reply';
 import { tx, prepared } from '../../core/db';

@@ -6,6 +6,7 @@ import { RENTAL_SCHEMA } from './schema';
 import { seedRental } from './seed';
 import { mountRentalRoutes } from './routes';
 import { mountRentPayments } from './pay';
+import { findVehicleByImei, openRentalOf, requestReturn, shopNames, withdrawReturn } from './service';
 
 export const rentalModule: SandboxModule = {
   name: 'rental',
@@ -19,4 +20,19 @@ export const rentalModule: SandboxModule = {
     mountRentPayments(api, deps, cashierConfig(deps.settings));
   },
   mountConsole: mountRentalConsole,
+  offers: {
+    rentals: {
+      openRentalOf(db, userId) {
+        const rental = openRentalOf(db, userId);
+        return rental && { id: rental.id, state: rental.state, packageState: rental.package_state };
+      },
+      requestReturn,
+      withdrawReturn,
+      shopNames,
+      vehicleAt(db, imei) {
+        const { lat, lng } = findVehicleByImei(db, imei) ?? {};
+        return lat != null && lng != null ? { lat, lng } : undefined;
+      },
+    },
+  },
 };

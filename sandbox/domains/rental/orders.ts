@@ -5,6 +5,7 @@
  * order per rider and per vehicle even under concurrent requests.
  */
 import { bindBatteryToUser, checkBindable } from '../battery/service';
+import { randomId } from '../../core/ids';
 import { ORDER_STATE } from '../../../src/app/enums';
 import { writeMessage, yuan } from '../messages/service';
 import {
@@ -84,11 +85,6 @@ function insertRental(
   }
 }
 
-function newRentalId(db: Db, now: number): string {
-  const count = (prepared(db, 'SELECT COUNT(*) AS n FROM rentals').get() as { n: number }).n;
-  return 'R' + now.toString(36).toUpperCase() + String(count + 1).padStart(4, '0');
-}
-
 function requireCertified(db: Db, objectId: string) {
   const customer = requireCustomer(db, objectId);
   if (customer.authState !== AUTH.CERTIFIED) throw refuse('请先完成实名认证');
@@ -101,7 +97,7 @@ export function applyAtShop(db: Db, objectId: string, shopId: string, now: numbe
   markOverdue(db, now);
   getShop(db, shopId);
   if (openRentalOf(db, customer.id)) throw refuse('您已有进行中的订单');
-  const id = newRentalId(db, now);
+  const id = randomId('R');
   insertRental(db, { id, user_id: customer.id, shop_id: shopId, state: ORDER_STATE.APPLYING }, now);
   return { rentalState: ORDER_STATE.APPLYING, rentalId: id };
 }
@@ -168,7 +164,7 @@ export function orderScannedVehicle(db: Db, order: ScanOrder, now: number): Rec 
     ).run({ ...fields, now, id: open.id });
     return { id: open.id, currentPeriod: hours };
   }
-  const id = newRentalId(db, now);
+  const id = randomId('R');
   insertRental(
     db,
     { id, user_id: customer.id, shop_id: shop.id, state: ORDER_STATE.WAITPAY, ...fields },

@@ -175,6 +175,10 @@ export function findVehicleByCarId(db: Db, carId: string): VehicleRow | undefine
   return prepared(db, 'SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
 }
 
+export function findVehicleByImei(db: Db, imei: string): VehicleRow | undefined {
+  return prepared(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+}
+
 export function findRental(db: Db, id: string): RentalRow | undefined {
   return prepared(db, 'SELECT * FROM rentals WHERE id = ?').get(id) as RentalRow | undefined;
 }

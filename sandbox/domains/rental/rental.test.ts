@@ -178,6 +178,31 @@ describe('vehicle lookup', () => {
   });
 });
 
+describe('vehicle holds', () => {
+  const scan = (rider: string, carId: string) => t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=${carId}`);
+  const heldBy = (carId: string) =>
+    (t.sb.deps.db.prepare('SELECT held_by AS heldBy FROM vehicles WHERE car_id = ?').get(carId) as { heldBy: string | null }).heldBy;
+
+  it('are one per rider: looking up another vehicle lets the earlier one go', async () => {
+    const [a, b] = [t.rider(), t.rider()];
+    for (const carId of ['880001', '880002', '880003', '880004']) await scan(a, carId);
+    expect(['880001', '880002', '880003', '880004'].map(heldBy)).toEqual([null, null, null, a]);
+    expect((await scan(b, '880001')).suc).toBe(true);
+    expect((await scan(b, '880004')).error?.prompt).toBe('该车辆正在被其他用户租用，请选择其他车辆');
+  });
+
+  it.each([
+    ['another rider', (_a: string, b: string) => `&objectId=${b}`, 'a'],
+    ['the holder', (a: string) => `&objectId=${a}`, null],
+    ['no rider, as the app sends it', () => '', null],
+  ] as const)('are released by a release naming %s only when it is theirs', async (_case, naming, left) => {
+    const [a, b] = [t.rider(), t.rider()];
+    const id = (await scan(a, '880003')).data.eBike.id;
+    expect((await t.del(`/app/ebike/ebikeLock?ebikeId=${id}${naming(a, b)}`)).suc).toBe(true);
+    expect(heldBy('880003')).toBe(left === 'a' ? a : null);
+  });
+});
+
 describe('an order from scan to return', () => {
   it('pays the first rent through the cashier and starts renting for the paid hours', async () => {
     const { rider, rentalId, order } = await rentingRider();
@@ -322,6 +347,24 @@ describe('an order from scan to return', () => {
     expect((await info(rider)).rentalState).toBe(ORDER_STATE.CANCEL4USER);
   });
 
+  it.each([['alipay'], ['wxpay']])(
+    'pays with a %s text only what it was signed for: the first text of an order chosen again longer pays nothing',
+    async (channel) => {
+      const rider = t.rider();
+      const order = await orderVehicle(rider, '880001', 1);
+      const id = order.add.data.id as string;
+      const longer = firstPeriodHours({ package_type: order.pkg.packageType } as PackageRow, order.scan.data.eBike.shop.topTime ?? null, 2);
+      const first = (await payRent(rider, id, order.hours, 1, channel)).data;
+      const second = (await payRent(rider, id, longer, 2, channel)).data;
+      if (channel === 'alipay') expect(decodeURIComponent(second)).toContain(`"total_amount":"${((order.pkg.deposit + 2 * order.pkg.rentNew) / 100).toFixed(2)}"`);
+      expect(await cashier(t, channel as 'alipay', first, 'pay')).toMatch(/^requestPayment:fail/);
+      expect((await info(rider)).rentalState).toBe(ORDER_STATE.WAITPAY);
+      expect(await cashier(t, channel as 'alipay', second, 'pay')).toBe('requestPayment:ok');
+      const record = await info(rider);
+      expect([record.rentalState, record.totalPeriod, record.cumulativeRental]).toEqual([ORDER_STATE.RENTING, 2, 2 * order.pkg.rentNew]);
+    },
+  );
+
   it('takes the rent of a wallet first payment only when its deposit is paid', async () => {
     const rider = t.rider();
     await t.sb.console.post('/wallet/credit', { objectId: rider, amount: 1000 });
@@ -350,6 +393,17 @@ function wxText(p: Record<string, unknown>) {
     sign: p.paySign,
   });
 }
+
+describe('order ids', () => {
+  it('are R and 20 random base-36 characters, sharing nothing when made at the same moment', async () => {
+    // The state route takes the id alone: one order's id must not lead to another's.
+    const ids: string[] = [];
+    for (const carId of ['880001', '880002', '880003']) ids.push((await orderVehicle(t.rider(), carId)).add.data.id);
+    for (const id of ids) expect(id).toMatch(/^R[0-9A-Z]{20}$/);
+    expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(3);
+    expect((await t.get(`/app/ebike/rentalinfo/state/${ids[0]}`)).data.rentalId).toBe(ids[0]);
+  });
+});
 
 describe('a booking at a shop', () => {
   it('waits for the shop, which confirms with a vehicle that the order then pays for', async () => {

@@ -65,8 +65,10 @@ export function mountRentalRoutes(api: Hono, deps: SandboxDeps): void {
   api.delete(
     '/app/ebike/ebikeLock',
     handle((c) => {
-      const id = text(queryOf(c), 'ebikeId', { required: true, max: 64 });
-      tx(deps.db, () => rental.releaseVehicle(db, id));
+      const q = queryOf(c);
+      const id = text(q, 'ebikeId', { required: true, max: 64 });
+      const objectId = text(q, 'objectId', { max: 64 });
+      tx(deps.db, () => rental.releaseVehicle(db, id, objectId));
       return null;
     }),
   );

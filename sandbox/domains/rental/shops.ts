@@ -5,6 +5,13 @@ import type { Rec } from '../../core/validate';
 import { distanceMetres } from '../../core/geo';
 import type { Db } from '../../core/types';
 
+/** Every shop's name, in name order. */
+export function shopNames(db: Db): string[] {
+  return (prepared(db, 'SELECT name FROM shops ORDER BY name').all() as Array<{ name: string }>).map(
+    (s) => s.name,
+  );
+}
+
 export function shopsAround(db: Db, lat: number, lng: number): Rec[] {
   const shops = prepared(db, 'SELECT * FROM shops').all() as ShopRow[];
   return shops

@@ -2,10 +2,10 @@
 import { ORDER_STATE } from '../../../src/app/enums';
 import {
   HOLD_MS,
-  type VehicleRow,
   ebikeRecord,
   findVehicle,
   findVehicleByCarId,
+  findVehicleByImei,
   openRentalOfVehicle,
   packageRecord,
   shopPackages,
@@ -31,12 +31,18 @@ export function lookUpVehicle(
   const open = openRentalOfVehicle(db, vehicle.id);
   if (open && open.user_id !== userId) throw refuse('该车辆已被租用，请选择其他车辆');
   if (userId && heldByOther(vehicle, userId, now)) throw refuse('该车辆正在被其他用户租用，请选择其他车辆');
-  if (userId)
+  if (userId) {
+    // One hold per rider: looking up another vehicle lets go of the one looked at before.
+    prepared(db, 'UPDATE vehicles SET held_by = NULL, held_until = NULL WHERE held_by = ? AND id <> ?').run(
+      userId,
+      vehicle.id,
+    );
     prepared(db, 'UPDATE vehicles SET held_by = ?, held_until = ? WHERE id = ?').run(
       userId,
       now + HOLD_MS,
       vehicle.id,
     );
+  }
   return {
     eBike: ebikeRecord(db, findVehicle(db, vehicle.id)!),
     packages: shopPackages(db, vehicle.shop_id, packageState).map(packageRecord),
@@ -44,8 +50,14 @@ export function lookUpVehicle(
   };
 }
 
-export function releaseVehicle(db: Db, ebikeId: string): void {
-  if (!findVehicle(db, ebikeId)) throw notFound('车辆不存在');
+/**
+ * Lets go of a vehicle's hold. The app's release names no rider (the contract has none), so it frees
+ * whoever holds it; a release that names a rider frees only that rider's hold.
+ */
+export function releaseVehicle(db: Db, ebikeId: string, objectId = ''): void {
+  const vehicle = findVehicle(db, ebikeId);
+  if (!vehicle) throw notFound('车辆不存在');
+  if (objectId && vehicle.held_by !== objectId) return;
   releaseHold(db, ebikeId);
 }
 
@@ -56,7 +68,7 @@ export interface LockOutcome {
 /** Remote lock (sw 0) or start (sw 1) of a rented vehicle with a tracking device. */
 export function lockCommand(db: Db, imei: string, sw: 0 | 1, now: number): LockOutcome {
   markOverdue(db, now);
-  const vehicle = prepared(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
+  const vehicle = findVehicleByImei(db, imei);
   if (!vehicle) throw notFound('车辆不存在');
   const rental = openRentalOfVehicle(db, vehicle.id);
   if (!rental || rental.state < ORDER_STATE.RENTING) throw refuse('车辆未在租赁中');

@@ -6,6 +6,7 @@ import { seedWallet } from './seed';
 import { mountWalletRoutes } from './routes';
 import { mountWithdrawRoutes } from './withdraw';
 import { mountWalletConsole, walletConsolePage } from './console';
+import { credit, debit } from './ledger';
 
 export const walletModule: SandboxModule = {
   name: 'wallet',
@@ -19,4 +20,5 @@ export const walletModule: SandboxModule = {
     mountWithdrawRoutes(api, deps, { openidKey: openidKey(deps.settings) });
   },
   mountConsole: mountWalletConsole,
+  offers: { balances: { credit, debit } },
 };

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import type { Hono } from 'hono';
 import { writeMessage, yuan } from '../messages/service';
 import { recordFlow } from '../payment/orders';
-import { inviteConfig, rewardSummary } from '../invitation/service';
+import { inviteConfig, recordWithdrawal, rewardSummary } from '../invitation/service';
 import { refuse, handle } from '../../core/reply';
 import { tx, prepared } from '../../core/db';
 import { invalid, jsonBody, queryOf, text, oneOf, pathParam } from '../../core/validate';
@@ -52,10 +52,7 @@ export function mountWithdrawRoutes(api: Hono, deps: SandboxDeps, options: Withd
         const { minWithdraw } = inviteConfig(db);
         if (toWithdraw <= 0 || toWithdraw < minWithdraw)
           throw refuse(`可提现金额不足${yuan(Math.max(minWithdraw, 1))}元`);
-        prepared(
-          db,
-          'INSERT INTO withdrawals (user_id, channel, amount, created_at) VALUES (?, ?, ?, ?)',
-        ).run(customer.id, channel, toWithdraw, at);
+        recordWithdrawal(db, customer.id, channel, toWithdraw, at);
         recordFlow(
           db,
           {

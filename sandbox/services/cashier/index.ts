@@ -17,15 +17,20 @@ const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '
 /** The reason the cashier's "模拟失败" reports. */
 export const SIMULATED_FAILURE = '模拟支付失败';
 
-function orderIdOf(config: CashierConfig, provider: string, orderInfo: unknown): string {
-  const id =
-    provider === 'wxpay'
-      ? verifyWxpay(config.cashierKey, orderInfo)
-      : provider === 'alipay'
-        ? verifyAlipay(config.cashierKey, orderInfo)
-        : null;
-  if (!id) throw fail(400, ERR.INVALID, '支付订单签名无效');
-  return id;
+/** The order a signed text names, and the amount it was signed for where the text carries one (Alipay). */
+function signedOrder(
+  config: CashierConfig,
+  provider: string,
+  orderInfo: unknown,
+): { id: string; amount?: number } {
+  if (provider === 'wxpay') {
+    const id = verifyWxpay(config.cashierKey, orderInfo);
+    if (id) return { id };
+  } else if (provider === 'alipay') {
+    const signed = verifyAlipay(config.cashierKey, orderInfo);
+    if (signed) return { id: signed.orderId, amount: signed.amount };
+  }
+  throw fail(400, ERR.INVALID, '支付订单签名无效');
 }
 
 function cashierError(c: Context, error: unknown) {
@@ -43,7 +48,7 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
       const q = queryOf(c);
       const provider = oneOf(q, 'provider', ['wxpay', 'alipay'] as const, '不支持的支付方式');
       const orderInfo = text(q, 'orderInfo', { required: true, max: 8000 });
-      const order = tx(db, () => getOrder(db, orderIdOf(config, provider, orderInfo), deps.clock.now()));
+      const order = tx(db, () => getOrder(db, signedOrder(config, provider, orderInfo).id, deps.clock.now()));
       if (!order) throw fail(404, ERR.NOT_FOUND, '支付订单不存在');
       return c.json({
         orderId: order.id,
@@ -66,7 +71,8 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
       const orderInfo = b.orderInfo;
       if (orderInfo === undefined || orderInfo === null || orderInfo === '')
         throw invalid('缺少参数orderInfo');
-      const id = orderIdOf(config, provider, orderInfo);
+      const signed = signedOrder(config, provider, orderInfo);
+      const id = signed.id;
       const errMsg = tx(deps.db, () => {
         const at = deps.clock.now();
         const order = getOrder(db, id, at);
@@ -83,6 +89,9 @@ function mountCashier(root: Hono, deps: SandboxDeps, config: CashierConfig): voi
           return 'requestPayment:fail ' + SIMULATED_FAILURE;
         }
         if (order.state !== 'pending') return 'requestPayment:fail 订单已关闭';
+        // A text pays only the amount it was signed for.
+        if (signed.amount !== undefined && signed.amount !== order.amount)
+          return 'requestPayment:fail 订单金额已变更';
         return 'pay';
       });
       if (errMsg !== 'pay') return c.json({ errMsg });

@@ -3,11 +3,13 @@
  * and an overview. Domain actions are mounted by their modules under the same /sandbox/api/.
  */
 import QRCode from 'qrcode';
-import { clientBuildSettings } from '../../server';
+import { clientBuildSettings } from '../../core/buildSettings';
 import { handle } from '../../core/reply';
 import type { SandboxDeps, SandboxModule } from '../../core/types';
 import { bool, int, jsonBody, num, text } from '../../core/validate';
 import { settleDue } from '../../due';
+import { batteryCounts, cabinetSites, shopBatteries } from '../../domains/battery/service';
+import { countCustomers } from '../../domains/customer/service';
 
 export interface SampleCode {
   kind: 'cabinet' | 'battery';
@@ -20,26 +22,17 @@ export function sampleCodes(deps: SandboxDeps, origin: string): SampleCode[] {
   const { db, settings } = deps;
   const site = clientBuildSettings(settings, origin).siteBaseUrl;
   const codes: SampleCode[] = [];
-  const cabinets = db.prepare('SELECT serial_no, location FROM cabinets ORDER BY serial_no').all() as Array<{
-    serial_no: string;
-    location: string;
-  }>;
-  for (const c of cabinets)
+  for (const c of cabinetSites(db))
     codes.push({
       kind: 'cabinet',
-      label: `电柜 ${c.serial_no} ${c.location}`,
-      text: `${site}/cabinet?cabinetSN=${c.serial_no}`,
+      label: `电柜 ${c.serialNo} ${c.location}`,
+      text: `${site}/cabinet?cabinetSN=${c.serialNo}`,
     });
-  const batteries = db
-    .prepare(
-      'SELECT sn, battery_id, battery_type, shop_name FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL ORDER BY sn',
-    )
-    .all() as Array<{ sn: string; battery_id: string; battery_type: number; shop_name: string }>;
-  for (const b of batteries) {
+  for (const b of shopBatteries(db)) {
     codes.push({
       kind: 'battery',
-      label: `电池 ${b.battery_id} ${b.battery_type}V（${b.shop_name}）`,
-      text: `${site}/battery?batteryID=${b.battery_id}`,
+      label: `电池 ${b.batteryId} ${b.batteryType}V（${b.shopName}）`,
+      text: `${site}/battery?batteryID=${b.batteryId}`,
     });
   }
   return codes;
@@ -128,14 +121,10 @@ export const consoleModule: SandboxModule = {
     consoleApi.get(
       '/overview',
       handle(() => {
-        const count = (sql: string) => (deps.db.prepare(sql).get() as { n: number }).n;
         return {
           now: clock.now(),
-          users: count('SELECT COUNT(*) AS n FROM users'),
-          cabinets: count('SELECT COUNT(*) AS n FROM cabinets'),
-          batteries: count('SELECT COUNT(*) AS n FROM batteries'),
-          runningSwaps: count(`SELECT COUNT(*) AS n FROM exchange_records WHERE state = 'running'`),
-          heldReservations: count(`SELECT COUNT(*) AS n FROM reservations WHERE state = 'held'`),
+          users: countCustomers(deps.db),
+          ...batteryCounts(deps.db),
           faults: faults.snapshot(),
         };
       }),

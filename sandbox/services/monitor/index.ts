@@ -9,6 +9,7 @@ import { ERR, handle, refuse } from '../../core/reply';
 import type { Db, SandboxModule } from '../../core/types';
 import { id, int, invalid, queryOf } from '../../core/validate';
 import { regeocode } from '../map/regeo';
+import { offered } from '../../core/offers';
 
 export const MONITOR_PATH = PATHS.monitor;
 const POINT_EVERY_MS = 30_000;
@@ -26,11 +27,9 @@ export function gcj02towgs84(lng: number, lat: number): [number, number] {
   return [wLng, wLat];
 }
 
+/** The tracked vehicle's position, from the rental stand-in (none assembled: no vehicle is tracked). */
 function vehicleAt(db: Db, imei: string): { lat: number; lng: number } | undefined {
-  const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vehicles'`).get();
-  if (!table) return undefined;
-  return db.prepare('SELECT lat, lng FROM vehicles WHERE imei = ?').get(imei) as
-    { lat: number; lng: number } | undefined;
+  return offered(db, 'rentals')?.vehicleAt(db, imei);
 }
 
 /** Points from start to end, every 30 s, last one at the vehicle (the oldest dropped beyond 120). */

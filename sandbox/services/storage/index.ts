@@ -32,7 +32,12 @@ function xmlEscape(text: string): string {
   );
 }
 
-export function ossError(c: Context, status: 400 | 403 | 404 | 413, code: string, message: string): Response {
+export function ossError(
+  c: Context,
+  status: 400 | 403 | 404 | 409 | 413,
+  code: string,
+  message: string,
+): Response {
   const requestId = randomBytes(12).toString('hex').toUpperCase();
   const body =
     `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${xmlEscape(message)}</Message>\n` +
@@ -173,16 +178,27 @@ async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
   if (size > settings.uploadMaxBytes)
     return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
   const data = Buffer.from(await file.arrayBuffer());
-  db.prepare(
-    `INSERT INTO stored_objects (key, content_type, data, size, stored_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, data = excluded.data, size = excluded.size, stored_at = excluded.stored_at`,
-  ).run(
-    key,
-    (fields['content-type'] || file.type || 'application/octet-stream').slice(0, 100),
-    data,
-    size,
-    clock.now(),
-  );
+  // Keys are written once: the app's policy lets a rider name any key, so a second upload under one
+  // would replace someone else's picture (the service's x-oss-forbid-overwrite answer).
+  const stored = db
+    .prepare(
+      `INSERT INTO stored_objects (key, content_type, data, size, stored_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(key) DO NOTHING`,
+    )
+    .run(
+      key,
+      (fields['content-type'] || file.type || 'application/octet-stream').slice(0, 100),
+      data,
+      size,
+      clock.now(),
+    );
+  if (stored.changes === 0)
+    return ossError(
+      c,
+      409,
+      'FileAlreadyExists',
+      'The object you specified already exists and can not be overwritten.',
+    );
   const status =
     fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
   if (status === 204) return c.body(null, 204);

@@ -62,6 +62,19 @@ describe('object storage form upload', () => {
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);
   });
 
+  it('writes a key once: a second upload under it is refused and the first picture stays', async () => {
+    const key = 'app/feedback/k3x9/1772352000000.png';
+    expect((await post(await appForm(key))).status).toBe(200);
+    const again = await post({
+      ...(await appForm(key)),
+      file: new Blob([new Uint8Array([9, 9, 9])], { type: 'image/png' }),
+    });
+    expect(again.status).toBe(409);
+    expect(again.text).toContain('<Code>FileAlreadyExists</Code>');
+    const served = await kit.sb.fetch(`${kit.sb.settings.uploadImageUrl}/${key}`);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+  });
+
   it.each([
     [
       'a signature of another secret',

@@ -8,7 +8,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { startOfDayCst } from '../../core/clock';
 import { tx } from '../../core/db';
-import type { SandboxDeps, SandboxModule } from '../../core/types';
+import type { Db, SandboxDeps, SandboxModule } from '../../core/types';
 import { jsonBody, PHONE, text } from '../../core/validate';
 
 export const USER_SERVICE_SCHEMA = `
@@ -109,6 +109,13 @@ export function newObjectId(): string {
 }
 
 /** The last code sent to a phone (console and tests). */
+/** The phone of the account `objectId`, the one its SMS code proved; undefined for no account. */
+export function accountPhone(db: Db, objectId: string): string | undefined {
+  const row = db.prepare('SELECT phone FROM accounts WHERE object_id = ?').get(objectId) as
+    { phone: string } | undefined;
+  return row?.phone;
+}
+
 export function lastSmsCode(deps: SandboxDeps, phone: string) {
   return deps.db
     .prepare('SELECT phone, code, sent_at AS sentAt FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1')

@@ -52,7 +52,7 @@ describe('feedback', () => {
     expect(t.stackRoutes()).toEqual(['pages/text/text']);
   });
 
-  it('uploads the photo under the rider\'s folder and sends its address', async () => {
+  it('uploads the photo under a random name that leaves the phone out, and sends its address', async () => {
     const { t, vm, sent } = await openFeedback();
     t.platform.script.chosenImages.push(PHOTO);
     await vm.choosePhoto();
@@ -60,8 +60,9 @@ describe('feedback', () => {
     vm.inputOpinion('有图');
     await vm.submit();
     const key = t.platform.recorded.uploads[0].formData.find(([name]) => name === 'key')?.[1];
-    expect(key).toBe('app/feedback/13800138000/1772352000000.png');
-    expect(sent()[0].json).toMatchObject({ imgs: 'https://oss.kelvo.invalid/app/feedback/13800138000/1772352000000.png' });
+    expect(key).toMatch(/^app\/feedback\/[0-9a-f]{32}\/1772352000000\.png$/);
+    expect(key).not.toContain('13800138000');
+    expect(sent()[0].json).toMatchObject({ imgs: `https://oss.kelvo.invalid/${key}` });
   });
 
   it('a failed upload sends nothing and says nothing; the text and photo stay for another try', async () => {
@@ -107,9 +108,9 @@ describe('feedback', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('keeps only the digits of the phone in the picture\'s name', () => {
-    expect(feedbackObjectName('../138', 1999)).toBe('app/feedback/138/1000.png');
-    expect(feedbackObjectName(undefined, 5000)).toBe('app/feedback//5000.png');
+  it('names two pictures of the same second apart, at the whole second', () => {
+    expect(feedbackObjectName(1999, 'ab12')).toBe('app/feedback/ab12/1000.png');
+    expect(feedbackObjectName(1000)).not.toBe(feedbackObjectName(1000));
   });
 
   it('draws the box, the photo square and a button that follows the text', async () => {

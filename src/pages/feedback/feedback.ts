@@ -21,12 +21,18 @@ export const FEEDBACK_TEXTS = {
 } as const;
 
 /**
- * Object name of a feedback picture: the folder, the rider's phone and the time in whole seconds
- * (as milliseconds). Only the phone's digits go into the path.
+ * Object name of a feedback picture: the folder, a random part and the time in whole seconds (as
+ * milliseconds). Random rather than the rider's phone: the address is published with the feedback,
+ * and two pictures in one second must not share a name (storage writes each name once).
  */
-export function feedbackObjectName(phone: unknown, now: number): string {
-  const digits = typeof phone === 'string' ? phone.replace(/\D/g, '') : '';
-  return `app/feedback/${digits}/${Math.floor(now / 1000) * 1000}.png`;
+export function feedbackObjectName(now: number, random: string = randomPart()): string {
+  return `app/feedback/${random}/${Math.floor(now / 1000) * 1000}.png`;
+}
+
+/** 128 random bits as 32 hex digits. */
+function randomPart(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** "用户反馈": a text of up to 80 characters and at most one photo, sent to the service. */
@@ -116,7 +122,7 @@ export default class FeedbackPage extends Page {
         .uploader({
           filePath: photo.filePath,
           file: photo.file,
-          fileName: feedbackObjectName(this.ctx.globalData.phone, Date.now()),
+          fileName: feedbackObjectName(Date.now()),
           success: (url) => resolve(url),
           fail: () => resolve(undefined),
         })

@@ -1,0 +1,148 @@
+/**
+ * The sandbox's modules stay apart, read from the code itself: no import circle (between files, nor
+ * between the modules of domains/ and services/), each module's SQL names its own tables only, and
+ * no module probes the database for another's tables (the module list says who is there).
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = dirname(new URL(import.meta.url).pathname);
+
+/** Every source file of the sandbox (tests left out: a test may reach across to check a rule). */
+function sourceFiles(dir = ROOT): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const FILES = sourceFiles();
+const name = (file: string) => relative(ROOT, file);
+
+/** The sandbox files a file imports (type-only imports count: they tie the files as much). */
+function importsOf(file: string): string[] {
+  return ts
+    .preProcessFile(readFileSync(file, 'utf8'), true, true)
+    .importedFiles.map((i) => i.fileName)
+    .filter((spec) => spec.startsWith('.'))
+    .map((spec) => resolve(dirname(file), spec))
+    .flatMap((base) => [base + '.ts', join(base, 'index.ts')].filter((f) => FILES.includes(f)).slice(0, 1));
+}
+
+/** The module a file belongs to: `domains/NAME` or `services/NAME`, else the file itself. */
+function moduleOf(file: string): string {
+  const match = /^(domains|services)\/([^/]+)\//.exec(name(file));
+  return match ? `${match[1]}/${match[2]}` : name(file);
+}
+
+/** Circles of a graph, each as its nodes in the order they were found (Tarjan's components). */
+function circles(graph: Map<string, Set<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (stack.includes(next)) low.set(node, Math.min(low.get(node)!, index.get(next)!));
+    }
+    if (low.get(node) === index.get(node)) {
+      const component: string[] = [];
+      let top: string;
+      do component.push((top = stack.pop()!));
+      while (top !== node);
+      if (component.length > 1 || graph.get(node)?.has(node)) found.push(component.reverse());
+    }
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found;
+}
+
+function graphOf(nodeOf: (file: string) => string): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of FILES) {
+    const from = nodeOf(file);
+    if (!graph.has(from)) graph.set(from, new Set());
+    for (const target of importsOf(file)) {
+      const to = nodeOf(target);
+      if (to !== from) graph.get(from)!.add(to);
+    }
+  }
+  return graph;
+}
+
+/** The text of every string and template literal of a file: where its SQL is. */
+function literalsOf(file: string): string {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const parts: string[] = [];
+  const walk = (node: ts.Node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) parts.push(node.text);
+    else if (ts.isTemplateExpression(node)) {
+      parts.push(node.head.text, ...node.templateSpans.map((span) => span.literal.text));
+    }
+    node.forEachChild(walk);
+  };
+  walk(source);
+  return parts.join('\n');
+}
+
+const TABLE_NAMED = /\b(?:FROM|JOIN|INTO|UPDATE|TABLE(?:\s+IF\s+NOT\s+EXISTS)?|ON)\s+([a-z_][a-z0-9_]*)/gi;
+
+/** Each table and the module whose schema creates it. */
+function tableOwners(): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const file of FILES) {
+    for (const [, table] of literalsOf(file).matchAll(/CREATE TABLE IF NOT EXISTS ([a-z_][a-z0-9_]*)/gi)) {
+      expect(owners.get(table), `${table} is created by two modules`).toBeUndefined();
+      owners.set(table, moduleOf(file));
+    }
+  }
+  return owners;
+}
+
+describe('the sandbox modules stay apart', () => {
+  it('has no import circle between its files', () => {
+    expect(circles(graphOf(name))).toEqual([]);
+  });
+
+  it('has no import circle between its domains and services, nor through the files outside them', () => {
+    expect(circles(graphOf(moduleOf))).toEqual([]);
+  });
+
+  it('finds the modules it reads from the code (a sample of the graph)', () => {
+    // Guards the reading itself: a graph read empty would pass the rules above.
+    const graph = graphOf(moduleOf);
+    expect(graph.get('domains/rental')).toContain('domains/battery');
+    expect(graph.get('domains/battery')).toContain('domains/customer');
+    expect(graph.get('domains/battery')).not.toContain('domains/rental');
+  });
+
+  it('names in each module SQL of its own tables only', () => {
+    const owners = tableOwners();
+    expect(owners.get('users')).toBe('domains/customer');
+    expect(owners.get('rentals')).toBe('domains/rental');
+    const reaches: string[] = [];
+    for (const file of FILES) {
+      const module = moduleOf(file);
+      if (!/^(domains|services)\//.test(module)) continue;
+      for (const [, table] of literalsOf(file).matchAll(TABLE_NAMED)) {
+        const owner = owners.get(table);
+        if (owner && owner !== module) reaches.push(`${name(file)} names ${table} (of ${owner})`);
+      }
+    }
+    expect(reaches).toEqual([]);
+  });
+
+  it('learns which modules are there from the module list, never by probing the database', () => {
+    const probes = FILES.filter((file) => /sqlite_master/i.test(literalsOf(file))).map(name);
+    expect(probes).toEqual([]);
+  });
+});
