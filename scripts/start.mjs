@@ -13,6 +13,13 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The bundler needs what package.json's "engines" says; an older Node fails deep in the build.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 19) || major === 21 || (major === 22 && minor < 12)) {
+  console.error(`Node ${process.versions.node} is too old for this project: it needs Node 20.19 or later (or 22.12 and later).`);
+  process.exit(1);
+}
 const args = new Set(process.argv.slice(2));
 const brandFlag = process.argv.slice(2).find((arg) => arg.startsWith('--brand='));
 if (brandFlag) process.env.VITE_BRAND = brandFlag.slice('--brand='.length);
