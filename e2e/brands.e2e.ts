@@ -79,7 +79,7 @@ describe.each(applist)('the %s build', (brand) => {
   });
 
   it('starts on its own launch screen, signs in and shows the cabinets on its home tab', async () => {
-    server = await startAppServer({ distDir: dist });
+    server = await startAppServer({ distDir: dist, sandboxSettings: { brand } });
     const config = await server.json<{ center: { latitude: number; longitude: number } }>('/sandbox/config.json');
     browser = await launchBrowser();
     phone = await newPhonePage(browser, { geolocation: config.center });

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Renders the brand's pictures from their SVG sources to the PNG files the screens name
 // (public/static/<brand>/img/**.png): the shared ones (assets/pictures/**.svg) in the brand's colour,
-// and the brand's own (assets/brands/<brand>/**.svg: its logo and app icon) as drawn.
+// and the brand's own (assets/brands/<brand>/**.svg: its logo and app icon) as drawn. The brand site's
+// default pictures (assets/site/NAME.jpg.svg or NAME.png.svg, in the brand's colour) go to the
+// sandbox's site (sandbox/services/site/pictures/<brand>/NAME.jpg or .png), which serves them.
 //
 //   npm run pictures                      # every brand with a profile (src/brands/<id>/index.ts)
 //   npm run pictures -- --brand=brisko    # one brand
@@ -21,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets', 'pictures');
 const brandSourceDir = (brand) => join(root, 'assets', 'brands', brand);
+const siteSourceDir = join(root, 'assets', 'site');
+const siteOutDir = (brand) => join(root, 'sandbox', 'services', 'site', 'pictures', brand);
 const SOURCE_BRAND_COLOR = /#6519B3/gi;
 const SCALE = 3;
 
@@ -80,8 +84,8 @@ async function main() {
   const brands = option('brand') ? [option('brand')] : allBrands();
   const only = option('only')
     ?.split(',')
-    .map((s) => s.trim().replace(/\.(svg|png)$/, ''));
-  const wanted = (source) => !only || only.includes(source.name);
+    .map((s) => s.trim().replace(/\.svg$/, ''));
+  const wanted = (source) => !only || only.includes(source.name) || only.includes(source.name + '.png');
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -113,7 +117,14 @@ function named(dir, file, recolour) {
     .split(sep)
     .join('/')
     .replace(/\.svg$/, '');
-  return { file, name, recolour };
+  return { file, name, recolour, target: (brand) => join(root, 'public', 'static', brand, 'img', name + '.png') };
+}
+
+/** A site picture names its format: "mycard.jpg.svg" becomes mycard.jpg (JPEG on white), "x.png.svg" a PNG. */
+function siteNamed(file) {
+  const name = relative(siteSourceDir, file).split(sep).join('/').replace(/\.svg$/, '');
+  if (!/\.(jpg|png)$/.test(name)) throw new Error(`${relative(root, file)}: name it NAME.jpg.svg or NAME.png.svg.`);
+  return { file, name, recolour: true, target: (brand) => join(siteOutDir(brand), name) };
 }
 
 /** The shared sources (recoloured) and the brand's own (as drawn); a name in both is an error. */
@@ -124,13 +135,13 @@ function sourcesOf(brand) {
   const sharedNames = new Set(shared.map((s) => s.name));
   const twice = own.find((s) => sharedNames.has(s.name));
   if (twice) throw new Error(`${relative(root, twice.file)}: "${twice.name}" is also a shared picture.`);
-  return [...shared, ...own];
+  const site = existsSync(siteSourceDir) ? listSources(siteSourceDir).map(siteNamed) : [];
+  return [...shared, ...own, ...site];
 }
 
 async function renderBrand(page, brand, sources) {
   const color = brandColor(brand);
-  const outDir = join(root, 'public', 'static', brand, 'img');
-  for (const { file, name, recolour } of sources) {
+  for (const { file, recolour, target: targetOf } of sources) {
     const source = readFileSync(file, 'utf8');
     const svg = recolour ? source.replace(SOURCE_BRAND_COLOR, color) : source;
     const { width, height } = svgSize(svg, file);
@@ -140,10 +151,13 @@ async function renderBrand(page, brand, sources) {
       `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
     );
     await page.waitForFunction(() => document.getElementById('p')?.complete === true);
-    const png = await page.locator('#p').screenshot({ omitBackground: true });
-    const target = join(outDir, name + '.png');
+    const target = targetOf(brand);
+    const jpeg = target.endsWith('.jpg');
+    const picture = await page
+      .locator('#p')
+      .screenshot(jpeg ? { type: 'jpeg', quality: 86 } : { omitBackground: true });
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
+    writeFileSync(target, picture);
     console.log(`${relative(root, target)}  ${width * SCALE}x${height * SCALE}`);
   }
 }
