@@ -27,6 +27,15 @@ const siteSourceDir = join(root, 'assets', 'site');
 const siteOutDir = (brand) => join(root, 'sandbox', 'services', 'site', 'pictures', brand);
 const SOURCE_BRAND_COLOR = /#6519B3/gi;
 const SCALE = 3;
+// Pictures wanted at fixed pixel sizes instead of (or beside) the 3x rendering: the installed app's
+// icons. Each entry: [PNG name, width in pixels].
+const FIXED_SIZES = {
+  'app-icon': [
+    ['app-icon', 192],
+    ['app-icon-512', 512],
+  ],
+  'app-icon-maskable': [['app-icon-maskable', 512]],
+};
 
 function option(name) {
   const hit = process.argv.slice(2).find((a) => a.startsWith(`--${name}=`));
@@ -99,11 +108,15 @@ async function main() {
     ],
   });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: SCALE });
+    const pages = new Map();
+    const pageAt = async (scale) => {
+      if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale }));
+      return pages.get(scale);
+    };
     let rendered = 0;
     for (const brand of brands) {
       const sources = sourcesOf(brand).filter(wanted);
-      await renderBrand(page, brand, sources);
+      await renderBrand(pageAt, brand, sources);
       rendered += sources.length;
     }
     if (rendered === 0) throw new Error('No SVG source matched.');
@@ -117,14 +130,18 @@ function named(dir, file, recolour) {
     .split(sep)
     .join('/')
     .replace(/\.svg$/, '');
-  return { file, name, recolour, target: (brand) => join(root, 'public', 'static', brand, 'img', name + '.png') };
+  const img = (brand, png) => join(root, 'public', 'static', brand, 'img', png + '.png');
+  const sizes = FIXED_SIZES[name];
+  const outputs = (brand, width) =>
+    sizes ? sizes.map(([png, pixels]) => ({ target: img(brand, png), scale: pixels / width })) : [{ target: img(brand, name), scale: SCALE }];
+  return { file, name, recolour, outputs };
 }
 
 /** A site picture names its format: "mycard.jpg.svg" becomes mycard.jpg (JPEG on white), "x.png.svg" a PNG. */
 function siteNamed(file) {
   const name = relative(siteSourceDir, file).split(sep).join('/').replace(/\.svg$/, '');
   if (!/\.(jpg|png)$/.test(name)) throw new Error(`${relative(root, file)}: name it NAME.jpg.svg or NAME.png.svg.`);
-  return { file, name, recolour: true, target: (brand) => join(siteOutDir(brand), name) };
+  return { file, name, recolour: true, outputs: (brand) => [{ target: join(siteOutDir(brand), name), scale: SCALE }] };
 }
 
 /** The shared sources (recoloured) and the brand's own (as drawn); a name in both is an error. */
@@ -139,27 +156,32 @@ function sourcesOf(brand) {
   return [...shared, ...own, ...site];
 }
 
-async function renderBrand(page, brand, sources) {
+async function renderBrand(pageAt, brand, sources) {
   const color = brandColor(brand);
-  for (const { file, recolour, target: targetOf } of sources) {
+  for (const { file, recolour, outputs } of sources) {
     const source = readFileSync(file, 'utf8');
     const svg = recolour ? source.replace(SOURCE_BRAND_COLOR, color) : source;
     const { width, height } = svgSize(svg, file);
-    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
-    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
-    );
-    await page.waitForFunction(() => document.getElementById('p')?.complete === true);
-    const target = targetOf(brand);
-    const jpeg = target.endsWith('.jpg');
-    const picture = await page
-      .locator('#p')
-      .screenshot(jpeg ? { type: 'jpeg', quality: 86 } : { omitBackground: true });
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, picture);
-    console.log(`${relative(root, target)}  ${width * SCALE}x${height * SCALE}`);
+    for (const { target, scale } of outputs(brand, width)) {
+      await renderOne(await pageAt(scale), svg, { width, height, target, scale });
+    }
   }
+}
+
+async function renderOne(page, svg, { width, height, target, scale }) {
+  const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
+  await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+  );
+  await page.waitForFunction(() => document.getElementById('p')?.complete === true);
+  const jpeg = target.endsWith('.jpg');
+  const picture = await page
+    .locator('#p')
+    .screenshot(jpeg ? { type: 'jpeg', quality: 86 } : { omitBackground: true });
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, picture);
+  console.log(`${relative(root, target)}  ${Math.round(width * scale)}x${Math.round(height * scale)}`);
 }
 
 main().catch((error) => {
