@@ -25,6 +25,10 @@ input, select { padding: 2px 4px; margin: 2px; }
 .codes { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 8px; }
 .codes figure { margin: 0; text-align: center; font-size: 12px; }
 .codes img { width: 130px; height: 130px; }
+dialog { border: 0; border-radius: 8px; padding: 14px 16px; box-shadow: 0 4px 24px rgba(0,0,0,.2); min-width: 260px; }
+dialog h3 { font-size: 15px; margin: 0 0 10px; }
+dialog select { width: 100%; font-size: 15px; padding: 4px; margin: 0 0 12px; }
+dialog menu { display: flex; justify-content: flex-end; gap: 6px; margin: 0; padding: 0; }
 #toast { position: fixed; right: 16px; bottom: 16px; background: #222; color: #fff; padding: 8px 12px; border-radius: 6px; display: none; max-width: 50vw; }
 `;
 
@@ -51,6 +55,17 @@ async function act(method, path, body, done) {
 }
 // A cancelled question takes no action.
 function asked(question, answer, run) { const value = prompt(question, answer); if (value !== null) run(value.trim()); }
+// A pick from a list ({ value, label }), in a dialog the tables' redraws leave alone; cancelled, nothing runs.
+function chosen(title, options, selected, run) {
+  const box = $('chooser');
+  box.querySelector('h3').textContent = title;
+  const list = box.querySelector('select');
+  list.replaceChildren(...options.map((o) => el('option', o.label, { value: o.value })));
+  list.value = selected;
+  box.onclose = () => { if (box.returnValue === 'ok' && list.value) run(list.value); };
+  box.returnValue = '';
+  box.showModal();
+}
 function button(label, run) { const b = el('button', label); b.addEventListener('click', run); return b; }
 function rows(table, headers, list, cells) {
   table.replaceChildren();
@@ -150,6 +165,8 @@ ${parts.map((p) => p.controls ?? '').join('\n')}
 ${parts.map((p) => p.cards ?? '').join('\n')}
 <section class="wide"><h2>二维码 <select id="codeKind"><option value="">全部</option><option value="cabinet">电柜</option><option value="battery">电池</option>${codeKinds}</select></h2><div id="codes" class="codes"></div></section>
 </main>
+<dialog id="chooser"><form method="dialog"><h3></h3><select aria-label="选择"></select>
+<menu><button value="cancel" formnovalidate>取消</button><button value="ok">确定</button></menu></form></dialog>
 <div id="toast"></div>
 <script>${SCRIPT}
 ${moduleScript(parts)}</script>
