@@ -25,6 +25,9 @@ input, select { padding: 2px 4px; margin: 2px; }
 .codes { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 8px; }
 .codes figure { margin: 0; text-align: center; font-size: 12px; }
 .codes img { width: 130px; height: 130px; }
+.codes code { display: block; font: 11px/1.4 ui-monospace, monospace; color: #555; word-break: break-all; margin: 2px 0; user-select: all; }
+tr.mine td { background: #f3ecfb; }
+.tag { display: inline-block; margin-left: 6px; padding: 0 6px; border-radius: 8px; background: #6519b3; color: #fff; font-size: 12px; }
 dialog { border: 0; border-radius: 8px; padding: 14px 16px; box-shadow: 0 4px 24px rgba(0,0,0,.2); min-width: 260px; }
 dialog h3 { font-size: 15px; margin: 0 0 10px; }
 dialog select { width: 100%; font-size: 15px; padding: 4px; margin: 0 0 12px; }
@@ -81,13 +84,37 @@ async function refreshSms() {
   const data = await call('GET', '/sms');
   rows($('sms'), ['手机号', '验证码', '发送时间'], data.list, (s) => [text(s.phone), el('span', s.code, { class: 'code' }), text(time(s.sentAt))]);
 }
+// The rider signed in to the app in this browser (the app and the console share an origin, so its storage).
+function myRiderId() {
+  let raw = null;
+  try { raw = localStorage.getItem('objectId'); } catch (e) { return ''; }
+  if (!raw) return '';
+  try { const value = JSON.parse(raw); return typeof value === 'string' ? value : ''; } catch (e) { return raw; }
+}
 async function refreshUsers() {
   const data = await call('GET', '/users');
-  rows($('users'), ['手机号 / id', '状态', '认证', '电池', '操作'], data.list, (u) => {
+  const mine = myRiderId();
+  // That rider first and marked: invited riders would otherwise look just like it.
+  const list = [...data.list.filter((u) => u.id === mine), ...data.list.filter((u) => u.id !== mine)];
+  rows($('users'), ['手机号 / id', '状态', '认证', '电池', '操作'], list, (u) => {
     const actions = span();
     riderActions(u, (b) => actions.append(b));
-    return [span(text(u.phone), el('br'), el('span', u.id, { class: 'muted' })), text(u.userState + ' ' + (STATES[u.userState] || '')), text((u.certState || '') + (u.certName ? ' ' + u.certName : '')), text(u.batterySN || ''), actions];
+    const phone = span(text(u.phone));
+    if (u.id === mine) phone.append(el('span', '本浏览器登录', { class: 'tag' }));
+    return [span(phone, el('br'), el('span', u.id, { class: 'muted' })), text(u.userState + ' ' + (STATES[u.userState] || '')), text((u.certState || '') + (u.certName ? ' ' + u.certName : '')), text(u.batterySN || ''), actions];
   });
+  const first = $('users').rows[1];
+  if (first && mine && list[0] && list[0].id === mine) first.classList.add('mine');
+}
+async function copied(value) {
+  try { await navigator.clipboard.writeText(value); }
+  catch (e) {
+    // Without the clipboard API: the old way, through a selected field.
+    const field = el('textarea'); field.value = value; document.body.append(field); field.select();
+    const ok = document.execCommand('copy'); field.remove();
+    if (!ok) return toast('复制失败，请手动选择编码');
+  }
+  toast('已复制：' + value);
 }
 async function refreshClock() {
   const [clock, faults] = await Promise.all([call('GET', '/clock'), call('GET', '/faults')]);
@@ -103,6 +130,9 @@ async function loadCodes() {
     const fig = el('figure');
     fig.append(el('img', null, { src: API + '/qr.svg?text=' + encodeURIComponent(c.text), alt: c.label, loading: 'lazy' }));
     fig.append(el('figcaption', c.label));
+    // The code's whole text: what the app's scanner takes when it is pasted.
+    fig.append(el('code', c.text));
+    fig.append(button('复制', () => copied(c.text)));
     box.append(fig);
   }
 }
