@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  baselines,
   closeAll,
   launchBrowser,
   newPhonePage,
@@ -8,6 +9,7 @@ import {
   settled,
   startAppServer,
   systemBackInBrowser,
+  tapHeight,
   tapTab,
   visibleScreen,
   waitForRoute,
@@ -23,6 +25,8 @@ const PHONE = '13700007777';
 // The identity number the README gives as its example.
 const IDENTITY = '11010519491231002X';
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
+/** Kelvo's colour as the browser computes it. */
+const BRAND = 'rgb(101, 25, 179)';
 
 describe("the README's rider walkthrough", () => {
   let server: AppServer;
@@ -78,6 +82,8 @@ describe("the README's rider walkthrough", () => {
 
     await tapTab(page, '我的');
     const panel = (await waitForScreen(page, '个人信息')).locator('[data-test="login-panel"]');
+    // The agreement link is small text with a finger-sized tap area.
+    expect(await tapHeight(panel.locator('[data-test="agreement"]'))).toBeGreaterThanOrEqual(44);
     await panel.getByPlaceholder('请输入手机号').fill(PHONE);
     await panel.getByRole('button', { name: '获取验证码' }).click();
 
@@ -156,6 +162,12 @@ describe("the README's rider walkthrough", () => {
     await scanner.getByRole('button', { name: '确定', exact: true }).click();
     const confirm = await waitForScreen(page, '电池信息确认', 15000);
     await expect.poll(() => confirm.locator('[data-test="money"]').innerText()).toMatch(/^\d+(\.\d+)?元$/);
+    // Each label on the line of its value (Chinese labels, Latin values: two fonts).
+    for (const row of await confirm.locator('.confirm__row').all()) {
+      const [label, value] = await baselines(row.locator('dt, dd'));
+      expect(Math.abs(label! - value!), await row.innerText()).toBeLessThan(1);
+    }
+    for (const link of await confirm.locator('.pay-footer__link').all()) expect(await tapHeight(link)).toBeGreaterThanOrEqual(44);
     await confirm.locator('[data-test="confirm-pay"]').click();
     const cashier = page.locator('.cashier-sheet');
     await cashier.waitFor({ state: 'visible', timeout: 10000 });
@@ -201,6 +213,10 @@ describe("the README's rider walkthrough", () => {
     const flow = await waitForScreen(page, '换电流程', 15000);
     const done = flow.getByRole('button', { name: '完成' });
     await done.waitFor({ state: 'visible', timeout: 45000 });
+    // The steps passed are marked in the brand's colour.
+    const dots = await flow.locator('.zrflow__row.is-reached .zrflow__dot').evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).backgroundColor));
+    expect(dots.length).toBeGreaterThan(0);
+    expect(new Set(dots)).toEqual(new Set([BRAND]));
     await done.click();
     await waitForRoute(page, 'pages/text/text');
 
@@ -208,7 +224,21 @@ describe("the README's rider walkthrough", () => {
     const tab = await waitForRoute(page, 'pages/batte/batte');
     await tab.getByRole('button', { name: '换电记录' }).click();
     const records = await waitForScreen(page, '换电记录');
-    await records.locator('[data-test="record"]').first().waitFor({ state: 'visible', timeout: 10000 });
+    const record = records.locator('[data-test="record"]').first();
+    await record.waitFor({ state: 'visible', timeout: 10000 });
+    // The values start in one column whatever their label's length.
+    const starts = await record.locator('.records-label').evaluateAll((labels) =>
+      labels.map((label) => {
+        const range = document.createRange();
+        range.selectNodeContents(label.parentElement!);
+        range.setStartAfter(label);
+        return Math.round(range.getClientRects()[0]!.left);
+      }),
+    );
+    expect(starts.length).toBe(3);
+    expect(new Set(starts).size).toBe(1);
+    await settled(page);
+    await screenshot(page, 'walkthrough-swap-records');
     await systemBackInBrowser(page);
     await waitForRoute(page, 'pages/batte/batte');
   });
@@ -243,6 +273,7 @@ describe("the README's rider walkthrough", () => {
     await waiting.getByRole('button', { name: '刷新订单' }).click();
     const pay = await waitForRoute(page, 'pages/payrent/payrent', 15000);
     await expect.poll(() => pay.getByText(carId).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    for (const link of await pay.locator('.payrent__link').all()) expect(await tapHeight(link)).toBeGreaterThanOrEqual(44);
     await pay.locator('[data-test="pay"]').click();
     const cashier = page.locator('.cashier-sheet');
     await cashier.waitFor({ state: 'visible', timeout: 10000 });
