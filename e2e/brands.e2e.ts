@@ -53,6 +53,8 @@ function leaksIn(dist: string, brand: string): string[] {
         found.push(`${relative(dist, file)} holds ${appName}'s colour`);
       }
       if (text.includes(`static/${other}/`)) found.push(`${relative(dist, file)} points at ${other}'s pictures`);
+      const bucket = SANDBOX_BRANDS[other].ossBucket;
+      if (text.includes(`/${bucket}`)) found.push(`${relative(dist, file)} uploads to ${bucket}`);
     }
   }
   return found;
@@ -78,8 +80,25 @@ describe.each(applist)('the %s build', (brand) => {
     expect(leaksIn(dist, brand)).toEqual([]);
   });
 
+  it('installs with its own icons (512 px and maskable) and colour', () => {
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as {
+      theme_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    expect(manifest.theme_color).toBe(look.baseColor);
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain(`<meta name="theme-color" content="${look.baseColor}"`);
+    for (const purpose of ['any', 'maskable']) {
+      const icon = manifest.icons.find((i) => i.purpose === purpose && i.sizes === '512x512');
+      expect(icon, `a 512 px ${purpose} icon`).toMatchObject({ type: 'image/png', src: expect.stringContaining(`/static/${brand}/img/`) });
+      // The PNG's own header says its size.
+      const png = readFileSync(join(dist, icon!.src));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+    }
+    expect(readFileSync(join(dist, 'sw.js'), 'utf8')).toContain(`static/${brand}/img/app-icon-maskable.png`);
+  });
+
   it('starts on its own launch screen, signs in and shows the cabinets on its home tab', async () => {
-    server = await startAppServer({ distDir: dist });
+    server = await startAppServer({ distDir: dist, sandboxSettings: { brand } });
     const config = await server.json<{ center: { latitude: number; longitude: number } }>('/sandbox/config.json');
     browser = await launchBrowser();
     phone = await newPhonePage(browser, { geolocation: config.center });
@@ -96,6 +115,7 @@ describe.each(applist)('the %s build', (brand) => {
 
     await waitForScreen(page, look.appName, 15000);
     expect(await page.title()).toBe(look.appName);
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(look.baseColor);
     await tapTab(page, '我的');
     const me = await waitForScreen(page, '个人信息');
     const panel = me.locator('[data-test="login-panel"]');

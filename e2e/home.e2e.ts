@@ -7,6 +7,7 @@ import {
   screenshot,
   startAppServer,
   systemBackInBrowser,
+  tapHeight,
   tapTab,
   visibleScreen,
   waitForScreen,
@@ -55,19 +56,6 @@ async function settled(screen: Locator): Promise<void> {
 }
 
 /** Height of the strip, at the control's centre line, where a tap lands on the control (drawn or not). */
-async function tapHeight(control: Locator): Promise<number> {
-  return control.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    let hits = 0;
-    for (let y = Math.floor(box.top) - 20; y <= box.bottom + 20; y += 1) {
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === el || el.contains(hit))) hits += 1;
-    }
-    return hits;
-  });
-}
-
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: text });
   await dialog.waitFor({ state: 'visible', timeout: 10000 });

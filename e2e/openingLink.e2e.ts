@@ -215,4 +215,41 @@ describe('codes opened by the camera, and the installed app', () => {
     await notice.waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
   });
+
+  it('offline, a signed-in rider\'s start says it cannot read the account, with the shell\'s one "重试"', async () => {
+    const rider = await scenario.signIn('13500007004');
+    // A phone the rider signed in on, with the installed app's worker.
+    const installed = await newPhonePage(browser, { serviceWorkers: 'allow' });
+    phones.push(installed);
+    const { page, context, errors } = installed;
+    await page.addInitScript(
+      ({ objectId, sessionToken }) => {
+        if (localStorage.getItem('objectId') !== null) return;
+        localStorage.setItem('objectId', JSON.stringify(objectId));
+        localStorage.setItem('phone', JSON.stringify('13500007004'));
+        localStorage.setItem('AVSession', JSON.stringify(sessionToken));
+        localStorage.setItem('isShowPrivacyPolicy', 'false');
+      },
+      rider,
+    );
+    await page.goto(running.url + '/');
+    await waitForRoute(page, 'pages/text/text');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
+      .toBe('activated');
+    await page.reload();
+    await waitForRoute(page, 'pages/text/text');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    const wayOn = page.locator('[data-test="launch-way-on"]');
+    await wayOn.waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('[data-test="offline"]').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByRole('button', { name: '重试' }).filter({ visible: true }).count()).toBe(1);
+    await expect(wayOn.getByRole('button', { name: '进入首页' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'offline-launch');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
 });

@@ -117,14 +117,35 @@ describe('vehicle rental journeys', () => {
     const order = rentals.data.find((r) => r.userId === userId);
     expect(order?.rentalState).toBe(1);
     const vehicles = await server.json<Envelope<Vehicle[]>>('/sandbox/api/vehicles');
-    const vehicle = vehicles.data.find((v) => v.shopId === order!.shop?.id);
-    await server.json('/sandbox/api/rental/confirm', { method: 'POST', body: JSON.stringify({ rentalId: order!.id, carId: vehicle?.carId ?? '' }) });
+    const shopVehicles = vehicles.data.filter((v) => v.shopId === order!.shop?.id).map((v) => v.carId);
+    // With no vehicle the order is not confirmed: the rider would meet a payment for nothing.
+    const refused = await server.json('/sandbox/api/rental/confirm', { method: 'POST', body: JSON.stringify({ rentalId: order!.id, carId: '' }) });
+    expect(refused).toMatchObject({ suc: false, error: { prompt: '请选择一辆门店的空闲车辆' } });
+
+    // The shop confirms at the console, picking one of its free vehicles.
+    const consolePage = await browser.newPage();
+    await consolePage.goto(server.url + 'sandbox');
+    const row = consolePage.locator('#rentals tr', { hasText: order!.id });
+    await row.getByRole('button', { name: '确认预约' }).click();
+    const chooser = consolePage.locator('dialog#chooser');
+    await chooser.waitFor({ state: 'visible' });
+    expect(await chooser.locator('h3').innerText()).toBe('确认预约：选择车辆');
+    const offered = await chooser.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    expect(offered).toEqual(shopVehicles);
+    const vehicle = { carId: offered[1]! };
+    await chooser.locator('select').selectOption(vehicle.carId);
+    await chooser.getByRole('button', { name: '确定' }).click();
+    await consolePage.getByText('完成', { exact: true }).waitFor();
+    await screenshot(consolePage, 'rental-console-confirmed');
+    await consolePage.close();
+    const confirmed = await server.json<Envelope<Array<OpenRental & { eBike?: { carId: string } }>>>('/sandbox/api/rentals');
+    expect(confirmed.data.find((r) => r.id === order!.id)).toMatchObject({ rentalState: 2, eBike: { carId: vehicle.carId } });
 
     const tab = visibleScreen(page);
     await tab.getByRole('button', { name: '刷新订单' }).click();
     // The fresh state is "to be paid": the rent payment screen opens with the vehicle the shop gave.
     const pay = await waitForRoute(page, 'pages/payrent/payrent', 15000);
-    if (vehicle) await expect.poll(() => pay.getByText(vehicle.carId).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => pay.getByText(vehicle.carId).count(), { timeout: 10000 }).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'rental-pay-rent');
     expect(errors).toEqual([]);

@@ -97,6 +97,20 @@ describe('sandbox over a real loopback port', () => {
     expect(env).toEqual({ API: 'http://phone7.localhost:8787/api/v1', OSS: 'http://phone7.localhost:8787/oss/kelvo-rider' });
   });
 
+  it('goes on serving the build it started with while another build replaces the folder', async () => {
+    const sb = await start();
+    const before = await (await fetch(sb.url + '/')).text();
+    // What a second build does to the folder: its own index.html and hashed scripts, the old ones gone.
+    const dist = join(dir, 'dist');
+    rmSync(dist, { recursive: true });
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script src="./assets/other.js"></script>`);
+    writeFileSync(join(dist, 'assets', 'other.js'), 'other');
+    expect(await (await fetch(sb.url + '/pages/text/text')).text()).toBe(before);
+    expect(await (await fetch(sb.url + '/assets/app.js')).text()).toBe(`const api = "${sb.url}/api/v1";`);
+    expect((await fetch(sb.url + '/assets/other.js')).status).toBe(404);
+  });
+
   it.each([
     ['br, gzip, deflate', 'br'],
     ['gzip', 'gzip'],

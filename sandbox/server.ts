@@ -4,8 +4,8 @@
  */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { requestTokenCheck } from './core/auth';
 import { PATHS } from './core/paths';
 import { clientBuildSettings } from './core/buildSettings';
@@ -42,6 +42,11 @@ function hostnameOf(header: string): string {
   } catch {
     return '';
   }
+}
+
+/** A bucket's upload address (`/oss/<bucket>`): its body has the storage's own limit. */
+function isBucketPath(path: string): boolean {
+  return path.startsWith(PATHS.storage + '/') && !path.slice(PATHS.storage.length + 1).includes('/');
 }
 
 /** Largest request body outside uploads; the app's biggest (feedback text) is a few kilobytes. */
@@ -84,7 +89,32 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function fileInside(root: string, urlPath: string): string | undefined {
+interface BuiltFile {
+  body: Buffer;
+  modified: number;
+}
+
+/**
+ * Every file of the built client, read once when the server starts: a build that runs later into
+ * the same folder (`npm run build`, another `npm start`) cannot pull files from under the running
+ * app, which would keep an index.html naming scripts that no longer exist.
+ */
+function readBuild(root: string): Map<string, BuiltFile> {
+  const files = new Map<string, BuiltFile>();
+  if (!existsSync(join(root, 'index.html'))) return files;
+  const walk = (dir: string, prefix: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
+      else if (entry.isFile()) files.set(prefix + entry.name, { body: readFileSync(full), modified: statSync(full).mtimeMs });
+    }
+  };
+  walk(root, '/');
+  return files;
+}
+
+/** The built file a URL path names; undefined for none (including any path that leaves the folder). */
+function fileAt(files: Map<string, BuiltFile>, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -92,11 +122,8 @@ function fileInside(root: string, urlPath: string): string | undefined {
     return undefined;
   }
   if (decoded.includes('\0')) return undefined;
-  const full = resolve(root, '.' + decoded);
-  // Anything resolving outside the client folder is not ours to serve.
-  if (full !== root && !full.startsWith(root + sep)) return undefined;
-  if (!existsSync(full) || !statSync(full).isFile()) return undefined;
-  return full;
+  // Only names read from the folder are answered, so "..", "//" or "\\" find nothing.
+  return files.has(decoded) ? decoded : undefined;
 }
 
 export { BUILD_ORIGIN };
@@ -111,59 +138,57 @@ interface ClientText {
 }
 
 function serveClient(app: Hono, distDir: string): void {
-  const root = resolve(distDir);
-  // One entry per file of the build (a rebuild replaces it); per-origin bodies only for a few origins.
+  const files = readBuild(resolve(distDir));
+  // One entry per file of the build; per-origin bodies only for a few origins.
   const texts = new Map<string, ClientText>();
   const perOrigin = new PerOriginBodies();
-  const textOf = (file: string, ext: string, modified: number): ClientText => {
-    let found = texts.get(file);
+  const textOf = (path: string, ext: string, file: BuiltFile): ClientText => {
+    const modified = file.modified;
+    let found = texts.get(path);
     if (found?.modified === modified) return found;
-    const text = readFileSync(file, 'utf8');
+    const text = file.body.toString('utf8');
     const runtime = !text.includes(BUILD_ORIGIN)
       ? text
       : ext === '.js' || ext === '.mjs'
         ? withRuntimeOrigin(text)
         : undefined;
     found = runtime === undefined ? { modified, perOrigin: text } : { modified, same: Buffer.from(runtime) };
-    texts.set(file, found);
+    texts.set(path, found);
     return found;
   };
-  const send = (c: Context, file: string, cache: string) => {
-    const ext = extname(file).toLowerCase();
-    const modified = statSync(file).mtimeMs;
+  const send = (c: Context, path: string, cache: string) => {
+    const file = files.get(path)!;
+    const ext = extname(path).toLowerCase();
+    const modified = file.modified;
     const options = {
       type: TYPES[ext] ?? 'application/octet-stream',
       cacheControl: cache,
       modified,
       header: (name: string) => c.req.header(name),
     };
-    if (!REWRITTEN.has(ext)) return fileReply(readFileSync(file), options);
-    const text = textOf(file, ext, modified);
+    if (!REWRITTEN.has(ext)) return fileReply(file.body, options);
+    const text = textOf(path, ext, file);
     if (text.same) return fileReply(text.same, options);
     const origin = new URL(c.req.url).origin;
     return fileReply(
-      perOrigin.get(origin, file + '\n' + modified, () => Buffer.from(withOrigin(text.perOrigin!, origin))),
+      perOrigin.get(origin, path + '\n' + modified, () => Buffer.from(withOrigin(text.perOrigin!, origin))),
       options,
     );
   };
   app.get('*', (c) => {
-    if (!existsSync(join(root, 'index.html'))) {
+    if (!files.has('/index.html')) {
       return c.text(
-        'The client is not built. Run `npm start` (it builds the client) or `node scripts/start.mjs --build-only`.',
+        'The client is not built. Run `npm start` (it builds the client) or `node scripts/start.mjs --build-only`, then start the sandbox again.',
         404,
       );
     }
-    const file = fileInside(root, c.req.path);
+    const path = fileAt(files, c.req.path);
     // Hashed assets never change; everything else is checked again.
-    if (file)
-      return send(
-        c,
-        file,
-        c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+    if (path)
+      return send(c, path, c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     // A path with an extension is a missing file; anything else is a client route.
     if (extname(c.req.path)) return c.text('Not found', 404);
-    return send(c, join(root, 'index.html'), 'no-cache');
+    return send(c, '/index.html', 'no-cache');
   });
 }
 
@@ -197,7 +222,7 @@ export function createSandboxApp(options: SandboxAppOptions): Hono {
         : c.json(errorBody(ERR.TOO_LARGE, '请求内容过大', 'request body too large'), 413),
   });
   app.use('*', (c, next) =>
-    c.req.method === 'POST' && c.req.path === PATHS.storage ? next() : jsonLimit(c, next),
+    c.req.method === 'POST' && isBucketPath(c.req.path) ? next() : jsonLimit(c, next),
   );
 
   const api = new Hono();

@@ -30,7 +30,10 @@ export function activeBrand(config: AppConfig): Plugin {
       const name = config.STYLE.appInfo.appName;
       const pictures = `${resolved.base}static/${brand}/img`;
       return {
-        html: html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(name)}</title>`),
+        // The browser's bar in the brand's colour, as the installed app's manifest has it.
+        html: html
+          .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(name)}</title>`)
+          .replace(/(<meta name="theme-color" content=")[^"]*(")/, `$1${escapeHtml(config.STYLE.baseColor)}$2`),
         tags: [
           { tag: 'meta', attrs: { name: 'description', content: `${name}：扫码换电、电池套餐与电动车租赁` }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: `${pictures}/app-icon.png` }, injectTo: 'head' },

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Renders the brand's pictures from their SVG sources to the PNG files the screens name
 // (public/static/<brand>/img/**.png): the shared ones (assets/pictures/**.svg) in the brand's colour,
-// and the brand's own (assets/brands/<brand>/**.svg: its logo and app icon) as drawn.
+// and the brand's own (assets/brands/<brand>/**.svg: its logo and app icon) as drawn. The brand site's
+// default pictures (assets/site/NAME.jpg.svg or NAME.png.svg, in the brand's colour) go to the
+// sandbox's site (sandbox/services/site/pictures/<brand>/NAME.jpg or .png), which serves them.
 //
 //   npm run pictures                      # every brand with a profile (src/brands/<id>/index.ts)
 //   npm run pictures -- --brand=brisko    # one brand
@@ -21,8 +23,19 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets', 'pictures');
 const brandSourceDir = (brand) => join(root, 'assets', 'brands', brand);
+const siteSourceDir = join(root, 'assets', 'site');
+const siteOutDir = (brand) => join(root, 'sandbox', 'services', 'site', 'pictures', brand);
 const SOURCE_BRAND_COLOR = /#6519B3/gi;
 const SCALE = 3;
+// Pictures wanted at fixed pixel sizes instead of (or beside) the 3x rendering: the installed app's
+// icons. Each entry: [PNG name, width in pixels].
+const FIXED_SIZES = {
+  'app-icon': [
+    ['app-icon', 192],
+    ['app-icon-512', 512],
+  ],
+  'app-icon-maskable': [['app-icon-maskable', 512]],
+};
 
 function option(name) {
   const hit = process.argv.slice(2).find((a) => a.startsWith(`--${name}=`));
@@ -80,8 +93,8 @@ async function main() {
   const brands = option('brand') ? [option('brand')] : allBrands();
   const only = option('only')
     ?.split(',')
-    .map((s) => s.trim().replace(/\.(svg|png)$/, ''));
-  const wanted = (source) => !only || only.includes(source.name);
+    .map((s) => s.trim().replace(/\.svg$/, ''));
+  const wanted = (source) => !only || only.includes(source.name) || only.includes(source.name + '.png');
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -95,11 +108,15 @@ async function main() {
     ],
   });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: SCALE });
+    const pages = new Map();
+    const pageAt = async (scale) => {
+      if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale }));
+      return pages.get(scale);
+    };
     let rendered = 0;
     for (const brand of brands) {
       const sources = sourcesOf(brand).filter(wanted);
-      await renderBrand(page, brand, sources);
+      await renderBrand(pageAt, brand, sources);
       rendered += sources.length;
     }
     if (rendered === 0) throw new Error('No SVG source matched.');
@@ -113,7 +130,18 @@ function named(dir, file, recolour) {
     .split(sep)
     .join('/')
     .replace(/\.svg$/, '');
-  return { file, name, recolour };
+  const img = (brand, png) => join(root, 'public', 'static', brand, 'img', png + '.png');
+  const sizes = FIXED_SIZES[name];
+  const outputs = (brand, width) =>
+    sizes ? sizes.map(([png, pixels]) => ({ target: img(brand, png), scale: pixels / width })) : [{ target: img(brand, name), scale: SCALE }];
+  return { file, name, recolour, outputs };
+}
+
+/** A site picture names its format: "mycard.jpg.svg" becomes mycard.jpg (JPEG on white), "x.png.svg" a PNG. */
+function siteNamed(file) {
+  const name = relative(siteSourceDir, file).split(sep).join('/').replace(/\.svg$/, '');
+  if (!/\.(jpg|png)$/.test(name)) throw new Error(`${relative(root, file)}: name it NAME.jpg.svg or NAME.png.svg.`);
+  return { file, name, recolour: true, outputs: (brand) => [{ target: join(siteOutDir(brand), name), scale: SCALE }] };
 }
 
 /** The shared sources (recoloured) and the brand's own (as drawn); a name in both is an error. */
@@ -124,28 +152,36 @@ function sourcesOf(brand) {
   const sharedNames = new Set(shared.map((s) => s.name));
   const twice = own.find((s) => sharedNames.has(s.name));
   if (twice) throw new Error(`${relative(root, twice.file)}: "${twice.name}" is also a shared picture.`);
-  return [...shared, ...own];
+  const site = existsSync(siteSourceDir) ? listSources(siteSourceDir).map(siteNamed) : [];
+  return [...shared, ...own, ...site];
 }
 
-async function renderBrand(page, brand, sources) {
+async function renderBrand(pageAt, brand, sources) {
   const color = brandColor(brand);
-  const outDir = join(root, 'public', 'static', brand, 'img');
-  for (const { file, name, recolour } of sources) {
+  for (const { file, recolour, outputs } of sources) {
     const source = readFileSync(file, 'utf8');
     const svg = recolour ? source.replace(SOURCE_BRAND_COLOR, color) : source;
     const { width, height } = svgSize(svg, file);
-    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
-    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
-    );
-    await page.waitForFunction(() => document.getElementById('p')?.complete === true);
-    const png = await page.locator('#p').screenshot({ omitBackground: true });
-    const target = join(outDir, name + '.png');
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
-    console.log(`${relative(root, target)}  ${width * SCALE}x${height * SCALE}`);
+    for (const { target, scale } of outputs(brand, width)) {
+      await renderOne(await pageAt(scale), svg, { width, height, target, scale });
+    }
   }
+}
+
+async function renderOne(page, svg, { width, height, target, scale }) {
+  const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
+  await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><img id="p" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+  );
+  await page.waitForFunction(() => document.getElementById('p')?.complete === true);
+  const jpeg = target.endsWith('.jpg');
+  const picture = await page
+    .locator('#p')
+    .screenshot(jpeg ? { type: 'jpeg', quality: 86 } : { omitBackground: true });
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, picture);
+  console.log(`${relative(root, target)}  ${Math.round(width * scale)}x${Math.round(height * scale)}`);
 }
 
 main().catch((error) => {

@@ -93,6 +93,9 @@ export function webApp(config: AppConfig, settings: BuildSettings): PluginOption
         background_color: '#ffffff',
         icons: [
           { src: `/${pictures}/app-icon.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: `/${pictures}/app-icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Its mark inside the central circle, for launchers that cut icons to their own shape.
+          { src: `/${pictures}/app-icon-maskable.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: `/${pictures}/app-icon.svg`, sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },

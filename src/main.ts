@@ -18,11 +18,14 @@ import { fetchedOnce } from './utils/fetchOnce';
 // the app builds without them.
 const sandboxModules = import.meta.glob<{
   createSandboxCashier?: () => WebPlatformOptions['payment'];
-  createSandboxCodeList?: () => WebPlatformOptions['codeList'];
+  createSandboxCodeList?: () => (scanningRoute?: string) => ReturnType<NonNullable<WebPlatformOptions['codeList']>>;
 }>('./platform/web/sandbox/cashier.ts');
 
-/** The cashier and code list, fetched at the first payment or scan: the start waits for neither. */
-function sandboxOptions(): WebPlatformOptions {
+/**
+ * The cashier and code list, fetched at the first payment or scan: the start waits for neither. The
+ * list is told which screen scans (`topRoute`), so the codes that screen reads come first.
+ */
+function sandboxOptions(topRoute: () => string | undefined): WebPlatformOptions {
   const load = sandboxModules['./platform/web/sandbox/cashier.ts'];
   if (!load) return {};
   // A failed fetch (offline) is tried again at the next payment or scan.
@@ -34,7 +37,7 @@ function sandboxOptions(): WebPlatformOptions {
       const pay = await cashier();
       return pay ? pay(request) : { errMsg: 'requestPayment:fail 当前环境不支持支付' };
     },
-    codeList: async () => (await codeList())?.() ?? [],
+    codeList: async () => (await codeList())?.(topRoute()) ?? [],
   };
 }
 
@@ -90,12 +93,14 @@ async function start(): Promise<void> {
   await nextTask();
   const opening = new URL(window.location.href);
   const settings = readBuildSettings(env);
+  let topRoute = (): string | undefined => undefined;
   const platform = new WebPlatform({
-    ...(settings.sandbox ? sandboxOptions() : {}),
+    ...(settings.sandbox ? sandboxOptions(() => topRoute()) : {}),
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
   const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
+  topRoute = () => app.ctx.navigator.stack[app.ctx.navigator.stack.length - 1]?.route;
   keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {

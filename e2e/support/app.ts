@@ -17,6 +17,37 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: label }).click();
 }
 
+/** How many pixels tall a tap on `control` lands on it, along a line through its middle. */
+export async function tapHeight(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    let hits = 0;
+    for (let y = Math.floor(box.top) - 20; y <= box.bottom + 20; y += 1) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit))) hits += 1;
+    }
+    return hits;
+  });
+}
+
+/**
+ * Where the text of each of `elements` sits: its first line's baseline (the bottom of a zero-height
+ * inline-block put in front of it, which sits on the baseline).
+ */
+export async function baselines(elements: Locator): Promise<number[]> {
+  return elements.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const mark = document.createElement('span');
+      mark.style.cssText = 'display:inline-block;width:0;height:0';
+      node.prepend(mark);
+      const y = mark.getBoundingClientRect().bottom;
+      mark.remove();
+      return y;
+    }),
+  );
+}
+
 /** The browser's back button (the app's system back action). */
 export async function systemBackInBrowser(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

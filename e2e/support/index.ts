@@ -4,7 +4,7 @@ export { DIST_DIR, JOURNEY_DIST_DIR, ROOT_DIR } from './paths';
 export { defaultDistDir, startAppServer } from './server';
 export { buildForJourneys } from './build';
 export type { AppServer } from './server';
-export { tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
+export { baselines, tapHeight, tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
 export { agreePrivacyBeforehand, closeAll } from './journey';
 export { settled, signInCertified, signedInBeforehand, startRiderJourney, toastText, waitForRoute } from './rider';
 export type { RiderJourney } from './rider';

@@ -11,6 +11,8 @@ export interface SandboxBrand {
   amapKey: string;
   ossAccessKeyId: string;
   ossAccessKeySecret: string;
+  /** The brand's own object-storage bucket (its uploads live apart from the other brands'). */
+  ossBucket: string;
   appCompany: string;
   hotline: string;
 }
@@ -24,6 +26,7 @@ export const SANDBOX_BRANDS: Readonly<Record<string, SandboxBrand>> = {
     amapKey: '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c',
     ossAccessKeyId: 'SBXoss7Kq2Lm9Pw4Rt6Vy8Za',
     ossAccessKeySecret: 'SbxOssSecret7Kq2Lm9Pw4Rt6Vy8Za',
+    ossBucket: 'kelvo-rider',
     appCompany: '杭州凯沃出行科技有限公司',
     hotline: '400-800-6600',
   },
@@ -35,6 +38,7 @@ export const SANDBOX_BRANDS: Readonly<Record<string, SandboxBrand>> = {
     amapKey: '89f1b1eaa439de9f1430fbd9e2f76c31',
     ossAccessKeyId: 'SBXNxdKpSKZyLdg7AFSud3T5',
     ossAccessKeySecret: 'SbxiTCmXSSfGBedHHWzd9LmXdTXGGi',
+    ossBucket: 'brisko-rider',
     appCompany: '苏州必斯可新能源科技有限公司',
     hotline: '400-820-3311',
   },
@@ -46,6 +50,7 @@ export const SANDBOX_BRANDS: Readonly<Record<string, SandboxBrand>> = {
     amapKey: '2dabaff9d82385ed4b5d16f66186acfd',
     ossAccessKeyId: 'SBXXDXfdaXyK8Tdg6pY5bLcx',
     ossAccessKeySecret: 'Sbxff76qLVfmHYbBxkjBCSTRyKQAve',
+    ossBucket: 'pelmaro-rider',
     appCompany: '成都佩玛罗智能出行有限公司',
     hotline: '400-830-5522',
   },
@@ -57,6 +62,7 @@ export const SANDBOX_BRANDS: Readonly<Record<string, SandboxBrand>> = {
     amapKey: '7be628ad05f40a44b847ea07bd1fa372',
     ossAccessKeyId: 'SBXwQSDymJN7YwAjmbnGzVcn',
     ossAccessKeySecret: 'SbxTLV4KNatFkVRvb57LkcJnUrBZGs',
+    ossBucket: 'zintu-rider',
     appCompany: '广州智途电动车服务有限公司',
     hotline: '400-860-7733',
   },

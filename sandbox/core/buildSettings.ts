@@ -20,7 +20,7 @@ export function clientBuildSettings(settings: SandboxSettings, origin: string): 
     monitorUrl: origin + PATHS.monitor,
     mapServiceUrl: origin + PATHS.mapService,
     amapKey: settings.amapKey,
-    uploadImageUrl: origin + PATHS.storage,
+    uploadImageUrl: origin + PATHS.storage + '/' + settings.ossBucket,
     ossAccessKeyId: settings.ossAccessKeyId,
     ossAccessKeySecret: settings.ossAccessKeySecret,
     siteBaseUrl: origin + PATHS.site,

@@ -3,7 +3,8 @@ export const PATHS = {
   userService: '/zruser/v1/user',
   monitor: '/monitor',
   mapService: '/amap',
-  storage: '/oss/kelvo-rider',
+  /** Object storage; each brand's bucket below it (`/oss/<ossBucket>`). */
+  storage: '/oss',
   site: '/site',
   console: '/sandbox',
   consoleApi: '/sandbox/api',

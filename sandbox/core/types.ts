@@ -24,6 +24,8 @@ export interface SandboxSettings {
   amapKey: string;
   ossAccessKeyId: string;
   ossAccessKeySecret: string;
+  /** The build brand's object-storage bucket (`/oss/<ossBucket>`). */
+  ossBucket: string;
   /** Seconds a request token's iat may lie from the server's time, either way. */
   tokenWindowSeconds: number;
   /** User-service session lifetime. */

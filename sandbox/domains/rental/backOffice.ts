@@ -5,13 +5,14 @@ import {
   OPEN_STATES,
   OVERDUE_GRACE_MS,
   type RentalRow,
+  type VehicleRow,
   findVehicleByCarId,
   getShop,
   openRentalOfVehicle,
   rentalRecord,
   requireRental,
 } from './records';
-import { markOverdue, releaseHold } from './timeRules';
+import { heldByOther, markOverdue, releaseHold } from './timeRules';
 import { stateReply } from './orders';
 import { refuse, notFound } from '../../core/reply';
 import { prepared } from '../../core/db';
@@ -22,6 +23,8 @@ import type { Db } from '../../core/types';
 export function confirmBooking(db: Db, rentalId: string, carId: string, now: number): Rec {
   const rental = requireRental(db, rentalId);
   if (rental.state !== ORDER_STATE.APPLYING) throw refuse('只有待确认的订单可以确认');
+  // A confirmed order without a vehicle leaves the rider a payment screen with nothing to pay for.
+  if (!carId && !rental.vehicle_id) throw refuse('请选择一辆门店的空闲车辆');
   if (carId) assignVehicle(db, rentalId, carId, now);
   prepared(db, 'UPDATE rentals SET state = ?, updated_at = ? WHERE id = ?').run(
     ORDER_STATE.WAITPAY,
@@ -69,6 +72,18 @@ export function assignVehicle(db: Db, rentalId: string, carId: string, now: numb
     rentalId,
   );
   return stateReply(requireRental(db, rentalId));
+}
+
+/** The vehicles of the order's shop it may be given: none in another open order or held for another rider. */
+export function freeVehiclesFor(db: Db, rentalId: string, now: number): Array<{ carId: string; tracked: boolean }> {
+  const rental = requireRental(db, rentalId);
+  const vehicles = prepared(db, 'SELECT * FROM vehicles WHERE shop_id = ? ORDER BY car_id').all(rental.shop_id) as VehicleRow[];
+  return vehicles
+    .filter((v) => {
+      const other = openRentalOfVehicle(db, v.id);
+      return (!other || other.id === rental.id) && !heldByOther(v, rental.user_id, now);
+    })
+    .map((v) => ({ carId: v.car_id, tracked: v.imei !== null }));
 }
 
 /** The shop took the vehicle back: the order completes and the deposit goes back to the rider. */

@@ -19,12 +19,16 @@ onRefresh(async () => {
   const list = await call('GET', '/rentals');
   rows($('rentals'), ['订单', '状态', '门店 / 车辆', '操作'], list, (r) => {
     const actions = span();
-    const withCar = (run) => asked('车辆编号', (r.eBike && r.eBike.carId) || '', run);
+    // The shop picks one of its free vehicles (the order's own among them); none free, nothing to confirm with.
+    const withCar = (title, run) => call('GET', '/rental/free-vehicles?rentalId=' + encodeURIComponent(r.id)).then((free) => {
+      if (!free.length) return toast('该门店没有空闲车辆');
+      chosen(title + '：选择车辆', free.map((v) => ({ value: v.carId, label: v.carId + (v.tracked ? '（有定位）' : '') })), (r.eBike && r.eBike.carId) || free[0].carId, run);
+    }, (e) => toast('失败：' + e.message));
     if (r.rentalState === 1) {
-      actions.append(button('确认预约', () => withCar((carId) => act('POST', '/rental/confirm', { rentalId: r.id, carId }))));
+      actions.append(button('确认预约', () => withCar('确认预约', (carId) => act('POST', '/rental/confirm', { rentalId: r.id, carId }))));
       actions.append(button('拒绝预约', () => act('POST', '/rental/refuse', { rentalId: r.id })));
     }
-    if (r.rentalState === 1 || r.rentalState === 2) actions.append(button('分配车辆', () => withCar((carId) => act('POST', '/rental/assign', { rentalId: r.id, carId }))));
+    if (r.rentalState === 1 || r.rentalState === 2) actions.append(button('分配车辆', () => withCar('分配车辆', (carId) => act('POST', '/rental/assign', { rentalId: r.id, carId }))));
     if (r.rentalState === 4) actions.append(button('确认还车', () => act('POST', '/rental/return', { rentalId: r.id })));
     if (r.rentalState === 3 || r.rentalState === 4) {
       actions.append(button('设为逾期', () => act('POST', '/rental/overdue', { rentalId: r.id })));
@@ -81,6 +85,10 @@ export function mountRentalConsole(consoleApi: Hono, deps: SandboxDeps): void {
         text: prefix + '?' + v.car_id,
       }));
     }),
+  );
+  consoleApi.get(
+    '/rental/free-vehicles',
+    handle((c) => tx(deps.db, () => rental.freeVehiclesFor(db, text({ rentalId: c.req.query('rentalId') }, 'rentalId', { required: true, max: 64 }), now()))),
   );
   action('/rental/confirm', (b) => {
     const result = rental.confirmBooking(db, rentalId(b), text(b, 'carId', { max: 32 }), now());

@@ -428,6 +428,30 @@ describe('a booking at a shop', () => {
     expect(messages[0]).toMatchObject({ topic: '预约已确认' });
   });
 
+  it("is never confirmed without a vehicle, and the shop picks from its free ones", async () => {
+    const rider = t.rider();
+    const { rentalId } = (await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider })).data;
+    await expect(t.sb.console.post('/rental/confirm', { rentalId, carId: '' })).rejects.toThrow('请选择一辆门店的空闲车辆');
+    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data.rentalState).toBe(ORDER_STATE.APPLYING);
+
+    const freeOf = async (id: string) =>
+      (await t.sb.console.get<Array<{ carId: string }>>(`/rental/free-vehicles?rentalId=${id}`)).map((v) => v.carId);
+    const free = await freeOf(rentalId);
+    expect(free.length).toBeGreaterThan(1);
+    // Another rider's order at the same shop takes one of them.
+    const taken = await orderVehicle(t.rider(), free[0], 1);
+    expect(taken.add.suc).toBe(true);
+    const left = await freeOf(rentalId);
+    expect(left).toEqual(free.slice(1));
+
+    await t.sb.console.post('/rental/confirm', { rentalId, carId: left[0] });
+    expect((await t.get(`/app/ebike/rentalinfo/state/${rentalId}`)).data.rentalState).toBe(ORDER_STATE.WAITPAY);
+    // The order's own vehicle stays on its list (to assign again), and off every other order's.
+    expect(await freeOf(rentalId)).toContain(left[0]);
+    const third = (await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: t.rider() })).data.rentalId;
+    expect(await freeOf(third)).toEqual(left.slice(1));
+  });
+
   it('ends when the shop refuses it', async () => {
     const rider = t.rider();
     const { rentalId } = (await t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider })).data;

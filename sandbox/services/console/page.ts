@@ -25,6 +25,13 @@ input, select { padding: 2px 4px; margin: 2px; }
 .codes { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 8px; }
 .codes figure { margin: 0; text-align: center; font-size: 12px; }
 .codes img { width: 130px; height: 130px; }
+.codes code { display: block; font: 11px/1.4 ui-monospace, monospace; color: #555; word-break: break-all; margin: 2px 0; user-select: all; }
+tr.mine td { background: #f3ecfb; }
+.tag { display: inline-block; margin-left: 6px; padding: 0 6px; border-radius: 8px; background: #6519b3; color: #fff; font-size: 12px; }
+dialog { border: 0; border-radius: 8px; padding: 14px 16px; box-shadow: 0 4px 24px rgba(0,0,0,.2); min-width: 260px; }
+dialog h3 { font-size: 15px; margin: 0 0 10px; }
+dialog select { width: 100%; font-size: 15px; padding: 4px; margin: 0 0 12px; }
+dialog menu { display: flex; justify-content: flex-end; gap: 6px; margin: 0; padding: 0; }
 #toast { position: fixed; right: 16px; bottom: 16px; background: #222; color: #fff; padding: 8px 12px; border-radius: 6px; display: none; max-width: 50vw; }
 `;
 
@@ -51,6 +58,17 @@ async function act(method, path, body, done) {
 }
 // A cancelled question takes no action.
 function asked(question, answer, run) { const value = prompt(question, answer); if (value !== null) run(value.trim()); }
+// A pick from a list ({ value, label }), in a dialog the tables' redraws leave alone; cancelled, nothing runs.
+function chosen(title, options, selected, run) {
+  const box = $('chooser');
+  box.querySelector('h3').textContent = title;
+  const list = box.querySelector('select');
+  list.replaceChildren(...options.map((o) => el('option', o.label, { value: o.value })));
+  list.value = selected;
+  box.onclose = () => { if (box.returnValue === 'ok' && list.value) run(list.value); };
+  box.returnValue = '';
+  box.showModal();
+}
 function button(label, run) { const b = el('button', label); b.addEventListener('click', run); return b; }
 function rows(table, headers, list, cells) {
   table.replaceChildren();
@@ -66,13 +84,37 @@ async function refreshSms() {
   const data = await call('GET', '/sms');
   rows($('sms'), ['手机号', '验证码', '发送时间'], data.list, (s) => [text(s.phone), el('span', s.code, { class: 'code' }), text(time(s.sentAt))]);
 }
+// The rider signed in to the app in this browser (the app and the console share an origin, so its storage).
+function myRiderId() {
+  let raw = null;
+  try { raw = localStorage.getItem('objectId'); } catch (e) { return ''; }
+  if (!raw) return '';
+  try { const value = JSON.parse(raw); return typeof value === 'string' ? value : ''; } catch (e) { return raw; }
+}
 async function refreshUsers() {
   const data = await call('GET', '/users');
-  rows($('users'), ['手机号 / id', '状态', '认证', '电池', '操作'], data.list, (u) => {
+  const mine = myRiderId();
+  // That rider first and marked: invited riders would otherwise look just like it.
+  const list = [...data.list.filter((u) => u.id === mine), ...data.list.filter((u) => u.id !== mine)];
+  rows($('users'), ['手机号 / id', '状态', '认证', '电池', '操作'], list, (u) => {
     const actions = span();
     riderActions(u, (b) => actions.append(b));
-    return [span(text(u.phone), el('br'), el('span', u.id, { class: 'muted' })), text(u.userState + ' ' + (STATES[u.userState] || '')), text((u.certState || '') + (u.certName ? ' ' + u.certName : '')), text(u.batterySN || ''), actions];
+    const phone = span(text(u.phone));
+    if (u.id === mine) phone.append(el('span', '本浏览器登录', { class: 'tag' }));
+    return [span(phone, el('br'), el('span', u.id, { class: 'muted' })), text(u.userState + ' ' + (STATES[u.userState] || '')), text((u.certState || '') + (u.certName ? ' ' + u.certName : '')), text(u.batterySN || ''), actions];
   });
+  const first = $('users').rows[1];
+  if (first && mine && list[0] && list[0].id === mine) first.classList.add('mine');
+}
+async function copied(value) {
+  try { await navigator.clipboard.writeText(value); }
+  catch (e) {
+    // Without the clipboard API: the old way, through a selected field.
+    const field = el('textarea'); field.value = value; document.body.append(field); field.select();
+    const ok = document.execCommand('copy'); field.remove();
+    if (!ok) return toast('复制失败，请手动选择编码');
+  }
+  toast('已复制：' + value);
 }
 async function refreshClock() {
   const [clock, faults] = await Promise.all([call('GET', '/clock'), call('GET', '/faults')]);
@@ -88,6 +130,9 @@ async function loadCodes() {
     const fig = el('figure');
     fig.append(el('img', null, { src: API + '/qr.svg?text=' + encodeURIComponent(c.text), alt: c.label, loading: 'lazy' }));
     fig.append(el('figcaption', c.label));
+    // The code's whole text: what the app's scanner takes when it is pasted.
+    fig.append(el('code', c.text));
+    fig.append(button('复制', () => copied(c.text)));
     box.append(fig);
   }
 }
@@ -150,6 +195,8 @@ ${parts.map((p) => p.controls ?? '').join('\n')}
 ${parts.map((p) => p.cards ?? '').join('\n')}
 <section class="wide"><h2>二维码 <select id="codeKind"><option value="">全部</option><option value="cabinet">电柜</option><option value="battery">电池</option>${codeKinds}</select></h2><div id="codes" class="codes"></div></section>
 </main>
+<dialog id="chooser"><form method="dialog"><h3></h3><select aria-label="选择"></select>
+<menu><button value="cancel" formnovalidate>取消</button><button value="ok">确定</button></menu></form></dialog>
 <div id="toast"></div>
 <script>${SCRIPT}
 ${moduleScript(parts)}</script>

@@ -1,9 +1,29 @@
 /**
  * The brand's web site as far as the app links to it: the documents opened in the web page
- * screen (help, agreements, privacy policy, deposit and payment terms), as plain pages.
+ * screen (help, agreements, privacy policy, deposit and payment terms), as plain pages, and the
+ * brand's default pictures (package banner, vehicle, shop) in the colour of the sandbox's brand.
  */
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { PATHS } from '../../core/paths';
+import { fileReply } from '../../core/fileReply';
 import type { SandboxModule } from '../../core/types';
+
+// Rendered by `npm run pictures` from assets/site/*.svg, one folder per brand.
+const PICTURES_DIR = join(import.meta.dirname, 'pictures');
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+
+/** The brand's pictures by file name, read once: only what the folder holds is ever answered. */
+function picturesOf(brand: string): Map<string, { body: Buffer; modified: number }> {
+  const dir = join(PICTURES_DIR, brand);
+  const found = new Map<string, { body: Buffer; modified: number }>();
+  if (!existsSync(dir)) return found;
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    found.set(name, { body: readFileSync(file), modified: statSync(file).mtimeMs });
+  }
+  return found;
+}
 
 const DOCUMENTS: Record<string, { title: string; body: string[] }> = {
   help: {
@@ -35,7 +55,19 @@ function page(title: string, body: string[]): string {
 export const siteModule: SandboxModule = {
   name: 'site',
   schema: '',
-  mountRoot(root) {
+  mountRoot(root, deps) {
+    const pictures = picturesOf(deps.settings.brand);
+    root.get(PATHS.site + '/:file{[a-z-]+\\.(jpg|png)}', (c) => {
+      const name = c.req.param('file') ?? '';
+      const picture = pictures.get(name);
+      if (!picture) return c.text('Not Found', 404);
+      return fileReply(picture.body, {
+        type: PICTURE_TYPES[name.split('.').pop()!]!,
+        cacheControl: 'public, max-age=3600',
+        modified: picture.modified,
+        header: (header) => c.req.header(header),
+      });
+    });
     root.get(PATHS.site + '/docs/:file', (c) => {
       const name = (c.req.param('file') ?? '').replace(/\.html$/, '');
       const doc = Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name] : undefined;

@@ -1,7 +1,8 @@
 /**
- * Object storage: the bucket's browser form upload (PostObject) and its stored files. The policy
- * is checked as the storage service checks it (access key, HMAC-SHA1 signature, expiration, the
- * key and size conditions); refusals are the service's XML errors.
+ * Object storage: each brand's bucket (`/oss/<ossBucket>`), its browser form upload (PostObject)
+ * and its stored files. The policy is checked as the storage service checks it (access key of the
+ * bucket's owner, HMAC-SHA1 signature, expiration, the key and size conditions); refusals are the
+ * service's XML errors.
  */
 import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
@@ -103,8 +104,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The brand owning the bucket of the request's path, or undefined for a bucket nobody has. */
+function bucketOwner(c: Context, deps: SandboxDeps) {
+  return brandBy(deps.settings.brands, 'ossBucket', c.req.param('bucket'));
+}
+
+/** Objects of every bucket share one table, each key held under its bucket's name. */
+const storedKey = (bucket: string, key: string) => `${bucket}/${key}`;
+
 async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
   const { settings, clock, db } = deps;
+  const owner = bucketOwner(c, deps);
+  if (!owner) return ossError(c, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
   let form: Record<string, string | File | (string | File)[]>;
   try {
     form = await c.req.parseBody({ all: false });
@@ -138,6 +149,9 @@ async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
       'InvalidAccessKeyId',
       'The OSS Access Key Id you provided does not exist in our records.',
     );
+  }
+  if (brand.brand !== owner.brand) {
+    return ossError(c, 403, 'AccessDenied', 'The bucket you access does not belong to you.');
   }
   const expected = createHmac('sha1', brand.ossAccessKeySecret).update(policy).digest('base64');
   if (!sameText(signature, expected)) {
@@ -186,7 +200,7 @@ async function upload(c: Context, deps: SandboxDeps): Promise<Response> {
      ON CONFLICT(key) DO NOTHING`,
     )
     .run(
-      key,
+      storedKey(owner.ossBucket, key),
       (fields['content-type'] || file.type || 'application/octet-stream').slice(0, 100),
       data,
       size,
@@ -210,7 +224,7 @@ export const storageModule: SandboxModule = {
   schema: STORAGE_SCHEMA,
   mountRoot(root, deps) {
     root.post(
-      STORAGE_PATH,
+      STORAGE_PATH + '/:bucket',
       bodyLimit({
         maxSize: deps.settings.uploadMaxBytes + 64 * 1024,
         onError: (c) =>
@@ -218,14 +232,18 @@ export const storageModule: SandboxModule = {
       }),
       (c) => upload(c, deps),
     );
-    root.get(STORAGE_PATH + '/*', (c) => {
+    root.get(STORAGE_PATH + '/:bucket/*', (c) => {
+      const owner = bucketOwner(c, deps);
+      if (!owner) return ossError(c, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
       let key: string;
       try {
-        key = decodeURIComponent(c.req.path.slice(STORAGE_PATH.length + 1));
+        key = decodeURIComponent(c.req.path.slice(STORAGE_PATH.length + owner.ossBucket.length + 2));
       } catch {
         return ossError(c, 400, 'InvalidObjectName', 'The specified object is not valid.');
       }
-      const row = deps.db.prepare('SELECT content_type, data FROM stored_objects WHERE key = ?').get(key) as
+      const row = deps.db
+        .prepare('SELECT content_type, data FROM stored_objects WHERE key = ?')
+        .get(storedKey(owner.ossBucket, key)) as
         { content_type: string; data: Buffer } | undefined;
       if (!row) return ossError(c, 404, 'NoSuchKey', 'The specified key does not exist.');
       const inline = INLINE_TYPES.has(row.content_type);

@@ -37,13 +37,13 @@ describe('object storage form upload', () => {
     };
   }
 
-  async function post(form: Partial<Form>) {
+  async function post(form: Partial<Form>, bucketUrl = kit.sb.settings.uploadImageUrl) {
     const data = new FormData();
     for (const [name, value] of Object.entries(form)) {
       if (name !== 'file' && value !== undefined) data.append(name, value as string);
     }
     if (form.file) data.append('file', form.file, 'picture.png');
-    const response = await kit.sb.fetch(kit.sb.settings.uploadImageUrl, { method: 'POST', body: data });
+    const response = await kit.sb.fetch(bucketUrl, { method: 'POST', body: data });
     return {
       status: response.status,
       text: await response.text(),
@@ -164,6 +164,51 @@ describe('object storage form upload', () => {
     const response = await kit.sb.fetch(`${kit.sb.settings.uploadImageUrl}/app/x.html`);
     expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  describe('one bucket per brand', () => {
+    /** The form another brand's app builds, with its own key pair. */
+    async function brandForm(brand: string, key: string, file: Blob): Promise<Form> {
+      const settings = kit.sb.settingsFor(brand);
+      const policy = uploadPolicy(key);
+      return {
+        key,
+        policy,
+        OSSAccessKeyId: settings.ossAccessKeyId,
+        signature: await signPolicy(policy, settings.ossAccessKeySecret),
+        success_action_status: '200',
+        file,
+      };
+    }
+
+    it('gives every brand a bucket of its own name, its uploads apart from the others', async () => {
+      const urls = ['kelvo', 'brisko', 'pelmaro', 'zintu'].map((brand) => kit.sb.settingsFor(brand).uploadImageUrl);
+      expect(new Set(urls).size).toBe(4);
+      expect(urls[1]).toMatch(/\/oss\/brisko-rider$/);
+      const key = 'app/feedback/13800000000/1772352000000.png';
+      const brisko = kit.sb.settingsFor('brisko').uploadImageUrl;
+      expect((await post(await appForm(key))).status).toBe(200);
+      expect((await post(await brandForm('brisko', key, new Blob([PNG.slice(0, 8)], { type: 'image/png' })), brisko)).status).toBe(200);
+      const kelvoFile = await kit.sb.fetch(`${kit.sb.settings.uploadImageUrl}/${key}`);
+      const briskoFile = await kit.sb.fetch(`${brisko}/${key}`);
+      expect(new Uint8Array(await kelvoFile.arrayBuffer())).toEqual(PNG);
+      expect(new Uint8Array(await briskoFile.arrayBuffer())).toEqual(PNG.slice(0, 8));
+    });
+
+    it("refuses one brand's key in another brand's bucket", async () => {
+      const form = await brandForm('zintu', 'app/a.png', new Blob([PNG], { type: 'image/png' }));
+      const reply = await post(form, kit.sb.settings.uploadImageUrl);
+      expect(reply.status).toBe(403);
+      expect(reply.text).toContain('<Code>AccessDenied</Code>');
+    });
+
+    it('answers NoSuchBucket for a bucket nobody has', async () => {
+      const elsewhere = kit.sb.settings.uploadImageUrl.replace(/[^/]+$/, 'nobody-rider');
+      expect((await post(await appForm('app/a.png'), elsewhere)).text).toContain('<Code>NoSuchBucket</Code>');
+      const response = await kit.sb.fetch(`${elsewhere}/app/a.png`);
+      expect(response.status).toBe(404);
+      expect(await response.text()).toContain('<Code>NoSuchBucket</Code>');
+    });
   });
 
   it('answers NoSuchKey for a file never stored', async () => {

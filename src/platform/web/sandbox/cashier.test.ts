@@ -96,6 +96,29 @@ describe('the sandbox code list', () => {
     expect(vehicle?.text).toBe(t.sb.settings.siteBaseUrl.replace(/\/+$/, '') + '/?880001');
   });
 
+  it.each([
+    ['pages/text/text', 'cabinetSN='],
+    ['pages/batte/batte', 'batteryID='],
+    ['pages/payrent/payrent', 'batteryID='],
+    ['pages/mixinpage/mixinpage', '/?88'],
+    ['pages/shopDetail/shopDetail', '/?88'],
+  ])('puts the codes the scan on %s reads first (%s)', async (route, marker) => {
+    const all = await createSandboxCodeList(origin, t.sb.fetch)();
+    const ordered = await createSandboxCodeList(origin, t.sb.fetch)(route);
+    const count = all.filter((c) => c.text.includes(marker)).length;
+    expect(count).toBeGreaterThan(0);
+    expect(ordered.slice(0, count).every((c) => c.text.includes(marker))).toBe(true);
+    // Nothing is lost or repeated, and the rest keeps its order.
+    expect([...ordered].sort((a, b) => a.text.localeCompare(b.text))).toEqual([...all].sort((a, b) => a.text.localeCompare(b.text)));
+    expect(ordered.slice(count)).toEqual(all.filter((c) => !c.text.includes(marker)));
+  });
+
+  it('keeps the console order for a screen that scans nothing in particular', async () => {
+    const all = await createSandboxCodeList(origin, t.sb.fetch)();
+    expect(all[0]!.text).toContain('cabinetSN=');
+    expect(await createSandboxCodeList(origin, t.sb.fetch)('pages/set/set')).toEqual(all);
+  });
+
   it('fails when the sandbox answers neither list', async () => {
     const broken: typeof fetch = async () => new Response('{}', { status: 500 });
     await expect(createSandboxCodeList(origin, broken)()).rejects.toThrow('示例编码加载失败');

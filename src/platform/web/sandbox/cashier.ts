@@ -87,30 +87,50 @@ export function createSandboxCashier(
   };
 }
 
-/** The sandbox's cabinet, battery and vehicle codes for the scanner sheet. */
+type CodeKind = 'cabinet' | 'battery' | 'vehicle';
+
+/** What the scan of each screen reads: its codes lead the list, so the rider finds them first. */
+const SCAN_KINDS: Record<string, CodeKind> = {
+  'pages/text/text': 'cabinet',
+  'pages/batte/batte': 'battery',
+  'pages/payrent/payrent': 'battery',
+  'pages/mixinpage/mixinpage': 'vehicle',
+  'pages/shopDetail/shopDetail': 'vehicle',
+  'pages/inputnumber/inputnumber': 'vehicle',
+};
+
+/**
+ * The sandbox's cabinet, battery and vehicle codes for the scanner sheet; given the route of the
+ * screen that scans, the codes of the kind it reads come first (the others after, in their order).
+ */
 export function createSandboxCodeList(baseUrl = '', fetchImpl: Fetch = globalThis.fetch.bind(globalThis)) {
-  const load = async (path: string): Promise<SampleCode[] | null> => {
+  const load = async (path: string, kindOfAll?: CodeKind): Promise<Array<SampleCode & { kind?: string }> | null> => {
     try {
       const response = await fetchImpl(baseUrl + path);
       if (!response.ok) return null;
       const body = (await readJson(response)) as { data?: unknown };
       const list = Array.isArray(body.data) ? body.data : Array.isArray(body) ? (body as unknown[]) : null;
       if (!list) return null;
-      return list.filter(
-        (item): item is SampleCode =>
-          typeof (item as SampleCode)?.label === 'string' && typeof (item as SampleCode)?.text === 'string',
-      );
+      return list
+        .filter(
+          (item): item is SampleCode & { kind?: unknown } =>
+            typeof (item as SampleCode)?.label === 'string' && typeof (item as SampleCode)?.text === 'string',
+        )
+        .map((item) => ({ label: item.label, text: item.text, kind: kindOfAll ?? (typeof item.kind === 'string' ? item.kind : undefined) }));
     } catch {
       return null;
     }
   };
-  return async (): Promise<SampleCode[]> => {
+  return async (scanningRoute?: string): Promise<SampleCode[]> => {
     // The console lists cabinets and batteries; the rental stand-in its vehicles.
-    const lists = await Promise.all([load('/sandbox/api/codes'), load('/sandbox/api/codes/vehicles')]);
+    const lists = await Promise.all([load('/sandbox/api/codes'), load('/sandbox/api/codes/vehicles', 'vehicle')]);
     if (lists.every((list) => list === null)) throw new Error('示例编码加载失败');
     const seen = new Set<string>();
-    return lists
+    const codes = lists
       .flatMap((list) => list ?? [])
       .filter((code) => !seen.has(code.text) && seen.add(code.text) !== undefined);
+    const wanted = scanningRoute ? SCAN_KINDS[scanningRoute] : undefined;
+    const first = wanted ? codes.filter((code) => code.kind === wanted) : [];
+    return [...first, ...codes.filter((code) => !first.includes(code))].map(({ label, text }) => ({ label, text }));
   };
 }
