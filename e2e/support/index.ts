@@ -6,5 +6,6 @@ export { buildForJourneys } from './build';
 export type { AppServer } from './server';
 export { tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
 export { agreePrivacyBeforehand, closeAll } from './journey';
+export { dialogLook, expectStyledDialog } from './dialogLook';
 export { settled, signInCertified, signedInBeforehand, startRiderJourney, toastText, waitForRoute } from './rider';
 export type { RiderJourney } from './rider';
