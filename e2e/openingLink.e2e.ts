@@ -209,7 +209,7 @@ describe('codes opened by the camera, and the installed app', () => {
     await expect(notice.innerText()).resolves.toContain('网络不可用');
     // The shell came from the cache: the start, then the home tab with its tab bar.
     await waitForRoute(page, 'pages/text/text');
-    await page.locator('.van-tabbar').waitFor({ state: 'visible' });
+    await page.locator('.kelvo-tabbar').waitFor({ state: 'visible' });
     await screenshot(page, 'offline-shell');
     await notice.getByRole('button', { name: '重试' }).click();
     await notice.getByText('请检查网络后再试').waitFor();

@@ -4,7 +4,8 @@ import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
-import { loadScreenView, loadViewDirectory } from './host/views';
+import { loadViewDirectory } from './host/views';
+import { loadPullRefresh, prepareScreen } from './host/prepareScreen';
 import { watch } from 'vue';
 import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes';
 import type { Navigator } from './app/navigator';
@@ -61,11 +62,12 @@ async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], o
   await followLink(ctx, link);
 }
 
-/** What the rider needs later: the other screens' tables and the platform's dialog. */
+/** What the rider needs later: the other screens' tables, the pull-to-refresh and the platform's toast and dialog. */
 function prefetchForLater(platform: WebPlatform): void {
   // A failure is left to the first use, which fetches again.
   prefetchModelTables().catch(() => undefined);
   loadViewDirectory().catch(() => undefined);
+  loadPullRefresh().catch(() => undefined);
   platform.prefetch();
 }
 
@@ -95,7 +97,7 @@ async function start(): Promise<void> {
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
-  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
+  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen });
   keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
   if (settings.sandbox) {

@@ -1,4 +1,3 @@
-import { closeToast, showToast } from 'vant';
 import type {
   DialogOptions,
   DialogResult,
@@ -37,9 +36,18 @@ export interface WebPlatformOptions {
   fetch?: typeof fetch;
   /** Fetches the dialog; ./dialog by default. */
   dialogs?: () => Promise<Dialogs>;
+  /** Fetches the toast; ./toast by default. */
+  toasts?: () => Promise<Toasts>;
 }
 
 type Dialogs = typeof import('./dialog');
+type Toasts = typeof import('./toast');
+type ToastShown = Parameters<Toasts['showToast']>[0] & object;
+
+// A modal toast blocks touches with its own clear overlay. Vant's forbidClick toggles a class on
+// <body> instead, which restyles the whole document at every show and hide (a long list's next
+// page then costs more with every row).
+const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
 
 // Sheets are fetched when first opened: none is needed to draw the first screen.
 const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
@@ -65,6 +73,7 @@ export class WebPlatform implements Platform {
   constructor(options: WebPlatformOptions = {}) {
     this.options = options;
     this.dialogs = fetchedOnce(options.dialogs ?? (() => import('./dialog')));
+    this.toasts = fetchedOnce(options.toasts ?? (() => import('./toast')));
     this.name = platformFromUserAgent(navigator.userAgent);
   }
 
@@ -73,24 +82,47 @@ export class WebPlatform implements Platform {
       message: options.title ?? '',
       duration: options.duration,
       // Every toast of the app blocks touches while it is shown.
-      forbidClick: options.mask !== false,
+      ...(options.mask !== false ? TOUCH_BLOCKING : {}),
     };
     // Vant keeps a single toast: a new one replaces the shown one.
     if (options.image) {
-      showToast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
+      this.toast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
     } else if (options.icon === 'success' || options.icon === 'fail') {
       // Our own pictures: Vant's icon font is not loaded.
-      showToast({ ...base, type: options.icon, icon: ICONS[options.icon] });
+      this.toast({ ...base, type: options.icon, icon: ICONS[options.icon] });
     } else if (options.icon === 'loading') {
-      showToast({ ...base, type: 'loading' });
+      this.toast({ ...base, type: 'loading' });
     } else {
-      showToast({ ...base, type: 'text' });
+      this.toast({ ...base, type: 'text' });
     }
   }
 
   hideToast(): void {
-    closeToast();
+    this.toastAsk += 1;
+    // Nothing is shown before the toast is in.
+    this.toastsIn?.closeToast();
   }
+
+  /** Shows a toast once Vant's is in; a later show or hide made meanwhile wins over it. */
+  private toast(shown: ToastShown): void {
+    const ask = ++this.toastAsk;
+    if (this.toastsIn) {
+      this.toastsIn.showToast(shown);
+      return;
+    }
+    this.toasts().then(
+      (toasts) => {
+        this.toastsIn = toasts;
+        if (ask === this.toastAsk) toasts.showToast(shown);
+      },
+      // Not fetched (offline before it ever was): the rider misses this toast, nothing else.
+      () => undefined,
+    );
+  }
+
+  private readonly toasts: () => Promise<Toasts>;
+  private toastsIn: Toasts | undefined;
+  private toastAsk = 0;
 
   async showModal(options: DialogOptions): Promise<DialogResult> {
     const dialog = {
@@ -132,8 +164,9 @@ export class WebPlatform implements Platform {
     });
   }
 
-  /** Fetches, while the app idles, what the platform shows later (the dialog); a failure waits for the first use. */
+  /** Fetches, while the app idles, what the platform shows later (toast, dialog); a failure waits for the first use. */
   prefetch(): void {
+    this.toasts().then((toasts) => (this.toastsIn = toasts), () => undefined);
     this.dialogs().catch(() => undefined);
   }
 
@@ -190,11 +223,11 @@ export class WebPlatform implements Platform {
     const address = webAddress(url, window.location.href);
     if (!address) {
       // Only http(s) pages open: a javascript: or data: address must never run inside the app.
-      showToast({ message: '无法打开该链接', type: 'text', forbidClick: true, duration: 1500 });
+      this.showToast({ title: '无法打开该链接', icon: 'none', duration: 1500, mask: true });
       return;
     }
     openSheet<void>(WebViewSheet, { url: address.href, title }).catch(() => {
-      showToast({ message: '网页打开失败，请稍后重试', type: 'text', forbidClick: true, duration: 1500 });
+      this.showToast({ title: '网页打开失败，请稍后重试', icon: 'none', duration: 1500, mask: true });
     });
   }
 

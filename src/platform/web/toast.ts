@@ -1,0 +1,2 @@
+/** Vant's toast with its styles: fetched at the first toast or while the app idles, not with the start. */
+export { closeToast, showToast } from 'vant';
