@@ -4,8 +4,8 @@
  * before any script has run. Written in the page in the dev server too.
  */
 import type { Plugin } from 'vite';
-import type { AppConfig } from '../src/brands/config';
-import { ENTRY_ROUTE, routeInfo } from '../src/app/routes';
+import type { AppConfig } from '../src/brands/config.ts';
+import { ENTRY_ROUTE, routeInfo } from '../src/app/routes.ts';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

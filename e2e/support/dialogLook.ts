@@ -12,7 +12,23 @@ export interface DialogLook {
 
 export async function dialogLook(dialog: Locator): Promise<DialogLook> {
   await dialog.waitFor({ state: 'visible' });
-  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+  // Its entrance (a scale transition that starts a frame after it shows) over: the same box for a few frames.
+  await dialog.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const frame = () => {
+          const box = el.getBoundingClientRect();
+          const now = `${box.width}x${box.height}@${box.left}`;
+          same = now === last && el.getAnimations({ subtree: true }).length === 0 ? same + 1 : 0;
+          last = now;
+          if (same >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   return dialog.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const text = el.querySelector('.van-dialog__message') ?? el;
