@@ -51,13 +51,20 @@ function debugOutput(): boolean {
   }
 }
 
+/** The screen a cabinet's printed code leads to once the rider has confirmed. */
+const EXCHANGE_FLOW_ROUTE = 'pages/changebatteryflow/changebatteryflow';
+
 /** An address asking for more than the start (a screen, a printed code) is followed after the launch routing. */
-async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL): Promise<void> {
+async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL, platform: WebPlatform): Promise<void> {
   if (opening.pathname === '/' && opening.search === '') return;
+  // A printed code asks its question in a dialog: fetched with the link's own module, not after it.
+  platform.prefetch();
   // Loaded only for such an address: a plain start fetches nothing more.
   const { openingLinkOf, afterLaunch, followLink } = await import('./app/openingLink');
   const link = openingLinkOf(opening.href, ctx.config.STYLE.cycleQRCodeUrl);
   if (!link) return;
+  // The swap's screen, fetched while the rider reads the question and the swap is asked for.
+  if (link.kind === 'cabinet') ctx.navigator.prefetch(EXCHANGE_FLOW_ROUTE);
   await afterLaunch(ctx);
   await followLink(ctx, link);
 }
@@ -122,7 +129,7 @@ async function start(): Promise<void> {
       SETTLE_MS,
     ),
   );
-  followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
+  followOpening(app.ctx, opening, platform).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
 }
 
 start().catch((error: unknown) => {

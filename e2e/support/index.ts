@@ -7,6 +7,6 @@ export type { AppServer } from './server';
 export { tabLabelColors, tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
 export { agreePrivacyBeforehand, closeAll } from './journey';
 export { dialogLook, expectStyledDialog } from './dialogLook';
-export { SLOW_4G, throttle } from './throttle';
+export { SLOW_4G, throttle, throttleServiceWorkers } from './throttle';
 export { settled, signInCertified, signedInBeforehand, startRiderJourney, toastText, waitForRoute } from './rider';
 export type { RiderJourney } from './rider';

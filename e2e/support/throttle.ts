@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 /**
  * Chromium's own throttling, as Lighthouse's mobile preset names it: slow 4G (150 ms round trip
@@ -13,4 +13,22 @@ export async function throttle(page: Page, options: { cpu?: number; cold?: boole
   if (options.cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu ?? 4 });
+}
+
+/**
+ * The same network throttling for the page's service worker: what the worker fetches (the app's
+ * GET requests pass through it) is not throttled with the page.
+ */
+export async function throttleServiceWorkers(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
+  let throttled = 0;
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    const send = (method: string, params: object) =>
+      (cdp as unknown as { send(m: string, p: object): Promise<unknown> }).send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++throttled * 10 + 1, method, params }) });
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  }
+  return throttled;
 }
