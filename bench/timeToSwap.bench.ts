@@ -12,7 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildForJourneys, launchBrowser, newPhonePage, signedInBeforehand, throttle, throttleServiceWorkers } from '../e2e/support';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario } from '../sandbox/scenario';
