@@ -16,7 +16,6 @@ import type {
 } from '../Platform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
 import { assetUrl } from '../../host/assets';
-import { ICONS } from '../../host/icons';
 import { WebStorage } from './webStorage';
 import { amapMarkerUrl, platformFromUserAgent, telUrl, webAddress } from './links';
 import { openSheet } from './sheets/mountSheet';
@@ -48,6 +47,9 @@ type ToastShown = Parameters<Toasts['showToast']>[0] & object;
 // <body> instead, which restyles the whole document at every show and hide (a long list's next
 // page then costs more with every row).
 const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
+
+// The upload is fetched at the first one.
+const upload = fetchedOnce(() => import('./upload'));
 
 // Sheets are fetched when first opened: none is needed to draw the first screen.
 const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
@@ -86,14 +88,16 @@ export class WebPlatform implements Platform {
     };
     // Vant keeps a single toast: a new one replaces the shown one.
     if (options.image) {
-      this.toast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
+      const icon = assetUrl(options.image);
+      this.toast(() => ({ ...base, icon, iconSize: 40 }));
     } else if (options.icon === 'success' || options.icon === 'fail') {
       // Our own pictures: Vant's icon font is not loaded.
-      this.toast({ ...base, type: options.icon, icon: ICONS[options.icon] });
+      const type = options.icon;
+      this.toast((toasts) => ({ ...base, type, icon: toasts.ICONS[type] }));
     } else if (options.icon === 'loading') {
-      this.toast({ ...base, type: 'loading' });
+      this.toast(() => ({ ...base, type: 'loading' }));
     } else {
-      this.toast({ ...base, type: 'text' });
+      this.toast(() => ({ ...base, type: 'text' }));
     }
   }
 
@@ -104,16 +108,16 @@ export class WebPlatform implements Platform {
   }
 
   /** Shows a toast once Vant's is in; a later show or hide made meanwhile wins over it. */
-  private toast(shown: ToastShown): void {
+  private toast(shown: (toasts: Toasts) => ToastShown): void {
     const ask = ++this.toastAsk;
     if (this.toastsIn) {
-      this.toastsIn.showToast(shown);
+      this.toastsIn.showToast(shown(this.toastsIn));
       return;
     }
     this.toasts().then(
       (toasts) => {
         this.toastsIn = toasts;
-        if (ask === this.toastAsk) toasts.showToast(shown);
+        if (ask === this.toastAsk) toasts.showToast(shown(toasts));
       },
       // Not fetched (offline before it ever was): the rider misses this toast, nothing else.
       () => undefined,
@@ -255,22 +259,9 @@ export class WebPlatform implements Platform {
   }
 
   async uploadFile(request: UploadFileRequest): Promise<UploadFileResult> {
-    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      const file = request.file ?? (await (await doFetch(request.filePath)).blob());
-      const form = new FormData();
-      // Object storage reads the policy fields before the file, so the file goes last.
-      for (const [key, value] of request.formData) form.append(key, value);
-      const fileName = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
-      form.append(request.name, file, fileName);
-      const response = await doFetch(request.url, { method: 'POST', body: form });
-      const data = await response.text();
-      return {
-        ok: response.ok,
-        statusCode: response.status,
-        data,
-        errMsg: response.ok ? 'uploadFile:ok' : `uploadFile:fail status ${response.status}`,
-      };
+      const { uploadFile } = await upload();
+      return await uploadFile(request, this.options.fetch ?? globalThis.fetch.bind(globalThis));
     } catch (error) {
       return { ok: false, errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) };
     }
