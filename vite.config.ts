@@ -9,6 +9,7 @@ import { webApp } from './scripts/webApp.ts';
 import { chunkGroups } from './scripts/chunkGroups.ts';
 import { homeTabPreload } from './scripts/homeTabPreload.ts';
 import { entryStylesInline } from './scripts/entryStylesInline.ts';
+import { launchSplash } from './scripts/launchSplash.ts';
 
 export default defineConfig(({ mode }) => {
   // Settings come from .env files and the process environment (the latter wins, as in Vite).
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
     // From the site root: the app is opened at nested paths too (a cabinet's QR code
     // "/site/cabinet?cabinetSN=…", a screen's route), where relative asset paths would miss.
     base: '/',
-    plugins: [vue(), vantStyles(), activeBrand(config), homeTabPreload(config), webApp(config, settings), entryStylesInline()],
+    plugins: [vue(), vantStyles(), activeBrand(config), launchSplash(config), homeTabPreload(config), webApp(config, settings), entryStylesInline()],
     // Every view is <script setup>: Vue's Options API is not compiled in.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {

@@ -1,13 +1,15 @@
 /**
  * First-load JavaScript, gzip: what a rider downloads before the launch screen draws (the entry and
  * its static imports) and before the home tab draws (plus the home tab's file and the map view with
- * Leaflet). Each is printed as a ratio to a floor build made in the same run with the same Vite
- * setup: the library exports those files import (Vue's, Vant's, and Leaflet for the home tab),
- * each kept alive, with nothing of ours. The floor follows the app: a Vant component or Vue
- * function the home tab starts using is in both builds. Aims: at most 1.3x, and under 110 kB to
- * the home tab.
+ * Leaflet), and how much of each is our own code (bytes the source maps give to src/, compressed on
+ * their own). Goals: at most 50 kB to the launch screen, 100 kB to the home tab, 20 kB of our own
+ * code on the home path; printed, never asserted.
+ *
+ * For reference, a floor build made in the same run with the same Vite setup: the library exports
+ * those files import (Vue's, Vant's, and Leaflet for the home tab), each kept alive, with nothing of
+ * ours. It is no goal: it shrinks whenever the app uses less of a library.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +18,7 @@ import { build, type Manifest, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { importedNames, vantStyles } from '../scripts/vantStyles';
 import { HOME_TAB_MODULE } from '../scripts/chunkGroups';
+import { gzipBytes, splitOwnCode, type SourceMapLike } from './ownShare';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MAP_VIEW = 'src/components/cabinetMap/leafletMap.vue';
@@ -37,6 +40,25 @@ function gzipKb(outDir: string, files: Iterable<string>): number {
   let bytes = 0;
   for (const file of files) if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
   return bytes / 1024;
+}
+
+const withoutMapComment = (code: string) => code.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+
+/** Gzip kB of the files' scripts as served, and of the part of them that is our own code. */
+function measure(outDir: string, files: Iterable<string>): { kb: number; ownKb: number } {
+  let bytes = 0;
+  let own = 0;
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const code = withoutMapComment(readFileSync(join(outDir, file), 'utf8'));
+    bytes += gzipBytes(code);
+    // The bundler's own runtime has no map and no code of ours.
+    if (!existsSync(join(outDir, file + '.map'))) continue;
+    const map = JSON.parse(readFileSync(join(outDir, file + '.map'), 'utf8')) as SourceMapLike;
+    const split = splitOwnCode(code, map, (source) => !source.includes('node_modules') && /(^|\/)src\//.test(source));
+    if (split.own.trim()) own += gzipBytes(split.own);
+  }
+  return { kb: bytes / 1024, ownKb: own / 1024 };
 }
 
 /** Records, per module, the library names it imports and, per output file, the modules in it. */
@@ -81,20 +103,27 @@ const quiet = { logLevel: 'silent' as const };
 
 interface Measured {
   kb: number;
+  ownKb: number;
   names: Record<Library, Set<string>>;
 }
 
 async function buildApp(): Promise<{ launch: Measured; home: Measured }> {
   const outDir = join(work, 'app');
   const recorder = recordImports();
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), ...quiet, plugins: [recorder.plugin], build: { outDir, manifest: true, emptyOutDir: true } });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    ...quiet,
+    plugins: [recorder.plugin],
+    build: { outDir, manifest: true, emptyOutDir: true, sourcemap: true },
+  });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const launch = closure(manifest, 'index.html');
   if (launch.has(manifest[MAP_VIEW]?.file ?? '')) throw new Error('The map is in the first load.');
   const home = closure(manifest, MAP_VIEW, closure(manifest, recorder.keyOf(manifest, join(ROOT, HOME_TAB_MODULE)), new Set(launch)));
   return {
-    launch: { kb: gzipKb(outDir, launch), names: recorder.namesIn(launch) },
-    home: { kb: gzipKb(outDir, home), names: recorder.namesIn(home) },
+    launch: { ...measure(outDir, launch), names: recorder.namesIn(launch) },
+    home: { ...measure(outDir, home), names: recorder.namesIn(home) },
   };
 }
 
@@ -142,14 +171,17 @@ try {
     launch: await buildFloor('launch', floorSource(app.launch.names, false)),
     home: await buildFloor('home', floorSource(app.home.names, true)),
   };
+  const goal = (kb: number, aim: number) => (kb <= aim ? `goal ${aim} kB reached, ${(aim - kb).toFixed(1)} kB to spare` : `goal ${aim} kB missed by ${(kb - aim).toFixed(1)} kB`);
+  console.log(`first-load JS to the launch screen: ${app.launch.kb.toFixed(1)} kB gz (${goal(app.launch.kb, 50)}); our own code ${app.launch.ownKb.toFixed(1)} kB gz`);
+  console.log(`first-load JS to the home tab:      ${app.home.kb.toFixed(1)} kB gz (${goal(app.home.kb, 100)}); our own code ${app.home.ownKb.toFixed(1)} kB gz (${goal(app.home.ownKb, 20)})`);
   for (const [name, ours, base, measured] of [
-    ['to the launch screen', app.launch.kb, floor.launch, app.launch],
-    ['to the home tab', app.home.kb, floor.home, app.home],
+    ['launch screen', app.launch.kb, floor.launch, app.launch],
+    ['home tab', app.home.kb, floor.home, app.home],
   ] as const) {
-    console.log(`first-load JS ${name}: ${ours.toFixed(1)} kB gz, floor ${base.toFixed(1)} kB gz, ratio ${(ours / base).toFixed(2)}x (aim at most 1.3x)`);
-    console.log(`  floor holds Vue's ${measured.names.vue.size} and Vant's ${measured.names.vant.size} names these files import: ${[...measured.names.vant].sort().join(', ')}`);
+    console.log(
+      `  reference, ${name}: floor ${base.toFixed(1)} kB gz (ratio ${(ours / base).toFixed(2)}x), the library exports imported: Vue's ${measured.names.vue.size}, Vant's ${measured.names.vant.size}${measured.names.vant.size ? ` (${[...measured.names.vant].sort().join(', ')})` : ''}`,
+    );
   }
-  console.log(`home tab total ${app.home.kb.toFixed(1)} kB gz (aim under 110 kB)`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -13,6 +13,7 @@ import {
   screenshot,
   startAppServer,
   systemBackInBrowser,
+  tabLabelColors,
   tapTab,
   waitForScreen,
   type AppServer,
@@ -23,12 +24,17 @@ import { look as kelvo } from '../src/brands/kelvo/index';
 import { look as brisko } from '../src/brands/brisko/index';
 import { look as pelmaro } from '../src/brands/pelmaro/index';
 import { look as zintu } from '../src/brands/zintu/index';
-import { TAB_BAR } from '../src/app/tabBar';
 import { SANDBOX_BRANDS } from '../sandbox/core/brands';
+import { TAB_BAR } from '../src/app/tabBar';
 
 // Every brand built once, run against the sandbox, signed in, its cabinets on the home tab; the
 // screenshots (test-artifacts/brand-*.png) are for looking at the four side by side.
 const looks = { kelvo, brisko, pelmaro, zintu };
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -37,7 +43,7 @@ function filesOf(dir: string): string[] {
   });
 }
 
-/** Texts of other brands in a build: display names, colours (the fixed tab colour aside), pictures. */
+/** Texts of other brands in a build: display names, colours, pictures. */
 function leaksIn(dist: string, brand: string): string[] {
   const found: string[] = [];
   const staticDirs = readdirSync(join(dist, 'static'));
@@ -49,7 +55,7 @@ function leaksIn(dist: string, brand: string): string[] {
       const company = SANDBOX_BRANDS[other].appCompany;
       if (text.includes(appName)) found.push(`${relative(dist, file)} names ${appName}`);
       if (text.includes(company)) found.push(`${relative(dist, file)} names ${company}`);
-      if (baseColor !== TAB_BAR.selectedColor && text.toLowerCase().includes(baseColor.toLowerCase())) {
+      if (text.toLowerCase().includes(baseColor.toLowerCase())) {
         found.push(`${relative(dist, file)} holds ${appName}'s colour`);
       }
       if (text.includes(`static/${other}/`)) found.push(`${relative(dist, file)} points at ${other}'s pictures`);
@@ -134,6 +140,10 @@ describe.each(applist)('the %s build', (brand) => {
 
     await tapTab(page, '首页');
     const home = await waitForScreen(page, look.appName);
+    // The selected tab's label in the brand's own colour, as its icon; the others grey.
+    expect(await tabLabelColors(page)).toEqual(
+      ['首页', '电池', '车辆', '我的'].map((label, i) => ({ label, current: i === 0, color: i === 0 ? rgb(look.baseColor) : rgb(TAB_BAR.color) })),
+    );
     await expect.poll(() => home.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBeGreaterThan(5);
     expect(await home.locator('.leaflet-marker-icon').first().getAttribute('src')).toContain(`/static/${brand}/img/`);
     await screenshot(page, `brand-${brand}-home`);

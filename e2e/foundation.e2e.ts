@@ -37,12 +37,12 @@ describe('foundation journey', () => {
     await waitForScreen(page, '欢迎使用');
     // The app closes the splash itself shortly after launch.
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
-    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('.kelvo-tabbar').count()).toBe(0);
     await screenshot(page, 'foundation-launch');
 
     await waitForScreen(page, 'Kelvo', 15000);
     await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe('pages/text/text');
-    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain('首页');
+    await expect.poll(() => page.locator('.kelvo-tabbar__item[aria-current="page"]').innerText()).toContain('首页');
     await screenshot(page, 'foundation-home');
   });
 
@@ -58,7 +58,7 @@ describe('foundation journey', () => {
       await tapTab(page, label);
       await waitForScreen(page, title);
       await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe(route);
-      await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain(label);
+      await expect.poll(() => page.locator('.kelvo-tabbar__item[aria-current="page"]').innerText()).toContain(label);
       await expect.poll(() => page.locator('section.kelvo-screen:visible').count()).toBe(1);
       if (label === '电池') await screenshot(page, 'foundation-tab-battery');
     }
@@ -78,14 +78,14 @@ describe('foundation journey', () => {
       handle.ctx.ZRGoUrl('/pages/setting/setting', 0);
     });
     await waitForScreen(page, '设置');
-    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('.kelvo-tabbar').count()).toBe(0);
     await expect(visibleScreen(page).getByRole('button', { name: '返回' })).toBeTruthy();
     await screenshot(page, 'foundation-pushed');
 
     await systemBackInBrowser(page);
     await waitForScreen(page, '个人信息');
     await expect.poll(() => page.locator('section.kelvo-screen[data-route="pages/setting/setting"]').count()).toBe(0);
-    await expect.poll(() => page.locator('.van-tabbar').count()).toBe(1);
+    await expect.poll(() => page.locator('.kelvo-tabbar').count()).toBe(1);
   });
 
   it('closes an open dialog with the back button before anything else', async () => {

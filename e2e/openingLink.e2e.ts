@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario, type Scenario, type SignedIn } from '../sandbox/scenario';
+import { look } from '../src/brands/kelvo/index';
 import {
   agreePrivacyBeforehand,
   closeAll,
   defaultDistDir,
+  expectStyledDialog,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -98,6 +100,7 @@ describe('codes opened by the camera, and the installed app', () => {
     await page.goto(await cabinetCode(serial));
     const ask = dialog(page, `在电柜 ${serial} 换电？`);
     await ask.waitFor({ state: 'visible', timeout: 15000 });
+    await expectStyledDialog(ask, look.baseColor, ['取消', '确定']);
     await screenshot(page, 'link-cabinet-confirm');
     await ask.getByRole('button', { name: '确定' }).click();
 
@@ -206,7 +209,7 @@ describe('codes opened by the camera, and the installed app', () => {
     await expect(notice.innerText()).resolves.toContain('网络不可用');
     // The shell came from the cache: the start, then the home tab with its tab bar.
     await waitForRoute(page, 'pages/text/text');
-    await page.locator('.van-tabbar').waitFor({ state: 'visible' });
+    await page.locator('.kelvo-tabbar').waitFor({ state: 'visible' });
     await screenshot(page, 'offline-shell');
     await notice.getByRole('button', { name: '重试' }).click();
     await notice.getByText('请检查网络后再试').waitFor();

@@ -5,6 +5,7 @@ import {
   ROOT_DIR,
   agreePrivacyBeforehand,
   closeAll,
+  expectStyledDialog,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -17,6 +18,7 @@ import {
   type PhonePage,
 } from './support';
 import { idCheckCharacter } from '../src/utils/validate';
+import { look } from '../src/brands/kelvo/index';
 
 // The personal centre and everything behind it: certification after sign-in, the menu, feedback
 // with a photo, a document, messages and invitations, and signing out of every tab.
@@ -340,7 +342,7 @@ describe('personal centre journey', () => {
     const settings = await waitForScreen(page, '设置');
     await settings.locator('[data-test="logout"]').click();
     const dialog = page.locator('.van-dialog', { hasText: '是否退出登录' });
-    await dialog.waitFor({ state: 'visible' });
+    await expectStyledDialog(dialog, look.baseColor, ['取消', '确定']);
     await screenshot(page, 'profile-logout-dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await waitForRoute(page, 'pages/text/text');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkGroups, homeTabModules } from './chunkGroups';
+import { chunkGroups, homeTabModules, reachedApart } from './chunkGroups';
 
 // main → vue, store; homeTab → store, map, format; map → vue, leaflet-view (dynamic only), types.
 const imports: Record<string, string[]> = {
@@ -32,5 +32,15 @@ describe('the home tab file', () => {
         (id) => name(id, graph),
       ),
     ).toEqual(['homeTab', 'homeTab', null, null, null]);
+  });
+});
+
+describe('the platform layers file', () => {
+  it('holds what any of its roots reach and the start does not', () => {
+    expect([...reachedApart(graph, '/app/src/main.ts', ['/app/src/map.ts', '/app/src/format.ts'])].sort()).toEqual([
+      '/app/src/format.ts',
+      '/app/src/map.ts',
+      '/app/src/types.ts',
+    ]);
   });
 });

@@ -2,9 +2,9 @@
  * Vite plugin: on a first visit the page asks for the home tab's styles and for the pictures the
  * home tab draws at once (the tab bar's and the home view's) while it loads the start. The home tab
  * follows the launch screen on every start; asked for by the page, they are in before it opens
- * rather than fetched once the start's script has run. The home tab's script is not among them:
- * the start fetches it while the launch screen is up, so no script but the start's is on the way
- * to the launch screen.
+ * rather than fetched once the start's script has run. The home tab's own script is asked for on
+ * every visit by a module preload after the start's (Leaflet's is not: the map's file is big and
+ * comes after the home tab draws, and asked for this early it delays the start).
  */
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -57,7 +57,11 @@ export function homeTabPreload(config: AppConfig): Plugin {
         ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file): [string, string] => ['style', base + file]),
         ...homeTabPictures().map((name): [string, string] => ['image', `${pictures}/${name}`]),
       ];
-      return [{ tag: 'script', children: preloadScript(preloads), injectTo: 'head' }];
+      return [
+        // Marked as fetched for later: a failed preload is fetched again by the app, no failed start.
+        { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName, 'data-later': true }, injectTo: 'head' },
+        { tag: 'script', children: preloadScript(preloads), injectTo: 'head' },
+      ];
     },
   };
 }

@@ -4,7 +4,8 @@ import { createAppConfig } from './brands/config';
 import { createApplication } from './app/createApplication';
 import { WebPlatform, type WebPlatformOptions } from './platform/web/WebPlatform';
 import { mountHost, showStartFailure } from './host/mountHost';
-import { loadScreenView, loadViewDirectory } from './host/views';
+import { loadViewDirectory } from './host/views';
+import { loadPullRefresh, prepareScreen } from './host/prepareScreen';
 import { watch } from 'vue';
 import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes';
 import type { Navigator } from './app/navigator';
@@ -53,22 +54,30 @@ function debugOutput(): boolean {
   }
 }
 
+/** The screen a cabinet's printed code leads to once the rider has confirmed. */
+const EXCHANGE_FLOW_ROUTE = 'pages/changebatteryflow/changebatteryflow';
+
 /** An address asking for more than the start (a screen, a printed code) is followed after the launch routing. */
-async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL): Promise<void> {
+async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL, platform: WebPlatform): Promise<void> {
   if (opening.pathname === '/' && opening.search === '') return;
+  // A printed code asks its question in a dialog: fetched with the link's own module, not after it.
+  platform.prefetch();
   // Loaded only for such an address: a plain start fetches nothing more.
   const { openingLinkOf, afterLaunch, followLink } = await import('./app/openingLink');
   const link = openingLinkOf(opening.href, ctx.config.STYLE.cycleQRCodeUrl);
   if (!link) return;
+  // The swap's screen, fetched while the rider reads the question and the swap is asked for.
+  if (link.kind === 'cabinet') ctx.navigator.prefetch(EXCHANGE_FLOW_ROUTE);
   await afterLaunch(ctx);
   await followLink(ctx, link);
 }
 
-/** What the rider needs later: the other screens' tables and the platform's dialog. */
+/** What the rider needs later: the other screens' tables, the pull-to-refresh and the platform's toast and dialog. */
 function prefetchForLater(platform: WebPlatform): void {
   // A failure is left to the first use, which fetches again.
   prefetchModelTables().catch(() => undefined);
   loadViewDirectory().catch(() => undefined);
+  loadPullRefresh().catch(() => undefined);
   platform.prefetch();
 }
 
@@ -99,7 +108,7 @@ async function start(): Promise<void> {
     appName: createAppConfig(settings).STYLE.appInfo.appName,
     fetch: globalThis.fetch.bind(globalThis),
   });
-  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen: loadScreenView });
+  const app = createApplication({ platform, settings, fetch: globalThis.fetch.bind(globalThis), prepareScreen });
   topRoute = () => app.ctx.navigator.stack[app.ctx.navigator.stack.length - 1]?.route;
   keepAddressOnScreen(app.ctx.navigator);
   mountHost(document.getElementById('app')!, app.ctx, platform);
@@ -125,7 +134,7 @@ async function start(): Promise<void> {
       SETTLE_MS,
     ),
   );
-  followOpening(app.ctx, opening).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
+  followOpening(app.ctx, opening, platform).catch((error: unknown) => app.ctx.logger.error(`opening link: ${String(error)}`, 'main.ts'));
 }
 
 start().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROUTES, isQuitRoute, isTabRoute, routeInfo } from './routes';
-import { TAB_BAR, TAB_ROUTES } from './tabBar';
+import { TAB_BAR, TAB_ROUTES, tabBarColors } from './tabBar';
 import { OVERLAYS } from './overlays';
 import { hasScreenModel } from './screenModels';
 import { createTestApp } from '../testing';
@@ -48,7 +48,10 @@ describe('tab bar', () => {
       ['pages/mixinpage/mixinpage', '车辆', 'map.png', 'map-selected.png'],
       ['pages/personalInfo/personalInfo', '我的', 'user.png', 'user-selected.png'],
     ]);
-    expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.borderStyle]).toEqual(['#888888', '#6519B3', 'black']);
+    expect([TAB_BAR.color, TAB_BAR.borderStyle]).toEqual(['#888888', 'black']);
+    // Kelvo's selected label is its purple; every other brand's build takes its own colour.
+    expect(tabBarColors('#6519B3')).toEqual({ color: '#888888', selectedColor: '#6519B3' });
+    expect(tabBarColors('#0E7C66').selectedColor).toBe('#0E7C66');
   });
 });
 

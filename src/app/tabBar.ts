@@ -11,9 +11,11 @@ export const TAB_ICON_FOLDER = 'tab-bar-icon';
 
 export const TAB_BAR = {
   color: '#888888',
-  selectedColor: '#6519B3',
   borderStyle: 'black',
-  /** Drawn by the host with the platform's tab bar, not a custom one. */
+  /**
+   * The platform's tab bar, not one a screen draws. A browser has none, so the web host draws it
+   * as one (src/host/TabBar.vue): these items, order, labels, icons, colours and border.
+   */
   custom: false,
   list: [
     { key: 'home', route: 'pages/text/text', label: '首页', icon: 'electric-cabinet.png', selectedIcon: 'electric-cabinet-selected.png' },
@@ -22,5 +24,10 @@ export const TAB_BAR = {
     { key: 'me', route: 'pages/personalInfo/personalInfo', label: '我的', icon: 'user.png', selectedIcon: 'user-selected.png' },
   ] as const satisfies readonly TabItem[],
 } as const;
+
+/** The labels' colours: grey, and the brand's own colour (`baseColor`) on the selected tab, as on its icon. */
+export function tabBarColors(baseColor: string): { color: string; selectedColor: string } {
+  return { color: TAB_BAR.color, selectedColor: baseColor };
+}
 
 export const TAB_ROUTES: readonly string[] = TAB_BAR.list.map((tab) => tab.route);

@@ -93,8 +93,7 @@ describe('brand identity', () => {
     for (const file of shared) {
       // The test settings of the harness are no build's.
       if (file.startsWith(join(root, 'src', 'testing'))) continue;
-      // The tab bar's selected label colour is fixed for every brand, whatever its theme.
-      const text = readFileSync(file, 'utf8').replace(`selectedColor: '${SOURCE_COLOR}'`, '');
+      const text = readFileSync(file, 'utf8');
       for (const id of applist) {
         expect(text, relative(root, file)).not.toContain(looks[id].appName);
         expect(text.toLowerCase(), relative(root, file)).not.toContain(looks[id].baseColor.toLowerCase());

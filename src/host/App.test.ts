@@ -32,10 +32,10 @@ async function hostOn(t: TestApp): Promise<HTMLElement> {
 
 const visible = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('section.kelvo-screen')].filter((s) => s.style.display !== 'none');
-const title = (el: HTMLElement) => visible(el)[0]?.querySelector('.van-nav-bar__title')?.textContent?.trim();
-const tabLabels = (el: HTMLElement) => [...el.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim());
+const title = (el: HTMLElement) => visible(el)[0]?.querySelector('.kelvo-nav__title')?.textContent?.trim();
+const tabLabels = (el: HTMLElement) => [...el.querySelectorAll('.kelvo-tabbar__item')].map((t) => t.textContent?.trim());
 const tabItem = (el: HTMLElement, label: string) =>
-  [...el.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((t) => t.textContent?.trim() === label)!;
+  [...el.querySelectorAll<HTMLElement>('.kelvo-tabbar__item')].find((t) => t.textContent?.trim() === label)!;
 
 async function settle(t: TestApp) {
   await t.flush();
@@ -47,14 +47,14 @@ describe('host', () => {
     const t = createTestApp({ launch: true });
     const el = await hostOn(t);
     expect(title(el)).toBe('欢迎使用');
-    expect(el.querySelector('.van-tabbar')).toBeNull();
-    expect(visible(el)[0].querySelector('.kelvo-screen__back')).toBeNull();
+    expect(el.querySelector('.kelvo-tabbar')).toBeNull();
+    expect(visible(el)[0].querySelector('button[aria-label="返回"]')).toBeNull();
 
     await vi.advanceTimersByTimeAsync(2000);
     await settle(t);
     expect(title(el)).toBe('Kelvo');
     expect(tabLabels(el)).toEqual(['首页', '电池', '车辆', '我的']);
-    expect(el.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('首页');
+    expect(el.querySelector('.kelvo-tabbar__item[aria-current="page"]')?.textContent?.trim()).toBe('首页');
     const icons = [...el.querySelectorAll<HTMLImageElement>('.kelvo-tabbar__icon')].map((img) => img.getAttribute('src')!.replace(/^.*?static\//, 'static/'));
     expect(icons).toEqual([
       'static/kelvo/img/tab-bar-icon/electric-cabinet-selected.png',
@@ -82,15 +82,19 @@ describe('host', () => {
     expect(mounted).toEqual(['pages/batte/batte', 'pages/personalInfo/personalInfo', 'pages/text/text']);
   });
 
-  it('switches tabs from the keyboard too', async () => {
+  it('switches tabs from the keyboard too: each tab is a button, the current one marked as the page', async () => {
     const t = createTestApp();
     await t.open('/pages/text/text');
     const el = await hostOn(t);
     const tab = tabItem(el, '车辆');
-    expect(tab.getAttribute('tabindex')).toBe('0');
-    tab.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    // A button is focused and pressed (Enter, Space) by the browser itself.
+    expect([tab.tagName, tab.getAttribute('type'), tab.closest('nav')]).toEqual(['BUTTON', 'button', el.querySelector('nav.kelvo-tabbar')]);
+    expect(tabItem(el, '首页').getAttribute('aria-current')).toBe('page');
+    tab.click();
     await settle(t);
     expect(t.topRoute()).toBe('pages/mixinpage/mixinpage');
+    expect(tab.getAttribute('aria-current')).toBe('page');
+    expect(tabItem(el, '首页').getAttribute('aria-current')).toBeNull();
   });
 
   it('draws a pushed screen with its title and a back button, and the back button pops it', async () => {
@@ -100,7 +104,7 @@ describe('host', () => {
     t.ctx.ZRGoUrl('/pages/setting/setting', ZRNavType.NAVTO);
     await settle(t);
     expect(title(el)).toBe('设置');
-    expect(el.querySelector('.van-tabbar')).toBeNull();
+    expect(el.querySelector('.kelvo-tabbar')).toBeNull();
     // The screen underneath stays mounted, hidden and out of reach of the keyboard.
     const below = el.querySelector<HTMLElement>('section[data-route="pages/personalInfo/personalInfo"]')!;
     expect(below.style.display).toBe('none');
@@ -136,14 +140,14 @@ describe('host', () => {
     expect(t.stackRoutes()).toEqual(['pages/personalInfo/personalInfo']);
   });
 
-  it('paints the brand colour into Vant and the tab bar colours from the registry', async () => {
+  it("paints the brand colour into Vant and onto the selected tab's label, the others grey", async () => {
     const t = createTestApp();
     await t.open('/pages/text/text');
     await hostOn(t);
     const root = document.documentElement.style;
     expect(root.getPropertyValue('--van-primary-color')).toBe(t.ctx.config.STYLE.baseColor);
-    expect(root.getPropertyValue('--van-tabbar-item-text-color')).toBe('#888888');
-    expect(root.getPropertyValue('--van-tabbar-item-active-color')).toBe('#6519B3');
+    expect(root.getPropertyValue('--kelvo-tab-color')).toBe('#888888');
+    expect(root.getPropertyValue('--kelvo-tab-selected-color')).toBe(t.ctx.config.STYLE.baseColor);
   });
 
   it('places an overlay window in layout units over its host and shows it when asked', async () => {
@@ -182,7 +186,8 @@ describe('host', () => {
     const reachBottom = vi.fn();
     (t.topEntry().vm as unknown as { onReachBottom: () => void }).onReachBottom = reachBottom;
     const screen = visible(el)[0];
-    expect(screen.querySelector('.van-pull-refresh')).not.toBeNull();
+    // Vant's pull-to-refresh comes in its own file, fetched for the first screen that has one.
+    await vi.waitFor(() => expect(screen.querySelector('.van-pull-refresh')).not.toBeNull());
     const body = screen.querySelector<HTMLElement>('.kelvo-screen__body')!;
     Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
     Object.defineProperty(body, 'clientHeight', { configurable: true, value: 700 });

@@ -12,8 +12,6 @@ import { picture } from './assets';
 // The registry reads a route with or without its leading slash.
 export { isTabRoute } from '../app/routes';
 
-export const TAB_SELECTED_COLOR = TAB_BAR.selectedColor;
-export const TAB_TEXT_COLOR = TAB_BAR.color;
 // The platform's "black" tab-bar border is a soft dark line, not solid black.
 export const TAB_BORDER_COLOR = TAB_BAR.borderStyle === 'black' ? 'rgba(0, 0, 0, 0.33)' : 'rgba(255, 255, 255, 0.33)';
 

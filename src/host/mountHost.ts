@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context';
 import App from './App.vue';
 import { bindBrowserBack } from './backAction';
 import { applyTheme, themeVariables } from './theme';
-import { TAB_SELECTED_COLOR, TAB_TEXT_COLOR } from './appBindings';
+import { tabBarColors } from '../app/tabBar';
 
 type QuitReturn = (listener: () => void) => () => void;
 
@@ -21,7 +21,7 @@ function openLayer(): Element | null {
 export function mountHost(el: HTMLElement, ctx: AppContext, platform: object = ctx.platform): () => void {
   // The web platform tells when the rider comes back from its quit screen; others never quit for real.
   const onQuitReturn = (platform as { onQuitReturn?: QuitReturn }).onQuitReturn?.bind(platform);
-  applyTheme(document.documentElement, themeVariables(ctx.config, { color: TAB_TEXT_COLOR, selectedColor: TAB_SELECTED_COLOR }));
+  applyTheme(document.documentElement, themeVariables(ctx.config, tabBarColors(ctx.config.STYLE.baseColor)));
   document.title = ctx.config.STYLE.appInfo.appName || document.title;
   const app = createApp(App, { ctx });
   app.mount(el);

@@ -17,13 +17,8 @@ export function themeVariables(
     '--van-button-primary-background': base,
     '--van-button-primary-border-color': base,
     '--van-button-primary-color': config.STYLE.color,
-    '--van-nav-bar-background': '#fff',
-    '--van-nav-bar-title-text-color': '#000',
-    '--van-nav-bar-icon-color': '#000',
-    '--van-nav-bar-text-color': '#000',
-    '--van-tabbar-item-text-color': tabColors.color,
-    '--van-tabbar-item-active-color': tabColors.selectedColor,
-    '--van-tabbar-item-active-background': '#fff',
+    '--kelvo-tab-color': tabColors.color,
+    '--kelvo-tab-selected-color': tabColors.selectedColor,
   };
 }
 

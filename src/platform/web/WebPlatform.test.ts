@@ -6,7 +6,7 @@ import { wgs84togcj02 } from '../../utils/gpsConvert';
 
 // The sheets are fetched when first opened; fetched once here, a slow first transform under a busy
 // run does not eat the waits below.
-beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue'), import('./dialog')]));
+beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue'), import('./dialog'), import('./toast')]));
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
   const requests: Request[] = [];
@@ -295,4 +295,49 @@ describe('WebPlatform dialogs', () => {
       expect((asked === 'confirm' ? alert : confirm).mock.calls).toEqual([]);
     },
   );
+});
+
+describe('WebPlatform toasts', () => {
+  type Toasts = typeof import('./toast');
+  const toastOf = (title: string, mask = true) => ({ title, icon: 'loading' as const, duration: 0, mask });
+
+  it('blocks touches with a clear overlay of its own for a masked toast, and leaves them alone without a mask', async () => {
+    const showToast = vi.fn();
+    const platform = new WebPlatform({ toasts: async () => ({ showToast, closeToast: vi.fn() }) as unknown as Toasts });
+    platform.showToast(toastOf('加载中'));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(showToast.mock.calls[0][0]).toMatchObject({ forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } });
+    platform.showToast(toastOf('已复制', false));
+    expect(showToast.mock.calls[1][0]).not.toHaveProperty('overlay');
+    expect(showToast.mock.calls[1][0]).not.toHaveProperty('forbidClick');
+  });
+
+  it('shows only what was last asked while the toast was being fetched: a hide, or the newer toast', async () => {
+    let arrive!: (toasts: Toasts) => void;
+    const showToast = vi.fn((_options: { message: string }) => undefined);
+    const closeToast = vi.fn();
+    const platform = new WebPlatform({ toasts: () => new Promise((resolve) => (arrive = resolve)) });
+    platform.showToast(toastOf('加载中'));
+    platform.hideToast();
+    arrive({ showToast, closeToast } as unknown as Toasts);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(showToast).not.toHaveBeenCalled();
+
+    platform.showToast(toastOf('第一个'));
+    platform.showToast(toastOf('第二个'));
+    expect(showToast.mock.calls.map(([options]) => options.message)).toEqual(['第一个', '第二个']);
+    platform.hideToast();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a toast that cannot be fetched is missed, nothing thrown, and the next one fetches again', async () => {
+    const showToast = vi.fn();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ showToast, closeToast: vi.fn() });
+    const platform = new WebPlatform({ toasts: load });
+    platform.showToast(toastOf('加载中'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    platform.showToast(toastOf('提交中'));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

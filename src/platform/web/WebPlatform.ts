@@ -1,4 +1,3 @@
-import { closeToast, showToast } from 'vant';
 import type {
   DialogOptions,
   DialogResult,
@@ -17,7 +16,6 @@ import type {
 } from '../Platform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
 import { assetUrl } from '../../host/assets';
-import { ICONS } from '../../host/icons';
 import { WebStorage } from './webStorage';
 import { amapMarkerUrl, platformFromUserAgent, telUrl, webAddress } from './links';
 import { openSheet } from './sheets/mountSheet';
@@ -37,9 +35,21 @@ export interface WebPlatformOptions {
   fetch?: typeof fetch;
   /** Fetches the dialog; ./dialog by default. */
   dialogs?: () => Promise<Dialogs>;
+  /** Fetches the toast; ./toast by default. */
+  toasts?: () => Promise<Toasts>;
 }
 
 type Dialogs = typeof import('./dialog');
+type Toasts = typeof import('./toast');
+type ToastShown = Parameters<Toasts['showToast']>[0] & object;
+
+// A modal toast blocks touches with its own clear overlay. Vant's forbidClick toggles a class on
+// <body> instead, which restyles the whole document at every show and hide (a long list's next
+// page then costs more with every row).
+const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
+
+// The upload is fetched at the first one.
+const upload = fetchedOnce(() => import('./upload'));
 
 // Sheets are fetched when first opened: none is needed to draw the first screen.
 const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
@@ -65,6 +75,7 @@ export class WebPlatform implements Platform {
   constructor(options: WebPlatformOptions = {}) {
     this.options = options;
     this.dialogs = fetchedOnce(options.dialogs ?? (() => import('./dialog')));
+    this.toasts = fetchedOnce(options.toasts ?? (() => import('./toast')));
     this.name = platformFromUserAgent(navigator.userAgent);
   }
 
@@ -73,24 +84,49 @@ export class WebPlatform implements Platform {
       message: options.title ?? '',
       duration: options.duration,
       // Every toast of the app blocks touches while it is shown.
-      forbidClick: options.mask !== false,
+      ...(options.mask !== false ? TOUCH_BLOCKING : {}),
     };
     // Vant keeps a single toast: a new one replaces the shown one.
     if (options.image) {
-      showToast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
+      const icon = assetUrl(options.image);
+      this.toast(() => ({ ...base, icon, iconSize: 40 }));
     } else if (options.icon === 'success' || options.icon === 'fail') {
       // Our own pictures: Vant's icon font is not loaded.
-      showToast({ ...base, type: options.icon, icon: ICONS[options.icon] });
+      const type = options.icon;
+      this.toast((toasts) => ({ ...base, type, icon: toasts.ICONS[type] }));
     } else if (options.icon === 'loading') {
-      showToast({ ...base, type: 'loading' });
+      this.toast(() => ({ ...base, type: 'loading' }));
     } else {
-      showToast({ ...base, type: 'text' });
+      this.toast(() => ({ ...base, type: 'text' }));
     }
   }
 
   hideToast(): void {
-    closeToast();
+    this.toastAsk += 1;
+    // Nothing is shown before the toast is in.
+    this.toastsIn?.closeToast();
   }
+
+  /** Shows a toast once Vant's is in; a later show or hide made meanwhile wins over it. */
+  private toast(shown: (toasts: Toasts) => ToastShown): void {
+    const ask = ++this.toastAsk;
+    if (this.toastsIn) {
+      this.toastsIn.showToast(shown(this.toastsIn));
+      return;
+    }
+    this.toasts().then(
+      (toasts) => {
+        this.toastsIn = toasts;
+        if (ask === this.toastAsk) toasts.showToast(shown(toasts));
+      },
+      // Not fetched (offline before it ever was): the rider misses this toast, nothing else.
+      () => undefined,
+    );
+  }
+
+  private readonly toasts: () => Promise<Toasts>;
+  private toastsIn: Toasts | undefined;
+  private toastAsk = 0;
 
   async showModal(options: DialogOptions): Promise<DialogResult> {
     const dialog = {
@@ -132,8 +168,9 @@ export class WebPlatform implements Platform {
     });
   }
 
-  /** Fetches, while the app idles, what the platform shows later (the dialog); a failure waits for the first use. */
+  /** Fetches, while the app idles, what the platform shows later (toast, dialog); a failure waits for the first use. */
   prefetch(): void {
+    this.toasts().then((toasts) => (this.toastsIn = toasts), () => undefined);
     this.dialogs().catch(() => undefined);
   }
 
@@ -190,11 +227,11 @@ export class WebPlatform implements Platform {
     const address = webAddress(url, window.location.href);
     if (!address) {
       // Only http(s) pages open: a javascript: or data: address must never run inside the app.
-      showToast({ message: '无法打开该链接', type: 'text', forbidClick: true, duration: 1500 });
+      this.showToast({ title: '无法打开该链接', icon: 'none', duration: 1500, mask: true });
       return;
     }
     openSheet<void>(WebViewSheet, { url: address.href, title }).catch(() => {
-      showToast({ message: '网页打开失败，请稍后重试', type: 'text', forbidClick: true, duration: 1500 });
+      this.showToast({ title: '网页打开失败，请稍后重试', icon: 'none', duration: 1500, mask: true });
     });
   }
 
@@ -222,22 +259,9 @@ export class WebPlatform implements Platform {
   }
 
   async uploadFile(request: UploadFileRequest): Promise<UploadFileResult> {
-    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      const file = request.file ?? (await (await doFetch(request.filePath)).blob());
-      const form = new FormData();
-      // Object storage reads the policy fields before the file, so the file goes last.
-      for (const [key, value] of request.formData) form.append(key, value);
-      const fileName = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'upload.jpg';
-      form.append(request.name, file, fileName);
-      const response = await doFetch(request.url, { method: 'POST', body: form });
-      const data = await response.text();
-      return {
-        ok: response.ok,
-        statusCode: response.status,
-        data,
-        errMsg: response.ok ? 'uploadFile:ok' : `uploadFile:fail status ${response.status}`,
-      };
+      const { uploadFile } = await upload();
+      return await uploadFile(request, this.options.fetch ?? globalThis.fetch.bind(globalThis));
     } catch (error) {
       return { ok: false, errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) };
     }

@@ -1,0 +1,3 @@
+/** Vant's toast with its styles, and our pictures for its icons: fetched at the first toast or while the app idles, not with the start. */
+export { closeToast, showToast } from 'vant';
+export { ICONS } from '../../host/icons';
