@@ -2,5 +2,6 @@
 import type { ESLint, Linter } from 'eslint';
 
 export const viewModelRules: ESLint.Plugin;
+export const routeRules: ESLint.Plugin;
 declare const config: Linter.Config[];
 export default config;

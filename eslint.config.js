@@ -50,6 +50,37 @@ function screenFolder(path) {
   return match ? match[1] : undefined;
 }
 
+// A screen's address written out: "/pages/NAME/NAME…", "pages/NAME/…", or relative ("../NAME/NAME…",
+// "./NAME"). Outside the registry, targets are named through screenUrl() so a wrong one does not compile.
+const ROUTE_TEXT = /^\/?pages\/|^(?:\.\.\/)+(?:pages\/)?([\w-]+)\/\1(?:\?|$)/;
+const MODULE_SOURCE = new Set(['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression']);
+
+export const routeRules = {
+  rules: {
+    'no-route-literal': {
+      meta: {
+        type: 'problem',
+        messages: { literal: 'Name the screen with screenUrl(\'NAME\') (or webPageRoute for a web page) from src/app: a registered name compiles, a literal address does not.' },
+        schema: [],
+      },
+      create(context) {
+        const check = (node, text) => {
+          if (typeof text === 'string' && ROUTE_TEXT.test(text)) context.report({ node, messageId: 'literal' });
+        };
+        return {
+          Literal(node) {
+            if (MODULE_SOURCE.has(node.parent?.type) && node.parent.source === node) return;
+            check(node, node.value);
+          },
+          TemplateLiteral(node) {
+            check(node, node.quasis[0]?.value.cooked);
+          },
+        };
+      },
+    },
+  },
+};
+
 export const viewModelRules = {
   rules: {
     'no-endpoint-callbacks': {
@@ -189,5 +220,13 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     plugins: { 'view-model': viewModelRules },
     rules: { 'view-model/no-sibling-screen-import': 'warn' },
+  },
+  {
+    // Tests and the harness open screens by the addresses a rider's link would carry, and check the
+    // stack by its routes: they name raw addresses on purpose. The registry is where names become routes.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts', 'src/testing/**', 'src/app/routes.ts'],
+    plugins: { routes: routeRules },
+    rules: { 'routes/no-route-literal': 'error' },
   },
 );

@@ -6,7 +6,7 @@
  */
 import { watch } from 'vue';
 import type { AppContext } from './context';
-import { BATTERY_TAB, HOME_TAB, VEHICLE_TAB, routeInfo } from './routes';
+import { BATTERY_TAB, ENTRY_ROUTE, HOME_TAB, routeInfo, screenRoute, VEHICLE_TAB } from './routes';
 import { batteryIdOf, cabinetSerialOf, vehicleNumberOf } from '../utils/scannedCodes';
 import { MAP_START_TEXTS, RentalStarter } from '../utils/rentalStart';
 
@@ -17,7 +17,7 @@ export type OpeningLink =
   | { kind: 'battery'; code: string };
 
 /** Screens an address may not open: the start itself, and the web page screen (it loads any URL it is given). */
-const NOT_LINKED = new Set(['pages/launch/launch', 'pages/webview/webview']);
+const NOT_LINKED = new Set([ENTRY_ROUTE, screenRoute('webview')]);
 
 export const swapQuestion = (serial: string): string => `在电柜 ${serial} 换电？`;
 

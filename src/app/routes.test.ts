@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { routeRules } from '../../eslint.config.js';
 import { ROUTES, isQuitRoute, isTabRoute, routeInfo } from './routes';
 import { TAB_BAR, TAB_ROUTES, tabBarColors } from './tabBar';
 import { OVERLAYS } from './overlays';
@@ -83,5 +86,32 @@ describe('every registered route opens', () => {
     await t.open('/' + info.route);
     expect(t.topRoute()).toBe(info.route);
     if (info.title) expect(t.topEntry().title).toBe(info.title);
+  });
+});
+
+describe('lint: a screen address written out instead of named', () => {
+  const linter = new Linter({ configType: 'flat' });
+  const lint = (code: string) =>
+    linter
+      .verify(code, [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser as Linter.Parser }, plugins: { routes: routeRules }, rules: { 'routes/no-route-literal': 'error' } }], 'screen.ts')
+      .map((message) => message.ruleId ?? message.message);
+
+  it.each([
+    ['an absolute address', "go('/pages/login/login?from=text');", 1],
+    ['a route without its slash', "const r = 'pages/text/text';", 1],
+    ['a relative address', "go('../cardStore/cardStore');", 1],
+    ['a relative address with a query', "go('../errorsend/errorsend?messageId=' + id);", 1],
+    ['a relative address from a panel', "go('../../pages/webview/webview?linkUrl=' + u);", 1],
+    ['a template that starts with an address', 'go(`/pages/payrent/payrent?id=${id}`);', 1],
+    ['a named screen', "go(screenUrl('login') + '?from=text');", 0],
+    ['a template over a named screen', "go(`${screenUrl('toBePaid')}?order_state=5`);", 0],
+    ['an import of a panel', "import { Shop } from '../shopList/shopList';", 0],
+    ['a module fetched on demand', "const m = () => import('../pages/text/homeTab');", 0],
+    ['a glob of view files', "const v = import.meta.glob('../pages/launch/*.vue');", 0],
+    ['a source location in a log line', "log('refused', 'src/pages/webview/webview.ts');", 0],
+  ])('%s', (_case, code, count) => {
+    const found = lint(code);
+    expect(found).toHaveLength(count);
+    for (const hit of found) expect(hit).toBe('routes/no-route-literal');
   });
 });

@@ -70,9 +70,14 @@ const ROWS = [
 /** A registered screen's name ("text"). */
 export type ScreenName = (typeof ROWS)[number][0];
 
+/** A registered screen's route as the registry and the stack hold it: "pages/NAME/NAME". */
+export function screenRoute(name: ScreenName): string {
+  return `pages/${name}/${name}`;
+}
+
 export const ROUTES: readonly RouteInfo[] = (ROWS as readonly Row[]).map(([name, title, flags]) => ({
   name,
-  route: `pages/${name}/${name}`,
+  route: screenRoute(name as ScreenName),
   title,
   ...(name === 'text' ? { brandTitle: true } : {}),
   quit: flags !== undefined,
@@ -81,15 +86,15 @@ export const ROUTES: readonly RouteInfo[] = (ROWS as readonly Row[]).map(([name,
 
 const byRoute = new Map(ROUTES.map((info) => [info.route, info]));
 
-export const ENTRY_ROUTE = 'pages/launch/launch';
-export const HOME_ROUTE = 'pages/text/text';
+export const ENTRY_ROUTE = screenRoute('launch');
+export const HOME_ROUTE = screenRoute('text');
 
 /**
  * The address a screen is opened by: "/pages/NAME/NAME". Screens name their targets through
  * this (or the constants below), so a misspelt or unregistered screen does not compile.
  */
 export function screenUrl(name: ScreenName): string {
-  return `/pages/${name}/${name}`;
+  return '/' + screenRoute(name);
 }
 
 export const HOME_TAB = screenUrl('text');

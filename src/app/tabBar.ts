@@ -1,3 +1,5 @@
+import { screenRoute } from './routes';
+
 /** The four-tab bar, in its order. Icons live under the brand's "tab-bar-icon" folder. */
 export interface TabItem {
   key: 'home' | 'battery' | 'vehicle' | 'me';
@@ -18,10 +20,10 @@ export const TAB_BAR = {
    */
   custom: false,
   list: [
-    { key: 'home', route: 'pages/text/text', label: '首页', icon: 'electric-cabinet.png', selectedIcon: 'electric-cabinet-selected.png' },
-    { key: 'battery', route: 'pages/batte/batte', label: '电池', icon: 'battery.png', selectedIcon: 'battery-selected.png' },
-    { key: 'vehicle', route: 'pages/mixinpage/mixinpage', label: '车辆', icon: 'map.png', selectedIcon: 'map-selected.png' },
-    { key: 'me', route: 'pages/personalInfo/personalInfo', label: '我的', icon: 'user.png', selectedIcon: 'user-selected.png' },
+    { key: 'home', route: screenRoute('text'), label: '首页', icon: 'electric-cabinet.png', selectedIcon: 'electric-cabinet-selected.png' },
+    { key: 'battery', route: screenRoute('batte'), label: '电池', icon: 'battery.png', selectedIcon: 'battery-selected.png' },
+    { key: 'vehicle', route: screenRoute('mixinpage'), label: '车辆', icon: 'map.png', selectedIcon: 'map-selected.png' },
+    { key: 'me', route: screenRoute('personalInfo'), label: '我的', icon: 'user.png', selectedIcon: 'user-selected.png' },
   ] as const satisfies readonly TabItem[],
 } as const;
 

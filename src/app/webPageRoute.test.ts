@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing';
-import { agreementRoute, webPageRoute } from './webPageRoute';
+import { agreementRoute, documentRoute, webPageRoute } from './webPageRoute';
 
 describe('the web page route', () => {
   it.each([
@@ -23,5 +23,20 @@ describe('the web page route', () => {
       webPageRoute('https://p.example/y', '支付协议'),
       webPageRoute('https://p.example/y', '充值协议'),
     ]);
+  });
+});
+
+describe('a brand document', () => {
+  it.each([
+    ['with its title tail', 'https://kelvo.example/docs/help.html&title=使用帮助', { title: '使用帮助', linkUrl: 'https://kelvo.example/docs/help.html' }],
+    ['without one', 'https://kelvo.example/docs/deposit.html', { linkUrl: 'https://kelvo.example/docs/deposit.html' }],
+    ['whose address has a query', 'https://kelvo.example/doc?v=2&lang=zh&title=协议', { title: '协议', linkUrl: 'https://kelvo.example/doc?v=2&lang=zh' }],
+  ])('%s opens the web page with the address and the title apart', async (_case, setting, query) => {
+    const t = createTestApp();
+    await t.open('/pages/setting/setting');
+    t.ctx.ZRGoUrl(documentRoute(setting), 0);
+    await t.flush();
+    expect(t.topRoute()).toBe('pages/webview/webview');
+    expect(t.topEntry().query).toEqual(query);
   });
 });

@@ -7,7 +7,7 @@
 import { watch } from 'vue';
 import type { Navigator } from '../app/navigator';
 import type { Query } from '../app/Page';
-import { ENTRY_ROUTE, HOME_ROUTE } from '../app/routes';
+import { ENTRY_ROUTE, HOME_ROUTE, screenRoute } from '../app/routes';
 
 export interface AddressHistory {
   readonly state: unknown;
@@ -15,7 +15,7 @@ export interface AddressHistory {
 }
 
 /** Screens whose address is not kept: it would open something else than they show (any page URL). */
-const UNKEPT = new Set(['pages/webview/webview']);
+const UNKEPT = new Set([screenRoute('webview')]);
 
 export function addressOf(route: string, query: Query, tab: boolean): string | undefined {
   if (UNKEPT.has(route)) return undefined;

@@ -6,14 +6,15 @@
  */
 import type { AppContext } from '../app/context';
 import { writeStoredVehicle } from '../app/persistedKeys';
+import { screenUrl } from '../app/routes';
 import { ZRNavType } from '../interface/zrNavigate';
 import { ask, refusalText } from './api/answer';
 import { readBikeLookup } from './api/records/rental';
 import { vehicleNumberOf } from './scannedCodes';
 
-export const ROUTE_SIGN_IN_FROM_MAP = '/pages/login/login?from=map';
-export const ROUTE_CERTIFICATION = '../certification/certification?change=false';
-export const ROUTE_NUMBER_ENTRY = '/pages/inputnumber/inputnumber?packageState=';
+export const ROUTE_SIGN_IN_FROM_MAP = `${screenUrl('login')}?from=map`;
+export const ROUTE_CERTIFICATION = `${screenUrl('certification')}?change=false`;
+export const ROUTE_NUMBER_ENTRY = `${screenUrl('inputnumber')}?packageState=`;
 
 /** 1 vehicle only, 2 vehicle and battery. */
 export type RentalKind = 1 | 2;
@@ -31,7 +32,7 @@ export const LOOKUP_MESSAGE_MS = 1000;
 
 /** The rent payment screen for a vehicle number (encoded: it came from a scan or the keyboard). */
 export function payRentRoute(carId: string): string {
-  return `/pages/payrent/payrent?id=${encodeURIComponent(carId)}&from=bike`;
+  return `${screenUrl('payrent')}?id=${encodeURIComponent(carId)}&from=bike`;
 }
 
 type LookupCtx = Pick<AppContext, 'api' | 'feedback' | 'platform' | 'ZRGoUrl'>;

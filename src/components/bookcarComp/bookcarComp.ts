@@ -15,7 +15,7 @@ import { readRentalState, type RentalStateRecord } from '../../utils/api/records
 import { screenUrl } from '../../app/routes';
 
 export const ROUTE_MESSAGES = screenUrl('messageList');
-export const ROUTE_RENEW_OVERDUE = '/pages/toBePaid/toBePaid?order_state= 5';
+export const ROUTE_RENEW_OVERDUE = `${screenUrl('toBePaid')}?order_state= 5`;
 export const NONE = '__';
 export const REFRESH_LOADING_MS = 20000;
 

@@ -17,8 +17,7 @@ import {
 import { HOME_TAB } from '../../app/routes';
 import { ask } from '../../utils/api/answer';
 import { readRegistration, readUserState } from '../../utils/api/records/user';
-
-const AGREEMENT_ROUTE = '../../pages/webview/webview?linkUrl=';
+import { documentRoute } from '../../app/webPageRoute';
 
 export const PANEL_MESSAGES = {
   registerFailed: '登录失败',
@@ -79,7 +78,7 @@ export class LoginPanel implements SignInFields {
   }
 
   openAgreement(): void {
-    this.ctx.ZRGoUrl(AGREEMENT_ROUTE + this.ctx.config.STYLE.userProtocolUrl, ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(documentRoute(this.ctx.config.STYLE.userProtocolUrl), ZRNavType.NAVTO);
   }
 
   private message(text: string): void {

@@ -29,7 +29,7 @@ export const ROUTE_COLOR = '#009CFF';
 export const POPUP_ID = 'map-popups';
 
 export const ROUTE_MESSAGES = screenUrl('messageList');
-export const ROUTE_SHOP_LIST = '/pages/storeList/storeList';
+export const ROUTE_SHOP_LIST = screenUrl('storeList');
 
 export const MAP_COMP_TEXTS = {
   signedOutHeader: '登录后可发起申请，请先登录',

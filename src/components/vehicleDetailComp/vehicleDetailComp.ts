@@ -16,6 +16,7 @@ import { isRecord, nonEmpty, presentText, textOf } from '../../utils/values';
 import { vehicleFigures, type VehicleFigures } from './vehicleFigures';
 import { ask, refusalText, type Answer } from '../../utils/api/answer';
 import { readLockResult, readRentalState, type RentalStateRecord } from '../../utils/api/records/rental';
+import { screenUrl } from '../../app/routes';
 
 export const VEHICLE_PANEL_TEXTS = {
   renting: '租赁中',
@@ -60,10 +61,10 @@ export const MESSAGE_ICON = '/shop/icon_msg.png';
 export const DRAWN_VEHICLE = '/shop/ebike.png';
 export const LOCK_RED = '#FF4448';
 
-const RENTAL_INFO_ROUTE = '/pages/rentalInfo/rentalInfo';
-const MESSAGES_ROUTE = '/pages/messageList/messageList';
-const SHOP_SEARCH_ROUTE = '/pages/storelist2/storelist2';
-const RENEWAL_ROUTE = '/pages/toBePaid/toBePaid';
+const RENTAL_INFO_ROUTE = screenUrl('rentalInfo');
+const MESSAGES_ROUTE = screenUrl('messageList');
+const SHOP_SEARCH_ROUTE = screenUrl('storelist2');
+const RENEWAL_ROUTE = screenUrl('toBePaid');
 
 /** The vehicle tab's rental summary (full form); a field it has not filled reads as absent. */
 export type RentedVehicleSummary = Partial<RentalSummary>;

@@ -11,9 +11,10 @@ import { formatDate } from '../../utils/dateText';
 import type { RouteRequest } from '../zrtextcomp/zrtextcomp';
 import { present, presentText } from '../../utils/values';
 import { ask, readNothing, refusalText } from '../../utils/api/answer';
+import { screenUrl } from '../../app/routes';
 
 export const BATTERY_RING_PICTURE = '/battery_circle.png';
-export const SWAP_RECORDS_ROUTE = '../changeRecord/changeRecord';
+export const SWAP_RECORDS_ROUTE = screenUrl('changeRecord');
 export const NO_VALUE = '--';
 
 export const MY_BATTERY_TEXTS = {

@@ -13,16 +13,17 @@ import { readBatteryQuote } from '../../utils/api/records/battery';
 import { readUserInfo } from '../../utils/api/records/user';
 import { present, presentText } from '../../utils/values';
 import { USER_MISSING_CODE } from '../../utils/http/handleErrorCode';
+import { screenUrl } from '../../app/routes';
 
 /** How long a refused withdrawal's prompt stays. */
 const REFUSED_MS = 1000;
 
 export const STATUS_PICTURE = '/battery.png';
 
-export const LOGIN_ROUTE = '/pages/login/login?from=textcomp';
-export const CERTIFICATION_ROUTE = '../certification/certification';
-export const BATTERY_CONFIRM_ROUTE = '../batteConfirm/batteConfirm';
-export const WALLET_ROUTE = '/pages/surplus/surplus';
+export const LOGIN_ROUTE = `${screenUrl('login')}?from=textcomp`;
+export const CERTIFICATION_ROUTE = screenUrl('certification');
+export const BATTERY_CONFIRM_ROUTE = screenUrl('batteConfirm');
+export const WALLET_ROUTE = screenUrl('surplus');
 
 export const TEXT_COMP_TEXTS = {
   noLocation: '未获取到您的定位信息,请打开定位权限',

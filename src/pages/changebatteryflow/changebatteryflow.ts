@@ -16,12 +16,13 @@ import { ask, readNothing, refusalText, type Answer } from '../../utils/api/answ
 import { readSwapProgress } from '../../utils/api/records/battery';
 import { readUserInfo } from '../../utils/api/records/user';
 import { textOf } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The "no swap under way" answer ends the flow as finished and leaves after this long. */
 export const FINISHED_LEAVE_MS = 3000;
 export const NO_SWAP_PROMPT = '没有正在换电中的任务';
-export const ERROR_REPORT_ROUTE = '../errorsend/errorsend?messageId=';
+export const ERROR_REPORT_ROUTE = `${screenUrl('errorsend')}?messageId=`;
 /** Answers in a row whose progress cannot be read before the rider is told. */
 export const UNREADABLE_RUN = 3;
 

@@ -17,8 +17,7 @@ import {
 import { HOME_TAB } from '../../app/routes';
 import { ask } from '../../utils/api/answer';
 import { readRegistration, readUserState } from '../../utils/api/records/user';
-
-const AGREEMENT_ROUTE = '../webview/webview?linkUrl=';
+import { documentRoute } from '../../app/webPageRoute';
 
 /** Where the closing of the screen sends the rider back to, by the `from` it was opened with. */
 const CLOSING_EVENTS: Record<string, string> = {
@@ -80,7 +79,7 @@ export default class LoginPage extends Page implements SignInFields {
 
   /** The agreement link. */
   openAgreement(): void {
-    this.ctx.ZRGoUrl(AGREEMENT_ROUTE + this.ctx.config.STYLE.userProtocolUrl, ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(documentRoute(this.ctx.config.STYLE.userProtocolUrl), ZRNavType.NAVTO);
   }
 
   /**

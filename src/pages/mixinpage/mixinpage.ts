@@ -20,10 +20,11 @@ import { buildRentalSummary, emptySummary, type RentalSummary } from '../../util
 import type { RouteRequest } from '../../utils/rentalRoute';
 import { createVehiclePanel, type VehiclePanel } from './vehiclePanel';
 import { isRecord, nonEmpty } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
 export type { RouteRequest };
 
-export const ROUTE_PAY_RENT = '/pages/payrent/payrent?from=bike';
+export const ROUTE_PAY_RENT = `${screenUrl('payrent')}?from=bike`;
 export const NO_POSITION = '暂无车辆定位信息';
 /** The vehicle's track is read back this far. */
 export const POSITION_WINDOW_MS = 30 * 60 * 1000;

@@ -10,6 +10,7 @@ import type { MyPackageRecord } from '../../utils/api/types';
 import { ask, readRecord, refusalText } from '../../utils/api/answer';
 import { timestamp2DateWithFormat } from '../../utils/format';
 import { textOf } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
 export const MY_CARD_TEXTS = {
   loading: '加载中',
@@ -116,14 +117,14 @@ export default class MyCardPage extends Page {
   }
 
   openHistory(): void {
-    this.ctx.ZRGoUrl('../cardDetail/cardDetail', ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(screenUrl('cardDetail'), ZRNavType.NAVTO);
   }
 
   /** "购买套餐": the store for a rider with a battery, otherwise the reason why not. */
   openStore(): void {
     const state = Number(this.ctx.globalData.userInfo?.userState);
     if (HOLDS_BATTERY.includes(state)) {
-      this.ctx.ZRGoUrl('../cardStore/cardStore', ZRNavType.NAVTO);
+      this.ctx.ZRGoUrl(screenUrl('cardStore'), ZRNavType.NAVTO);
       return;
     }
     void this.ctx.feedback.zrShowModal({ title: MY_CARD_TEXTS.dialogTitle, content: MY_CARD_TEXTS.noBattery, showCancel: false });

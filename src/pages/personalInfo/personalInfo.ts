@@ -8,10 +8,10 @@ import { readAccountBalance } from '../../utils/api/records/user';
 import { fenToYuan } from '../../utils/money';
 import { maskPhone } from '../../utils/maskPhone';
 import { HOME_TAB, screenUrl } from '../../app/routes';
+import { documentRoute } from '../../app/webPageRoute';
 
 export const SETTINGS_ROUTE = screenUrl('setting');
 export const PROFILE_ROUTE = screenUrl('userinfoDetail');
-const WEBVIEW_ROUTE = screenUrl('webview') + '?linkUrl=';
 
 export const PERSONAL_TEXTS = {
   settings: '设置',
@@ -144,7 +144,7 @@ export default class PersonalInfoPage extends Page {
   }
 
   open(key: MenuKey): void {
-    const url = key === 'help' ? WEBVIEW_ROUTE + String(this.helpUrl ?? '') : MENU_ROUTES[key];
+    const url = key === 'help' ? documentRoute(String(this.helpUrl ?? '')) : MENU_ROUTES[key];
     this.ctx.ZRGoUrl(url, ZRNavType.NAVTO);
   }
 

@@ -6,7 +6,7 @@
  */
 import { Page, type Query } from '../../app/Page';
 import { ORDER_STATE } from '../../app/enums';
-import { VEHICLE_TAB } from '../../app/routes';
+import { screenUrl, VEHICLE_TAB } from '../../app/routes';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { ask } from '../../utils/api/answer';
 import { readRental, type RentalRecord } from '../../utils/api/records/rental';
@@ -39,7 +39,7 @@ const KIND_NAMES: Record<string, string> = {
   packagePeriod: '按期租(30天/期)',
 };
 
-export const RENEWAL_ROUTE = '/pages/toBePaid/toBePaid';
+export const RENEWAL_ROUTE = screenUrl('toBePaid');
 
 /** Orders a renewal extends. */
 const RENEWABLE = new Set<number>([ORDER_STATE.RENTING, ORDER_STATE.INOVERDUE]);

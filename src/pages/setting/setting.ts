@@ -2,8 +2,8 @@ import { Page } from '../../app/Page';
 import { signOut } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { screenUrl } from '../../app/routes';
+import { documentRoute } from '../../app/webPageRoute';
 
-const WEBVIEW_ROUTE = screenUrl('webview') + '?linkUrl=';
 const ABOUT_ROUTE = screenUrl('about');
 
 export const SETTING_TEXTS = {
@@ -24,9 +24,9 @@ export default class SettingPage extends Page {
 
   /** The menu; the rental agreement only for a brand that has one. */
   get entries(): SettingEntry[] {
-    const entries: SettingEntry[] = [{ title: '用户协议', url: WEBVIEW_ROUTE + this.userProtocolUrl }];
-    if (this.serviceProtocolUrl) entries.push({ title: '电动车租赁服务协议', url: WEBVIEW_ROUTE + this.serviceProtocolUrl });
-    entries.push({ title: '法律声明及隐私权政策', url: WEBVIEW_ROUTE + this.legalPrivacyUrl });
+    const entries: SettingEntry[] = [{ title: '用户协议', url: documentRoute(this.userProtocolUrl) }];
+    if (this.serviceProtocolUrl) entries.push({ title: '电动车租赁服务协议', url: documentRoute(this.serviceProtocolUrl) });
+    entries.push({ title: '法律声明及隐私权政策', url: documentRoute(this.legalPrivacyUrl) });
     entries.push({ title: '关于我们', url: ABOUT_ROUTE });
     return entries;
   }

@@ -4,6 +4,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { ask, refusalText } from '../../utils/api/answer';
 import { readAccountBalance } from '../../utils/api/records/user';
 import { fenToYuan } from '../../utils/money';
+import { screenUrl } from '../../app/routes';
 
 export const SURPLUS_TEXTS = {
   caption: '钱包余额',
@@ -55,10 +56,10 @@ export default class SurplusPage extends Page {
   }
 
   openDetails(): void {
-    this.ctx.ZRGoUrl('../surplusDetail/surplusDetail', ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(screenUrl('surplusDetail'), ZRNavType.NAVTO);
   }
 
   openCharge(): void {
-    this.ctx.ZRGoUrl('../charge/charge', ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(screenUrl('charge'), ZRNavType.NAVTO);
   }
 }

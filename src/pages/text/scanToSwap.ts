@@ -12,9 +12,10 @@ import { readSwapStart } from '../../utils/api/records/battery';
 import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user';
 import { cabinetSerialOf } from '../../utils/scannedCodes';
 import { nonEmpty, toNumber } from '../../utils/values';
+import { screenUrl } from '../../app/routes';
 
-export const ROUTE_CARD_STORE = '../cardStore/cardStore';
-export const ROUTE_EXCHANGE_FLOW = '../changebatteryflow/changebatteryflow';
+export const ROUTE_CARD_STORE = screenUrl('cardStore');
+export const ROUTE_EXCHANGE_FLOW = screenUrl('changebatteryflow');
 export const SWAP_LOADING_MS = 10000;
 /** How long a refused swap's prompt stays. */
 export const SWAP_REFUSED_MS = 2000;

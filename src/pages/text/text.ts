@@ -22,11 +22,11 @@ import { nonEmpty, toNumber } from '../../utils/values';
 import { CabinetPopup, POPUP_CLEARANCE_PX, POPUP_TEXTS } from './cabinetPopup';
 import { RESERVATION_TEXTS, Reservation } from './reservation';
 import { ROUTE_CARD_STORE, ROUTE_EXCHANGE_FLOW, SWAP_LOADING_MS, SWAP_TEXTS, ScanToSwap, rememberSwap } from './scanToSwap';
-import { HOME_TAB } from '../../app/routes';
+import { HOME_TAB, screenUrl } from '../../app/routes';
 
 export { MAP_SCALE, REGION_RELOAD_DELAY_MS, POPUP_CLEARANCE_PX, ROUTE_CARD_STORE, ROUTE_EXCHANGE_FLOW, SWAP_LOADING_MS };
-export const ROUTE_LOGIN = '../login/login?from=text';
-export const ROUTE_MY_CARD = '../myCard/myCard';
+export const ROUTE_LOGIN = `${screenUrl('login')}?from=text`;
+export const ROUTE_MY_CARD = screenUrl('myCard');
 /** How long a refused read's prompt stays. */
 const REFUSED_MS = 1000;
 

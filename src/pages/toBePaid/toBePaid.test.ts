@@ -210,4 +210,37 @@ describe('paying a renewal', () => {
     expect(peer.requestsTo('/app/rental4ebike')).toHaveLength(1);
     expect(peer.requestsTo('/app/rental4ebike')[0].json).toMatchObject({ packageState: '' });
   });
+
+  it.each([
+    // the rental read after the lost reply, what the rider reads, the button back
+    ['paid a day further', () => ({ suc: true, code: 0, data: rental({ expiryDate: NOW + 26 * HOUR + 5 * 60_000, totalPeriod: 37 }) }), '续租成功', false],
+    ['as before', () => ({ suc: true, code: 0, data: rental() }), '支付失败', true],
+    ['unreadable', () => new Response('', { status: 503 }), '结果暂未确认，请稍后在租赁详情中查看', true],
+  ])('a wallet renewal whose reply is lost, the rental then %s: "正在确认结果", then %j', async (_, reread, text, back) => {
+    const { t, peer } = setup({
+      handlers: {
+        '/app/rental4ebike': () => new Response('', { status: 502 }),
+        '/app/ebike/rentalinfo': reread,
+      },
+    });
+    const vm = await openScreen(t);
+    vm.chooseChannel('wallet');
+    await settle(t);
+    await vm.pay();
+    await settle(t);
+    const titles = t.platform.recorded.toasts.map((toast) => toast.title);
+    expect(titles.slice(titles.indexOf('正在确认结果'))).toEqual(['正在确认结果', text]);
+    expect(peer.requestsTo('/app/rental4ebike')).toHaveLength(1);
+    expect(vm.canPay).toBe(back);
+  });
+
+  it('a renewal by WeChat Pay whose reply is lost says "支付失败" at once: nothing was paid', async () => {
+    const { t, peer } = setup({ handlers: { '/app/rental4ebike': () => new Response('', { status: 502 }) } });
+    const vm = await openScreen(t);
+    await vm.pay();
+    await settle(t);
+    expect(t.platform.recorded.toasts.map((toast) => toast.title)).toEqual(['支付失败']);
+    expect(peer.requestsTo('/app/ebike/rentalinfo')).toHaveLength(0);
+    expect(vm.canPay).toBe(true);
+  });
 });

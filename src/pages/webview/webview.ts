@@ -69,7 +69,7 @@ export default class WebviewPage extends Page {
     this.pageTitle = query?.title ?? '';
     this.address = httpAddress(this.linkUrl);
     this.refused = this.address === '';
-    if (this.refused) this.ctx.logger.debug('web page refused: not an http(s) address', 'pages/webview/webview.ts');
+    if (this.refused) this.ctx.logger.debug('web page refused: not an http(s) address', 'src/pages/webview/webview.ts');
     this.startTimer();
   }
 

@@ -6,8 +6,9 @@ import type { OverlayContext } from '../../../app/overlays';
 import { ZRNavType } from '../../../interface/zrNavigate';
 import { POPUP_MESSAGE, RESERVE_MESSAGE, type BatteryInfo, type BatteryPopupMessage } from './messages';
 import { isRecord, nonEmpty } from '../../../utils/values';
+import { screenUrl } from '../../../app/routes';
 
-export const ROUTE_CABINET_DETAIL = '/pages/batteryboxdetail/batteryboxdetail';
+export const ROUTE_CABINET_DETAIL = screenUrl('batteryboxdetail');
 
 function startInfo(): BatteryInfo {
   return {

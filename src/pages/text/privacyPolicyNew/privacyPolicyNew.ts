@@ -5,9 +5,9 @@
 import type { OverlayContext } from '../../../app/overlays';
 import { setPrivacyAccepted } from '../../../app/persistedKeys';
 import { ZRNavType } from '../../../interface/zrNavigate';
+import { documentRoute } from '../../../app/webPageRoute';
 
 export const OVERLAY_ID = 'privacyPolicyNew';
-export const ROUTE_WEBVIEW = '../webview/webview?linkUrl=';
 export const SAVE_FAILED = '保存失败，请重试';
 
 export default class PrivacyPolicyNew {
@@ -43,6 +43,6 @@ export default class PrivacyPolicyNew {
   /** As the sign-in screen's agreement link: the brand link carries its page's "&title=" tail. */
   private openDocument(url: string): void {
     if (!url) return;
-    this.ctx.ZRGoUrl(ROUTE_WEBVIEW + url, ZRNavType.NAVTO);
+    this.ctx.ZRGoUrl(documentRoute(url), ZRNavType.NAVTO);
   }
 }
