@@ -7,7 +7,7 @@ import { mountHost, showStartFailure } from './host/mountHost';
 import { loadViewDirectory } from './host/views';
 import { loadPullRefresh, prepareScreen } from './host/prepareScreen';
 import { watch } from 'vue';
-import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes';
+import { ENTRY_ROUTE, HOME_ROUTE, screenRoute } from './app/routes';
 import type { Navigator } from './app/navigator';
 import { prefetchModelTables } from './app/screenModels';
 import { keepAddressOnScreen } from './host/addressBar';
@@ -55,7 +55,7 @@ function debugOutput(): boolean {
 }
 
 /** The screen a cabinet's printed code leads to once the rider has confirmed. */
-const EXCHANGE_FLOW_ROUTE = 'pages/changebatteryflow/changebatteryflow';
+const EXCHANGE_FLOW_ROUTE = screenRoute('changebatteryflow');
 
 /** An address asking for more than the start (a screen, a printed code) is followed after the launch routing. */
 async function followOpening(ctx: ReturnType<typeof createApplication>['ctx'], opening: URL, platform: WebPlatform): Promise<void> {

@@ -6,6 +6,7 @@
 import type { PaymentRequest, PaymentResult } from '../../Platform';
 import type { SampleCode } from '../scanTypes';
 import { openSheet } from '../sheets/mountSheet';
+import { screenRoute } from '../../../app/routes';
 import CashierSheet from './CashierSheet.vue';
 
 export type CashierOutcome = 'pay' | 'cancel' | 'fail';
@@ -91,12 +92,12 @@ type CodeKind = 'cabinet' | 'battery' | 'vehicle';
 
 /** What the scan of each screen reads: its codes lead the list, so the rider finds them first. */
 const SCAN_KINDS: Record<string, CodeKind> = {
-  'pages/text/text': 'cabinet',
-  'pages/batte/batte': 'battery',
-  'pages/payrent/payrent': 'battery',
-  'pages/mixinpage/mixinpage': 'vehicle',
-  'pages/shopDetail/shopDetail': 'vehicle',
-  'pages/inputnumber/inputnumber': 'vehicle',
+  [screenRoute('text')]: 'cabinet',
+  [screenRoute('batte')]: 'battery',
+  [screenRoute('payrent')]: 'battery',
+  [screenRoute('mixinpage')]: 'vehicle',
+  [screenRoute('shopDetail')]: 'vehicle',
+  [screenRoute('inputnumber')]: 'vehicle',
 };
 
 /**
