@@ -207,6 +207,26 @@ export default tseslint.config(
     },
   },
   {
+    // utils holds what knows no screen, app or component: the service client and plain helpers.
+    // Shared screen rules live in src/rules, which may import from here, never the other way.
+    files: ['src/utils/**/*.ts'],
+    ignores: [
+      // Test support: it builds the app's own state for the endpoint tests, as a test would.
+      'src/utils/api/testPeer.ts',
+      // The list screens' shared records screen; it moves to src/rules with its owners' next change.
+      'src/utils/orderRecords.ts',
+      // Forwarders for screens whose owners are changing them now; they go once those import from src/rules.
+      'src/utils/rentalStart.ts',
+      'src/utils/rentPackages.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(app|components|pages|rules|host)(/|$)', message: 'utils knows no screen, app or component: put a rule that needs them in src/rules, or hand utils what it needs.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'view-model': viewModelRules },

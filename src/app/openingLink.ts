@@ -8,7 +8,7 @@ import { watch } from 'vue';
 import type { AppContext } from './context';
 import { BATTERY_TAB, ENTRY_ROUTE, HOME_TAB, routeInfo, screenRoute, VEHICLE_TAB } from './routes';
 import { batteryIdOf, cabinetSerialOf, vehicleNumberOf } from '../utils/scannedCodes';
-import { MAP_START_TEXTS, RentalStarter } from '../utils/rentalStart';
+import { MAP_START_TEXTS, RentalStarter } from '../rules/rentalStart';
 
 export type OpeningLink =
   | { kind: 'screen'; url: string }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatTime, getDistance, getTimeDiff, isNonEmptyArray, replaceBetween, toDate } from './dateText';
+import { formatDate, formatTime, getTimeDiff, toDate } from './dateText';
 
 const local = new Date(2024, 2, 5, 7, 8, 9);
 const seconds = Math.floor(local.getTime() / 1000);
@@ -84,50 +84,9 @@ describe('getTimeDiff', () => {
   });
 });
 
-describe('small helpers', () => {
-  it.each([
-    [[1], true],
-    [[undefined], true],
-    [[], false],
-    ['abc', false],
-    [{ length: 1 }, false],
-    [null, false],
-  ])('isNonEmptyArray(%s) is %s', (value, expected) => {
-    expect(isNonEmptyArray(value)).toBe(expected);
-  });
-
-  it.each([
-    ['13800138000', 3, 7, '****', '138****8000'],
-    ['abcdef', 0, 0, 'X', 'Xabcdef'],
-    ['abc', 3, 7, '****', 'abc****'],
-    [undefined, 3, 7, '****', ''],
-    [13800138000, 3, 7, '****', '138****8000'],
-  ])('replaceBetween(%s, %s, %s, %s) is %s', (text, start, end, replacement, expected) => {
-    expect(replaceBetween(text, start, end, replacement)).toBe(expected);
-  });
-
-  it('formatTime writes a date and time', () => {
+describe('formatTime', () => {
+  it('writes a date and time', () => {
     expect(formatTime(new Date(2024, 0, 2, 3, 4, 5))).toBe('2024-01-02 03:04:05');
     expect(formatTime('bad')).toBe('');
-  });
-});
-
-describe('getDistance', () => {
-  it.each([
-    // Tiananmen to the Oriental Pearl Tower: about 1067 km.
-    ['Beijing to Shanghai', [39.9087, 116.3975, 31.2397, 121.4998], 1067, 5],
-    ['one degree of latitude', [30, 120, 31, 120], 111.2, 0.1],
-    ['the same point', [31.2, 121.5, 31.2, 121.5], 0, 1e-9],
-    ['numeric texts', ['30', '120', '31', '120'], 111.2, 0.1],
-  ] as const)('%s', (_name, [a, b, c, d], km, tolerance) => {
-    expect(Math.abs(getDistance(a, b, c, d) - km)).toBeLessThanOrEqual(tolerance);
-  });
-
-  it.each([
-    [undefined, 120, 31, 120],
-    ['', 120, 31, 120],
-    [30, 'east', 31, 120],
-  ])('is NaN for a missing coordinate (%s, %s, %s, %s)', (a, b, c, d) => {
-    expect(getDistance(a, b, c, d)).toBeNaN();
   });
 });

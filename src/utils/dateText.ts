@@ -1,5 +1,5 @@
 /**
- * Date and text helpers for service times.
+ * Date helpers for service times.
  *
  * Accepted time forms (everywhere a "service time" is taken):
  * - a number or numeric text: Unix seconds, or milliseconds when above 1e12 (a second count that
@@ -103,41 +103,7 @@ export function getTimeDiff(time: unknown, withSeconds = false, now: number = Da
   return diff;
 }
 
-/** True for a list with at least one element. */
-export function isNonEmptyArray(value: unknown): value is unknown[] {
-  return Array.isArray(value) && value.length > 0;
-}
-
-/**
- * The text with the characters from `start` up to (not including) `end` replaced:
- * replaceBetween(phone, 3, 7, "****") masks the middle of a mobile number. A non-text gives "".
- */
-export function replaceBetween(text: unknown, start: number, end: number, replacement: string): string {
-  if (typeof text !== 'string' && typeof text !== 'number') return '';
-  const value = String(text);
-  return value.slice(0, start) + replacement + value.slice(end);
-}
-
 /** A date-and-time text "yyyy-MM-dd hh:mm:ss" of any accepted time form; "" for no time. */
 export function formatTime(date: unknown): string {
   return formatDate(date, 'yyyy-MM-dd hh:mm:ss');
-}
-
-const EARTH_RADIUS_KM = 6371.0088;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/**
- * Great-circle distance in kilometres between two points given in degrees (haversine, mean earth
- * radius). Numeric texts are accepted; a missing or non-numeric coordinate gives NaN, which callers
- * must treat as unknown (NaN compares false both ways).
- */
-export function getDistance(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
-  const [a1, o1, a2, o2] = [lat1, lng1, lat2, lng2].map((v) =>
-    typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN,
-  );
-  if (![a1, o1, a2, o2].every(Number.isFinite)) return NaN;
-  const dLat = rad(a2 - a1);
-  const dLng = rad(o2 - o1);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a1)) * Math.cos(rad(a2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, nonEmpty, present, presentText, textOf, toNumber } from './values';
+import { isNonEmptyArray, isRecord, nonEmpty, present, presentText, textOf, toNumber } from './values';
 
 describe('value guards', () => {
   it.each([
@@ -24,5 +24,18 @@ describe('value guards', () => {
     expect([toNumber(3), toNumber('4.5'), toNumber('')]).toEqual([3, 4.5, 0]);
     expect(toNumber('x')).toBeNaN();
     expect(toNumber(undefined)).toBeNaN();
+  });
+});
+
+describe('isNonEmptyArray', () => {
+  it.each([
+    [[1], true],
+    [[undefined], true],
+    [[], false],
+    ['abc', false],
+    [{ length: 1 }, false],
+    [null, false],
+  ])('isNonEmptyArray(%s) is %s', (value, expected) => {
+    expect(isNonEmptyArray(value)).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import { ORDER_STATE } from '../../app/enums';
 import { EVENTS } from '../../app/eventBus';
 import { ZRNavType } from '../../interface/zrNavigate';
 import type { EbikeRecord, ShopRecord } from '../../utils/api';
-import type { RentalSummary } from '../../utils/rentalSummary';
+import type { RentalSummary } from '../../rules/rentalSummary';
 import { getGpsWtoG } from '../../utils/gpsConvert';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
 import { isPast, remainingTimeText } from '../../utils/remainingTime';

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { CabinetRecord } from '../../utils/api/types';
 import { ask } from '../../utils/api/answer';
 import { readCabinetDetail } from '../../utils/api/records/battery';
-import { isNonEmptyArray } from '../../utils/dateText';
+import { isNonEmptyArray } from '../../utils/values';
 import { showPlaceOnMap } from '../../utils/placeActions';
 import { textOf } from '../../utils/values';
 

@@ -3,7 +3,7 @@
  * A vehicle that can be rented opens the rent payment screen; the number stays typed on return.
  */
 import { Page, type Query } from '../../app/Page';
-import { lookUpVehicle } from '../../utils/rentalStart';
+import { lookUpVehicle } from '../../rules/rentalStart';
 import { typedVehicleNumber } from '../../utils/vehicleNumber';
 
 export const INPUT_NUMBER_TEXTS = {

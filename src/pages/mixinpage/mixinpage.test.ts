@@ -3,7 +3,7 @@ import { jsonResponse } from '../../testing';
 import { EVENTS } from '../../app/eventBus';
 import type MixinPage from './mixinpage';
 import { NO_POSITION, panelForOrderState, TAB_STATUS } from './mixinpage';
-import { buildRentalSummary, tempExpiryMinutes } from '../../utils/rentalSummary';
+import { buildRentalSummary, tempExpiryMinutes } from '../../rules/rentalSummary';
 import { heldReply, ok, refused, rentalApp, type Routes } from './rentalPeer.fixture';
 import { VEHICLE_TAB } from '../../app/routes';
 

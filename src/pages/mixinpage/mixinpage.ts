@@ -16,8 +16,8 @@ import { readBikeLookup, readGpsPoints, readRental, readRentalState } from '../.
 import { readStoredVehicle, writeStoredVehicle } from '../../app/persistedKeys';
 import { MapComp } from '../../components/mapComp/mapComp';
 import { BookcarComp } from '../../components/bookcarComp/bookcarComp';
-import { buildRentalSummary, emptySummary, type RentalSummary } from '../../utils/rentalSummary';
-import type { RouteRequest } from '../../utils/rentalRoute';
+import { buildRentalSummary, emptySummary, type RentalSummary } from '../../rules/rentalSummary';
+import type { RouteRequest } from '../../rules/rentalRoute';
 import { createVehiclePanel, type VehiclePanel } from './vehiclePanel';
 import { isRecord, nonEmpty } from '../../utils/values';
 import { screenUrl } from '../../app/routes';

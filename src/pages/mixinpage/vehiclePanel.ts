@@ -4,8 +4,8 @@
  * found, and shows nothing in panel 2 while the app has none.
  */
 import type { AppContext } from '../../app/context';
-import type { RentalSummary } from '../../utils/rentalSummary';
-import type { RouteRequest } from '../../utils/rentalRoute';
+import type { RentalSummary } from '../../rules/rentalSummary';
+import type { RouteRequest } from '../../rules/rentalRoute';
 
 /** What the tab gives the rented vehicle panel and hears from it. */
 export interface VehiclePanelHost {

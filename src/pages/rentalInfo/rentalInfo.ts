@@ -13,8 +13,8 @@ import { readRental, type RentalRecord } from '../../utils/api/records/rental';
 import { formatDate } from '../../utils/dateText';
 import { fenToYuan } from '../../utils/money';
 import { isPast } from '../../utils/remainingTime';
-import { isRentKind } from '../../utils/rentPackages';
-import { runningRental } from '../../utils/rentalSummary';
+import { isRentKind } from '../../rules/rentPackages';
+import { runningRental } from '../../rules/rentalSummary';
 import { isRecord, present } from '../../utils/values';
 
 export const RENTAL_INFO_TEXTS = {

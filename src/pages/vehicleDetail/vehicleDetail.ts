@@ -7,7 +7,7 @@ import { Page } from '../../app/Page';
 import { vehicleFigures, type VehicleFigures } from '../../components/vehicleDetailComp/vehicleFigures';
 import type { EbikeRecord } from '../../utils/api';
 import { presentText } from '../../utils/values';
-import { runningRental } from '../../utils/rentalSummary';
+import { runningRental } from '../../rules/rentalSummary';
 import { VEHICLE_TAB } from '../../app/routes';
 import { ZRNavType } from '../../interface/zrNavigate';
 

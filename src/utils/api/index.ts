@@ -4,7 +4,9 @@
  * completion) except clickclock, which takes its callbacks first. Each call returns a promise that
  * settles after its callbacks ran (handy for tests; screens may ignore it).
  */
-import type { AppContext } from '../../app/context';
+import type { AppConfig } from '../../brands/config';
+import type { Platform } from '../../platform/Platform';
+import type { Feedback } from '../feedback';
 import { createHttp, type ZrHttpRequest, type ZrLeanCloudHttpRequest } from '../http/zrHttpRequest';
 import { createHandleErrorCode } from '../http/handleErrorCode';
 import { createUserApi, type UserApi } from './zrAppApi';
@@ -20,15 +22,20 @@ import type { ZrRequestPayment } from '../payment';
 import type { ApiError } from './types';
 import type { TokenSignerFactory } from '../http/token';
 
-export type ApiDeps = Pick<
-  AppContext,
-  'globalData' | 'config' | 'fetch' | 'logger' | 'feedback' | 'platform'
-> & {
+/** What the service client is built with; the app hands it its own (its context has all of them). */
+export interface ApiDeps {
+  /** The app's in-memory state, which replies are copied into. */
+  globalData: object;
+  config: AppConfig;
+  fetch: typeof fetch;
+  logger: { debug(msg: unknown, where?: string): void; addSecret?(value: string | undefined | null): void };
+  feedback: Feedback;
+  platform: Platform;
   /** Makes the request token's signer; WebCrypto's by default. */
   tokenSigner?: TokenSignerFactory;
   /** The rental, payment and invitation endpoints at hand; fetched at their first call by default. */
   endpoints?: EndpointFactories;
-};
+}
 
 export interface RequestLayer {
   zrHttpRequest: ZrHttpRequest;
