@@ -2,8 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync } from 'node:zlib';
 import { fileReply } from './fileReply';
 
-// Best-quality encoders as they start and end, around the real ones.
-const encoders = vi.hoisted(() => ({ started: 0, running: 0, most: 0 }));
+// Best-quality encoders as they start and end, around the real ones. The next pass in line starts
+// inside the last one's callback, so none running after a callback means all are done.
+const encoders = vi.hoisted(() => {
+  const idle: Array<() => void> = [];
+  const counts = { started: 0, running: 0, most: 0 };
+  return Object.assign(counts, {
+    ended(): void {
+      if (counts.running === 0) for (const resolve of idle.splice(0)) resolve();
+    },
+    /** Resolves once no best-quality pass runs or waits. */
+    allDone(): Promise<void> {
+      return counts.running === 0 ? Promise.resolve() : new Promise<void>((resolve) => idle.push(resolve));
+    },
+  });
+});
 vi.mock('node:zlib', async (importOriginal) => {
   const zlib = await importOriginal<typeof import('node:zlib')>();
   const brotliCompress = (body: Buffer, options: object, done: (error: Error | null, result: Buffer) => void) => {
@@ -12,6 +25,7 @@ vi.mock('node:zlib', async (importOriginal) => {
     zlib.brotliCompress(body, options, (error, result) => {
       encoders.running--;
       done(error, result);
+      encoders.ended();
     });
   };
   return { ...zlib, brotliCompress };
@@ -32,11 +46,9 @@ const bodyOf = async (response: Response) => Buffer.from(await response.arrayBuf
 describe('compressed file replies', () => {
   it('answers at once, then with brotli at its best once that is made, the same text either way', async () => {
     const first = await bodyOf(reply('br'));
-    let later = first;
-    for (let i = 0; i < 200 && later.length >= first.length; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      later = await bodyOf(reply('br'));
-    }
+    expect(encoders.running).toBe(1);
+    await encoders.allDone();
+    const later = await bodyOf(reply('br'));
     expect(later.length).toBeLessThan(first.length);
     expect(brotliDecompressSync(first).toString()).toBe(SCRIPT);
     expect(brotliDecompressSync(later).toString()).toBe(SCRIPT);
@@ -46,7 +58,7 @@ describe('compressed file replies', () => {
     const before = encoders.started;
     const bodies = Array.from({ length: 40 }, (_, i) => `// host ${i}\n` + SCRIPT);
     const replies = await Promise.all(bodies.map(async (body) => bodyOf(reply('br', body))));
-    for (let i = 0; i < 500 && encoders.running > 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await encoders.allDone();
     expect(encoders.most).toBe(1);
     expect(encoders.started - before).toBeLessThanOrEqual(9);
     expect(brotliDecompressSync(replies[39]).toString()).toBe(bodies[39]);

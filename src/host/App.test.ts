@@ -6,6 +6,7 @@ import { mountHost } from './mountHost';
 import { ZRNavType } from '../interface/zrNavigate';
 import { ROUTES } from '../app/routes';
 import { hasScreenView, loadViewDirectory } from './views';
+import { loadPullRefresh } from './prepareScreen';
 
 let unmount: (() => void) | undefined;
 
@@ -187,7 +188,9 @@ describe('host', () => {
     (t.topEntry().vm as unknown as { onReachBottom: () => void }).onReachBottom = reachBottom;
     const screen = visible(el)[0];
     // Vant's pull-to-refresh comes in its own file, fetched for the first screen that has one.
-    await vi.waitFor(() => expect(screen.querySelector('.van-pull-refresh')).not.toBeNull());
+    await loadPullRefresh();
+    await settle(t);
+    expect(screen.querySelector('.van-pull-refresh')).not.toBeNull();
     const body = screen.querySelector<HTMLElement>('.kelvo-screen__body')!;
     Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
     Object.defineProperty(body, 'clientHeight', { configurable: true, value: 700 });

@@ -4,8 +4,8 @@ import { frameSandbox } from './sheets/frameSandbox';
 import { WebPlatform } from './WebPlatform';
 import { wgs84togcj02 } from '../../utils/gpsConvert';
 
-// The sheets are fetched when first opened; fetched once here, a slow first transform under a busy
-// run does not eat the waits below.
+// The sheets are fetched when first opened; fetched once here, so a slow first transform under a
+// busy run is paid before the tests, not inside them.
 beforeAll(() => Promise.all([import('./sheets/ScannerSheet.vue'), import('./sheets/WebViewSheet.vue'), import('./sheets/QuitScreen.vue'), import('./dialog'), import('./toast')]));
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
@@ -21,6 +21,37 @@ function recordingFetch(reply: () => Response | Promise<Response>) {
 async function fieldOrder(request: Request): Promise<string[]> {
   const body = await request.text();
   return [...body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Resolves with what `find` gives once it gives something: at once, or at the change of the page
+ * that brings it (the sheets and dialogs are fetched and drawn asynchronously). No clock involved.
+ */
+function until<T>(find: () => T | null | undefined | false): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const found = find();
+    if (found) return resolve(found);
+    const observer = new MutationObserver(() => {
+      const now = find();
+      if (!now) return;
+      observer.disconnect();
+      resolve(now);
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+}
+
+/** Lets the promise callbacks already queued run (a fetched module handed on), with no timer. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A spy that resolves `called` at its first call. */
+function calledSpy<A extends unknown[]>() {
+  let called!: () => void;
+  const promise = new Promise<void>((resolve) => (called = resolve));
+  const spy = vi.fn((..._args: A) => called());
+  return { spy, called: promise };
 }
 
 function fakeGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
@@ -122,18 +153,18 @@ describe('WebPlatform hand-offs', () => {
   it('opens only http(s) pages in the web view', async () => {
     const platform = new WebPlatform();
     platform.openWebView('javascript:alert(document.cookie)', '帮助');
-    await vi.waitFor(() => expect(document.body.textContent).toContain('无法打开该链接'), { timeout: 10000 });
+    await until(() => document.body.textContent?.includes('无法打开该链接'));
     expect(document.querySelector('iframe')).toBeNull();
 
     platform.openWebView('https://kelvo.example/docs/help.html', '使用帮助');
-    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
+    await until(() => document.querySelector('iframe'));
     expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://kelvo.example/docs/help.html');
     expect(document.body.textContent).toContain('使用帮助');
   });
 
   it('runs the page in a frame that may never navigate the app', async () => {
     new WebPlatform().openWebView('https://kelvo.example/docs/help.html', '使用帮助');
-    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 });
+    await until(() => document.querySelector('iframe'));
     const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
     expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
     expect(rights.filter((right) => right.startsWith('allow-top-navigation'))).toEqual([]);
@@ -174,15 +205,17 @@ describe('WebPlatform hand-offs', () => {
 describe('WebPlatform quit screen', () => {
   it('covers the app once and tells listeners when the rider comes back', async () => {
     const platform = new WebPlatform({ appName: 'Brisko' });
-    const back = vi.fn();
+    const { spy: back, called: cameBack } = calledSpy();
     platform.onQuitReturn(back);
     platform.quit();
     platform.quit();
-    await vi.waitFor(() => expect(document.querySelectorAll('.quit-screen')).toHaveLength(1));
+    await until(() => document.querySelector('.quit-screen'));
+    expect(document.querySelectorAll('.quit-screen')).toHaveLength(1);
     expect(document.body.textContent).toContain('已退出Brisko');
     expect(document.querySelector('.quit-screen__back')!.textContent).toContain('返回Brisko');
     document.querySelector<HTMLButtonElement>('.quit-screen__back')!.click();
-    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    await cameBack;
+    expect(back).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.quit-screen')).toBeNull();
   });
 });
@@ -193,11 +226,7 @@ describe('WebPlatform scanner sheet', () => {
     [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
 
   async function type(text: string) {
-    const input = await vi.waitFor(() => {
-      const found = document.querySelector<HTMLInputElement>('.scanner-sheet input');
-      if (!found) throw new Error('no field yet');
-      return found;
-    });
+    const input = await until(() => document.querySelector<HTMLInputElement>('.scanner-sheet input'));
     input.value = text;
     input.dispatchEvent(new Event('input'));
   }
@@ -205,25 +234,21 @@ describe('WebPlatform scanner sheet', () => {
   it('answers a typed or pasted code, trimmed', async () => {
     const scan = new WebPlatform().scanCode();
     await type('  https://kelvo.example/c?cabinetSN=CAB001  ');
-    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
+    await until(() => buttonWithText('确定')?.disabled === false);
     buttonWithText('确定')!.click();
     expect(await scan).toEqual({ ok: true, result: 'https://kelvo.example/c?cabinetSN=CAB001', errMsg: 'scanCode:ok' });
-    await vi.waitFor(() => expect(sheet()).toBeNull());
+    await until(() => sheet() === null);
   });
 
   it('keeps the confirm button disabled for an empty or blank code', async () => {
     void new WebPlatform().scanCode();
     await type('   ');
-    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(true));
+    expect(await until(() => buttonWithText('确定')?.disabled)).toBe(true);
   });
 
   it('answers a cancelled scan when the sheet is closed', async () => {
     const scan = new WebPlatform().scanCode();
-    const close = await vi.waitFor(() => {
-      const found = document.querySelector<HTMLElement>('.scanner-sheet .van-popup__close-icon');
-      if (!found) throw new Error('no close icon yet');
-      return found;
-    });
+    const close = await until(() => document.querySelector<HTMLElement>('.scanner-sheet .van-popup__close-icon'));
     close.click();
     expect(await scan).toEqual({ ok: false, errMsg: 'scanCode:fail cancel' });
   });
@@ -234,20 +259,16 @@ describe('WebPlatform scanner sheet', () => {
       { label: '电池 BAT9', text: 'batteryID=BAT9' },
     ]);
     const scan = new WebPlatform({ codeList }).scanCode();
-    const cell = await vi.waitFor(() => {
-      const found = [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) => c.textContent?.includes('电池 BAT9'));
-      if (!found) throw new Error('codes not listed yet');
-      return found;
-    });
+    const cell = await until(() => [...document.querySelectorAll<HTMLElement>('.scanner-sheet .van-cell')].find((c) => c.textContent?.includes('电池 BAT9')));
     cell.click();
     expect(await scan).toEqual({ ok: true, result: 'batteryID=BAT9', errMsg: 'scanCode:ok' });
   });
 
   it('says so when the ready-made codes cannot be loaded, and typing still works', async () => {
     const scan = new WebPlatform({ codeList: async () => Promise.reject(new Error('HTTP 500')) }).scanCode();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('示例编码加载失败'));
+    await until(() => document.body.textContent?.includes('示例编码加载失败'));
     await type('cabinetSN=CAB002');
-    await vi.waitFor(() => expect(buttonWithText('确定')?.disabled).toBe(false));
+    await until(() => buttonWithText('确定')?.disabled === false);
     buttonWithText('确定')!.click();
     expect((await scan).result).toBe('cabinetSN=CAB002');
   });
@@ -259,8 +280,7 @@ describe('WebPlatform dialogs', () => {
     const first = platform.showModal({ title: '第一个', content: 'a' });
     const second = platform.showModal({ title: '第二个', content: 'b', showCancel: false });
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull());
-    (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    (await until(() => document.querySelector<HTMLElement>('.van-dialog__confirm'))).click();
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
   });
 
@@ -302,10 +322,11 @@ describe('WebPlatform toasts', () => {
   const toastOf = (title: string, mask = true) => ({ title, icon: 'loading' as const, duration: 0, mask });
 
   it('blocks touches with a clear overlay of its own for a masked toast, and leaves them alone without a mask', async () => {
-    const showToast = vi.fn();
+    const { spy: showToast, called: shown } = calledSpy<[Record<string, unknown>]>();
     const platform = new WebPlatform({ toasts: async () => ({ showToast, closeToast: vi.fn() }) as unknown as Toasts });
     platform.showToast(toastOf('加载中'));
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    await shown;
+    expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast.mock.calls[0][0]).toMatchObject({ forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } });
     platform.showToast(toastOf('已复制', false));
     expect(showToast.mock.calls[1][0]).not.toHaveProperty('overlay');
@@ -320,7 +341,7 @@ describe('WebPlatform toasts', () => {
     platform.showToast(toastOf('加载中'));
     platform.hideToast();
     arrive({ showToast, closeToast } as unknown as Toasts);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(showToast).not.toHaveBeenCalled();
 
     platform.showToast(toastOf('第一个'));
@@ -331,13 +352,14 @@ describe('WebPlatform toasts', () => {
   });
 
   it('a toast that cannot be fetched is missed, nothing thrown, and the next one fetches again', async () => {
-    const showToast = vi.fn();
+    const { spy: showToast, called: shown } = calledSpy();
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ showToast, closeToast: vi.fn() });
     const platform = new WebPlatform({ toasts: load });
     platform.showToast(toastOf('加载中'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     platform.showToast(toastOf('提交中'));
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    await shown;
+    expect(showToast).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -17,13 +17,19 @@ afterEach(() => {
   t.close();
 });
 
-async function until<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+/** Resolves with what `find` finds once the page shows it: at once, or at the change that draws it. */
+function until<T>(find: () => T | null | undefined): Promise<T> {
+  return new Promise<T>((resolve) => {
     const found = find();
-    if (found) return found;
-    await new Promise((done) => setTimeout(done, 5));
-  }
-  throw new Error('not found in time');
+    if (found) return resolve(found);
+    const observer = new MutationObserver(() => {
+      const now = find();
+      if (!now) return;
+      observer.disconnect();
+      resolve(now);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
 }
 
 const button = (label: string) =>
