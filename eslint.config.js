@@ -67,7 +67,7 @@ export const routeRules = {
         const check = (node, text) => {
           if (typeof text === 'string' && ROUTE_TEXT.test(text)) context.report({ node, messageId: 'literal' });
         };
-        return {
+        const visitor = {
           Literal(node) {
             if (MODULE_SOURCE.has(node.parent?.type) && node.parent.source === node) return;
             check(node, node.value);
@@ -76,6 +76,9 @@ export const routeRules = {
             check(node, node.quasis[0]?.value.cooked);
           },
         };
+        // In a view, the template's expressions too.
+        const services = context.sourceCode.parserServices;
+        return services?.defineTemplateBodyVisitor ? services.defineTemplateBodyVisitor(visitor, visitor) : visitor;
       },
     },
   },

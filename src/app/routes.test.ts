@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
 import { routeRules } from '../../eslint.config.js';
 import { ROUTES, isQuitRoute, isTabRoute, routeInfo } from './routes';
 import { TAB_BAR, TAB_ROUTES, tabBarColors } from './tabBar';
@@ -113,5 +114,12 @@ describe('lint: a screen address written out instead of named', () => {
     const found = lint(code);
     expect(found).toHaveLength(count);
     for (const hit of found) expect(hit).toBe('routes/no-route-literal');
+  });
+
+  it("looks into a view's template too", () => {
+    const vueParser = (vue.configs['flat/base'] as Linter.Config[]).find((config) => config.languageOptions?.parser)!.languageOptions!.parser;
+    const view = '<script setup lang="ts">\nconst go = (u: string) => u;\n</script>\n<template><button @click="go(\'../cardStore/cardStore\')">go</button></template>\n';
+    const found = linter.verify(view, [{ files: ['**/*.vue'], languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser } }, plugins: { routes: routeRules }, rules: { 'routes/no-route-literal': 'error' } }], 'screen.vue');
+    expect(found.map((message) => message.ruleId ?? message.message)).toEqual(['routes/no-route-literal']);
   });
 });
