@@ -1,4 +1,5 @@
-import { screenRoute } from './routes';
+// With its extension: the build's own config loads this file too.
+import { screenRoute } from './routes.ts';
 
 /** The four-tab bar, in its order. Icons live under the brand's "tab-bar-icon" folder. */
 export interface TabItem {
