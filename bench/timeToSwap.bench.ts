@@ -6,8 +6,9 @@
  * the frame that draws the exchange flow's step list. Measured for a returning rider with the app's
  * worker installed, one without it (the browser's cache from an earlier visit), and, for reference,
  * a first visit with nothing cached; each against a small file's load under the same throttling in
- * the same run. Goals: at most 1.0 s with the worker and 2.0 s without, one
- * tap; printed, never asserted.
+ * the same run, with the page's first paint (its own launch screen). Goals: at most 1.0 s with
+ * the worker and 2.0 s without, one tap; a first visit's first paint at most 1.0 s; printed, never
+ * asserted.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,8 @@ function recordSwapFrames(): void {
 interface Run {
   ms: number;
   askedMs: number;
+  /** The page's first paint: its own launch screen. */
+  firstPaintMs: number;
   taps: number;
 }
 
@@ -84,7 +87,8 @@ async function swapFromAddress(browser: Browser, running: RunningSandbox, index:
     await page.waitForFunction(() => (window as unknown as { __swap: { steps?: number } }).__swap.steps !== undefined, undefined, { timeout: 30000 });
     const marks = await page.evaluate(() => (window as unknown as { __swap: { asked: number; steps: number } }).__swap);
     if (process.env.SWAP_TRACE) console.log(visit, await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(location.origin, '')}`).join('\n')));
-    return { ms: marks.steps, askedMs: marks.asked, taps: 1 };
+    const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN);
+    return { ms: marks.steps, askedMs: marks.asked, firstPaintMs, taps: 1 };
   } finally {
     await context.close();
   }
@@ -121,10 +125,12 @@ try {
       for (let i = 0; i < RUNS; i++) runs.push(await swapFromAddress(browser, running, i, visit));
       const ms = median(runs.map((r) => r.ms));
       const asked = median(runs.map((r) => r.askedMs));
+      const paint = median(runs.map((r) => r.firstPaintMs));
       const { label, aim } = VISITS[visit];
       const verdict = aim === undefined ? '' : `; goal ${aim / 1000} s ${ms <= aim ? 'reached' : `missed by ${((ms - aim) / 1000).toFixed(2)} s`}`;
       console.log(
-        `time to swap from a printed address, ${label}: ${(ms / 1000).toFixed(2)} s (question shown at ${(asked / 1000).toFixed(2)} s), ` +
+        `time to swap from a printed address, ${label}: ${(ms / 1000).toFixed(2)} s (first paint, the launch screen, at ${(paint / 1000).toFixed(2)} s` +
+          `${visit === 'first' ? ` (goal 1.0 s ${paint <= 1000 ? 'reached' : `missed by ${((paint - 1000) / 1000).toFixed(2)} s`})` : ''}; question shown at ${(asked / 1000).toFixed(2)} s), ` +
           `${runs[0].taps} tap, median of ${RUNS}; ${(ms / file).toFixed(1)}x a small file's load${verdict}`,
       );
     }

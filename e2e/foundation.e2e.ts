@@ -68,6 +68,33 @@ describe('foundation journey', () => {
     }
   });
 
+  it('a loading toast keeps taps off the page while it shows, and restyles nothing of it', async () => {
+    const { page } = phone;
+    type Feedback = { zrShowLoading(text?: string): void; zrHideToast(): void };
+    const feedback = (action: 'show' | 'hide') =>
+      page.evaluate((what) => {
+        const ctx = (window as unknown as { __kelvo: { ctx: { feedback: Feedback } } }).__kelvo.ctx;
+        if (what === 'show') ctx.feedback.zrShowLoading('加载中');
+        else ctx.feedback.zrHideToast();
+      }, action);
+    await feedback('show');
+    await page.locator('.van-toast', { hasText: '加载中' }).waitFor({ state: 'visible' });
+    // A tap on a tab lands on the toast's clear overlay, not on the tab.
+    const tab = page.locator('.kelvo-tabbar__item', { hasText: '电池' });
+    const box = (await tab.boundingBox())!;
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toContain('van-overlay');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await expect(visibleScreen(page).getAttribute('data-route')).resolves.toBe('pages/text/text');
+    expect(await page.evaluate(() => document.body.className)).toBe('');
+    await screenshot(page, 'foundation-loading-toast');
+    await feedback('hide');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    // Gone with the toast: the tab takes the tap again.
+    await tapTab(page, '我的');
+    await waitForScreen(page, '个人信息');
+  });
+
   it('goes back from a pushed screen with the browser back button', async () => {
     const { page } = phone;
     await tapTab(page, '我的');

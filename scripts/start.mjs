@@ -12,7 +12,7 @@
  * `npm test`, another `npm start`) neither mixes its files into this one nor changes what is served.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +67,14 @@ function publish() {
   if (!builtDir) return;
   try {
     rmSync(distDir, { recursive: true, force: true });
-    renameSync(builtDir, distDir);
+    try {
+      renameSync(builtDir, distDir);
+    } catch (error) {
+      // SANDBOX_DIST on another file system: copied instead.
+      if (error?.code !== 'EXDEV') throw error;
+      cpSync(builtDir, distDir, { recursive: true });
+      rmSync(builtDir, { recursive: true, force: true });
+    }
   } catch (error) {
     console.warn(`${distDir} was not replaced (${error instanceof Error ? error.message : error}); this run serves its own build.`);
     rmSync(builtDir, { recursive: true, force: true });
