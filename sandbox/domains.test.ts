@@ -10,16 +10,17 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
-/** Every source file of the sandbox (tests left out: a test may reach across to check a rule). */
-function sourceFiles(dir = ROOT): string[] {
+function filesUnder(dir: string, wanted: (fileName: string) => boolean): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+    if (entry.isDirectory()) return filesUnder(path, wanted);
+    return wanted(entry.name) ? [path] : [];
   });
 }
 
-const FILES = sourceFiles();
+/** Every source file of the sandbox (tests are held to their own rule below). */
+const FILES = filesUnder(ROOT, (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+const TESTS = filesUnder(ROOT, (f) => f.endsWith('.test.ts'));
 const name = (file: string) => relative(ROOT, file);
 
 /** The sandbox files a file imports (type-only imports count: they tie the files as much). */
@@ -139,6 +140,18 @@ describe('the sandbox modules stay apart', () => {
       }
     }
     expect(reaches).toEqual([]);
+  });
+
+  it('keeps SQL out of its tests: they equip and read riders through the scenario and the domains', () => {
+    const statement = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE)\s/;
+    const withSql = TESTS.filter((file) => file !== join(ROOT, 'domains.test.ts'))
+      .filter((file) =>
+        literalsOf(file)
+          .split('\n')
+          .some((line) => statement.test(line)),
+      )
+      .map(name);
+    expect(withSql).toEqual([]);
   });
 
   it('learns which modules are there from the module list, never by probing the database', () => {
