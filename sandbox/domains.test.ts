@@ -67,6 +67,13 @@ function circles(graph: Map<string, Set<string>>): string[][] {
   return found;
 }
 
+function reachable(graph: Map<string, Set<string>>, from: string, to: string): boolean {
+  const seen = new Set<string>();
+  const walk = (node: string): boolean =>
+    node === to || (!seen.has(node) && (seen.add(node), [...(graph.get(node) ?? [])].some(walk)));
+  return walk(from);
+}
+
 function graphOf(nodeOf: (file: string) => string): Map<string, Set<string>> {
   const graph = new Map<string, Set<string>>();
   for (const file of FILES) {
@@ -130,13 +137,21 @@ describe('the sandbox modules stay apart', () => {
     const owners = tableOwners();
     expect(owners.get('users')).toBe('domains/customer');
     expect(owners.get('rentals')).toBe('domains/rental');
+    const graph = graphOf(moduleOf);
     const reaches: string[] = [];
     for (const file of FILES) {
       const module = moduleOf(file);
       if (!/^(domains|services)\//.test(module)) continue;
-      for (const [, table] of literalsOf(file).matchAll(TABLE_NAMED)) {
+      const sql = literalsOf(file);
+      for (const [, table] of sql.matchAll(TABLE_NAMED)) {
         const owner = owners.get(table);
         if (owner && owner !== module) reaches.push(`${name(file)} names ${table} (of ${owner})`);
+      }
+      // A foreign key may point only down the imports, at a module this one builds on.
+      for (const [, table] of sql.matchAll(/\bREFERENCES\s+([a-z_][a-z0-9_]*)/gi)) {
+        const owner = owners.get(table);
+        if (owner && owner !== module && !reachable(graph, module, owner))
+          reaches.push(`${name(file)} references ${table} (of ${owner}, which it does not import)`);
       }
     }
     expect(reaches).toEqual([]);
