@@ -239,7 +239,7 @@ describe('personal centre journey', () => {
     const listed = await server.json<{ data: Array<{ userId: string; info: string; imgs: string }> }>('/sandbox/api/feedback');
     const mine = listed.data.find((f) => f.userId === userId);
     expect(mine?.info).toBe('柜门有时打不开，希望检查一下');
-    expect(mine?.imgs).toMatch(/\/oss\/kelvo-rider\/app\/feedback\/13500002222\/\d+000\.png$/);
+    expect(mine?.imgs).toMatch(/\/oss\/kelvo-rider\/app\/feedback\/[0-9a-f]{32}\/\d+000\.png$/);
     const picture = await fetch(mine!.imgs);
     expect(picture.status).toBe(200);
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
