@@ -10,16 +10,17 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
-/** Every source file of the sandbox (tests left out: a test may reach across to check a rule). */
-function sourceFiles(dir = ROOT): string[] {
+function filesUnder(dir: string, wanted: (fileName: string) => boolean): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+    if (entry.isDirectory()) return filesUnder(path, wanted);
+    return wanted(entry.name) ? [path] : [];
   });
 }
 
-const FILES = sourceFiles();
+/** Every source file of the sandbox (tests are held to their own rule below). */
+const FILES = filesUnder(ROOT, (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+const TESTS = filesUnder(ROOT, (f) => f.endsWith('.test.ts'));
 const name = (file: string) => relative(ROOT, file);
 
 /** The sandbox files a file imports (type-only imports count: they tie the files as much). */
@@ -64,6 +65,13 @@ function circles(graph: Map<string, Set<string>>): string[][] {
   };
   for (const node of graph.keys()) if (!index.has(node)) visit(node);
   return found;
+}
+
+function reachable(graph: Map<string, Set<string>>, from: string, to: string): boolean {
+  const seen = new Set<string>();
+  const walk = (node: string): boolean =>
+    node === to || (!seen.has(node) && (seen.add(node), [...(graph.get(node) ?? [])].some(walk)));
+  return walk(from);
 }
 
 function graphOf(nodeOf: (file: string) => string): Map<string, Set<string>> {
@@ -129,16 +137,36 @@ describe('the sandbox modules stay apart', () => {
     const owners = tableOwners();
     expect(owners.get('users')).toBe('domains/customer');
     expect(owners.get('rentals')).toBe('domains/rental');
+    const graph = graphOf(moduleOf);
     const reaches: string[] = [];
     for (const file of FILES) {
       const module = moduleOf(file);
       if (!/^(domains|services)\//.test(module)) continue;
-      for (const [, table] of literalsOf(file).matchAll(TABLE_NAMED)) {
+      const sql = literalsOf(file);
+      for (const [, table] of sql.matchAll(TABLE_NAMED)) {
         const owner = owners.get(table);
         if (owner && owner !== module) reaches.push(`${name(file)} names ${table} (of ${owner})`);
       }
+      // A foreign key may point only down the imports, at a module this one builds on.
+      for (const [, table] of sql.matchAll(/\bREFERENCES\s+([a-z_][a-z0-9_]*)/gi)) {
+        const owner = owners.get(table);
+        if (owner && owner !== module && !reachable(graph, module, owner))
+          reaches.push(`${name(file)} references ${table} (of ${owner}, which it does not import)`);
+      }
     }
     expect(reaches).toEqual([]);
+  });
+
+  it('keeps SQL out of its tests: they equip and read riders through the scenario and the domains', () => {
+    const statement = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE)\s/;
+    const withSql = TESTS.filter((file) => file !== join(ROOT, 'domains.test.ts'))
+      .filter((file) =>
+        literalsOf(file)
+          .split('\n')
+          .some((line) => statement.test(line)),
+      )
+      .map(name);
+    expect(withSql).toEqual([]);
   });
 
   it('learns which modules are there from the module list, never by probing the database', () => {

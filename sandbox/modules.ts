@@ -1,7 +1,9 @@
 /**
  * Every stand-in the server assembles, in order: schemas run in this order (a table others
- * reference comes first), seeds too (the battery seed names the rental seed's shops), and API
- * routes match in this order (the customer detail's path parameter comes last).
+ * reference comes first), seeds too (the battery seed names the rental seed's shops), time-driven
+ * changes settle in it (certifications before reservations and swaps), and API routes match in this
+ * order (the customer detail's path parameter comes last). It is also how a module learns who else
+ * is there: what one lends the others (`offers`) is found in this list, never by an import upward.
  */
 import type { SandboxModule } from './core/types';
 import { batteryModule } from './domains/battery';

@@ -4,17 +4,23 @@ import { main } from './main';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTokenSigner } from '../src/utils/http/token';
 import { resetSandboxData } from './reset';
 import { BUILD_ORIGIN } from './server';
 import { sandboxBuildEnv, settingsFromEnv, startSandboxServer, type RunningSandbox } from './serve';
 import { readBuildSettings } from '../src/brands/readBuildSettings';
 import { resolveSettings } from './core/settings';
 import { createKit } from './testKit';
+import { createTestClient } from './domains/shared/testClient';
+import { createScenario } from './scenario';
 
 // The build writes its settings as template literals.
-const ENTRY = `const env = {API:\`${BUILD_ORIGIN}/api/v1\`,OSS:\`${BUILD_ORIGIN}/oss/kelvo-rider\`};\n` + '// '.padEnd(4000, 'x');
-const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 17)}";`).join('\n');
+const ENTRY =
+  `const env = {API:\`${BUILD_ORIGIN}/api/v1\`,OSS:\`${BUILD_ORIGIN}/oss/kelvo-rider\`};\n` +
+  '// '.padEnd(4000, 'x');
+const BIG_SCRIPT = Array.from(
+  { length: 400 },
+  (_, i) => `export const value${i} = "${'x'.repeat(i % 17)}";`,
+).join('\n');
 
 describe('sandbox over a real loopback port', () => {
   let dir: string;
@@ -40,17 +46,10 @@ describe('sandbox over a real loopback port', () => {
   const start = async () =>
     (running = await startSandboxServer({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist') }));
 
+  /** A signed call over the real port. */
   async function signedGet(base: RunningSandbox, path: string) {
-    const s = base.sandbox.sandboxSettings;
-    const token = await createTokenSigner(s.signKey, {
-      appId: s.wxAppId,
-      build: s.build,
-      appName: s.appName,
-    })();
-    const response = await fetch(base.url + s.apiBasePath + path, {
-      headers: { authorization: 'Bearer ' + token },
-    });
-    return { status: response.status, body: (await response.json()) as any };
+    const reply = await createTestClient(base.sandbox, { origin: base.url, fetch }).get(path);
+    return { status: reply.status, body: reply };
   }
 
   it('listens on 127.0.0.1 and publishes its settings for the address it was reached at', async () => {
@@ -88,13 +87,20 @@ describe('sandbox over a real loopback port', () => {
   it('serves the entry as the same bytes under every host name, its URLs read from the page at run time', async () => {
     const sb = await start();
     const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => sb.sandbox.fetch(`http://phone${i}.localhost:${sb.port}/assets/entry-9f8e7d.js`)),
+      Array.from({ length: 40 }, (_, i) =>
+        sb.sandbox.fetch(`http://phone${i}.localhost:${sb.port}/assets/entry-9f8e7d.js`),
+      ),
     );
     const bodies = await Promise.all(replies.map((r) => r.text()));
     expect(new Set(bodies).size).toBe(1);
     expect(new Set(replies.map((r) => r.headers.get('etag'))).size).toBe(1);
-    const env = new Function('globalThis', `${bodies[0]}\nreturn env;`)({ location: { origin: 'http://phone7.localhost:8787' } });
-    expect(env).toEqual({ API: 'http://phone7.localhost:8787/api/v1', OSS: 'http://phone7.localhost:8787/oss/kelvo-rider' });
+    const env = new Function('globalThis', `${bodies[0]}\nreturn env;`)({
+      location: { origin: 'http://phone7.localhost:8787' },
+    });
+    expect(env).toEqual({
+      API: 'http://phone7.localhost:8787/api/v1',
+      OSS: 'http://phone7.localhost:8787/oss/kelvo-rider',
+    });
   });
 
   it('goes on serving the build it started with while another build replaces the folder', async () => {
@@ -116,13 +122,18 @@ describe('sandbox over a real loopback port', () => {
     ['gzip', 'gzip'],
     ['gzip;q=0, identity', null],
     ['', null],
-  ])('compresses text for "Accept-Encoding: %s" as %s, the same script either way', async (accept, encoding) => {
-    const sb = await start();
-    const response = await fetch(sb.url + '/assets/big-0a1b2c.js', { headers: { 'accept-encoding': accept } });
-    expect(response.headers.get('content-encoding')).toBe(encoding);
-    expect(response.headers.get('vary')).toBe('Accept-Encoding');
-    expect(await response.text()).toBe(BIG_SCRIPT);
-  });
+  ])(
+    'compresses text for "Accept-Encoding: %s" as %s, the same script either way',
+    async (accept, encoding) => {
+      const sb = await start();
+      const response = await fetch(sb.url + '/assets/big-0a1b2c.js', {
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('vary')).toBe('Accept-Encoding');
+      expect(await response.text()).toBe(BIG_SCRIPT);
+    },
+  );
 
   it('caches hashed assets for good and has the rest revalidated by ETag or date', async () => {
     const sb = await start();
@@ -145,7 +156,9 @@ describe('sandbox over a real loopback port', () => {
     const codes = await (await fetch(sb.url + '/sandbox/api/codes')).json();
     const vehicles = await (await fetch(sb.url + '/sandbox/api/codes/vehicles')).json();
     const texts: string[] = [...codes.data, ...vehicles.data].map((c: { text: string }) => c.text);
-    expect(texts.some((t) => t.includes('cabinetSN=')) && texts.some((t) => t.includes('batteryID='))).toBe(true);
+    expect(texts.some((t) => t.includes('cabinetSN=')) && texts.some((t) => t.includes('batteryID='))).toBe(
+      true,
+    );
     for (const text of [texts[0], texts.find((t) => t.includes('batteryID='))!, vehicles.data[0].text]) {
       expect(text.startsWith(sb.url + '/site/')).toBe(true);
       const page = await fetch(text);
@@ -167,11 +180,7 @@ describe('sandbox over a real loopback port', () => {
     let sb = await start();
     const kitLike = await signedGet(sb, '/app/devices?lat=30.27&lng=120.15');
     expect(kitLike.body.data.deviceList.length).toBeGreaterThan(0);
-    sb.sandbox.deps.db
-      .prepare(
-        `INSERT INTO users (id, phone, user_state, auth_state, created_at) VALUES ('u1', '13800000000', 5, 2, 0)`,
-      )
-      .run();
+    createScenario(sb.sandbox).rider({ id: 'u1', phone: '13800000000', userState: 5 });
     await sb.sandbox.console.post('/clock/advance', { minutes: 30 });
     await sb.close();
     sb = await start();
@@ -194,10 +203,30 @@ describe('sandbox over a real loopback port', () => {
   }
 
   it.each([
-    ['names this machine in the request line and another site in Host', (p: number) => `GET http://127.0.0.1:${p}/sandbox/api/sms HTTP/1.1`, 'evil.example', 403],
-    ['names another site in the request line and this machine in Host', () => 'GET http://evil.example/sandbox/api/sms HTTP/1.1', '127.0.0.1', 403],
-    ['names this machine in both', (p: number) => `GET http://localhost:${p}/sandbox/api/sms HTTP/1.1`, 'localhost', 200],
-    ['names another site in Host of an ordinary request line', () => 'GET /sandbox/api/sms HTTP/1.1', 'evil.example', 403],
+    [
+      'names this machine in the request line and another site in Host',
+      (p: number) => `GET http://127.0.0.1:${p}/sandbox/api/sms HTTP/1.1`,
+      'evil.example',
+      403,
+    ],
+    [
+      'names another site in the request line and this machine in Host',
+      () => 'GET http://evil.example/sandbox/api/sms HTTP/1.1',
+      '127.0.0.1',
+      403,
+    ],
+    [
+      'names this machine in both',
+      (p: number) => `GET http://localhost:${p}/sandbox/api/sms HTTP/1.1`,
+      'localhost',
+      200,
+    ],
+    [
+      'names another site in Host of an ordinary request line',
+      () => 'GET /sandbox/api/sms HTTP/1.1',
+      'evil.example',
+      403,
+    ],
   ])('checks both authorities of a request that %s', async (_case, line, host, status) => {
     const sb = await start();
     expect(await rawStatus(sb, line(sb.port), host)).toBe(status);

@@ -1,29 +1,21 @@
 /**
- * Test helpers for the sandbox's own tests: a client that signs requests as the app does, the
- * real sign-in through the user service and the console, and riders brought to a battery.
+ * Test helpers for the sandbox's own tests: the test client's calls (domains/shared/testClient.ts,
+ * the one that signs as the app does), user-service calls, the real sign-in, riders brought to a
+ * battery, and hand-made tokens for the door's own checks.
  */
 import { SignJWT } from 'jose';
 import { USER_STATE } from '../src/app/enums';
-import { createTokenSigner } from '../src/utils/http/token';
+import { createTestClient, type Reply, type TestClient } from './domains/shared/testClient';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from './index';
-import { createScenario, type Scenario } from './scenario';
+import type { Scenario } from './scenario';
 
-export interface Reply<T = any> {
-  status: number;
-  code: number;
-  suc: boolean;
-  data: T;
-  error?: { code: number; prompt: string; message: string };
-}
+export type { Reply };
 
 export interface Kit {
   sb: Sandbox;
-  api<T = any>(
-    method: string,
-    path: string,
-    body?: unknown,
-    headers?: Record<string, string>,
-  ): Promise<Reply<T>>;
+  client: TestClient;
+  /** The test client's call. */
+  api: TestClient['call'];
   /** A user-service call with the application's X-LC headers. */
   lc(
     method: string,
@@ -38,6 +30,7 @@ export interface Kit {
   /** Registered, certified, with a shop battery and a time package (the scenario's readyToSwap). */
   riderWithBattery(phone: string, battery?: { type?: 48 | 60 }): Promise<string>;
   scenario: Scenario;
+  /** A token made by hand, for the door's checks (claims, key, issue time, algorithm); never for calls. */
   token(
     claims?: Record<string, unknown>,
     options?: { key?: string; iat?: number; alg?: string },
@@ -48,16 +41,7 @@ export interface Kit {
 export function createKit(options: CreateSandboxOptions = {}): Kit {
   const sb = createSandbox(options);
   const s = sb.sandboxSettings;
-  const sign = createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName });
-
-  const api: Kit['api'] = async (method, path, body, headers = {}) => {
-    const response = await sb.fetch(sb.settings.apiHostUrl + path, {
-      method,
-      headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json', ...headers },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { status: response.status, ...((await response.json()) as Omit<Reply, 'status'>) };
-  };
+  const client = createTestClient(sb);
 
   const lc: Kit['lc'] = async (method, path, body, headers = {}) => {
     const response = await sb.fetch(sb.settings.userServiceUrl + path, {
@@ -82,7 +66,7 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
     return signed.body;
   };
 
-  const scenario = createScenario(sb);
+  const { scenario } = client;
   const customer: Kit['customer'] = async (phone) => (await scenario.signIn(phone)).objectId;
 
   const riderWithBattery: Kit['riderWithBattery'] = async (phone, battery = {}) =>
@@ -102,7 +86,18 @@ export function createKit(options: CreateSandboxOptions = {}): Kit {
     return jwt.sign(new TextEncoder().encode(options.key ?? s.signKey));
   };
 
-  return { sb, api, lc, signIn, customer, riderWithBattery, scenario, token, close: () => sb.close() };
+  return {
+    sb,
+    client,
+    api: client.call,
+    lc,
+    signIn,
+    customer,
+    riderWithBattery,
+    scenario,
+    token,
+    close: () => sb.close(),
+  };
 }
 
 export { USER_STATE };

@@ -119,14 +119,7 @@ describe('battery return, deposits and binding', () => {
 
   const state = async (id = rider) => (await kit.api('GET', '/app/userState/' + id)).data.userState;
   /** The id printed on the n-th free shop battery of a kind. */
-  const shopBattery = (type: 48 | 60, n = 0) =>
-    (
-      kit.sb.deps.db
-        .prepare(
-          'SELECT battery_id FROM batteries WHERE cabinet_sn IS NULL AND holder_id IS NULL AND battery_type = ? ORDER BY sn LIMIT 1 OFFSET ?',
-        )
-        .get(type, n) as { battery_id: string }
-    ).battery_id;
+  const shopBattery = (type: 48 | 60, n = 0) => kit.scenario.shopBatteries(type)[n]!.batteryId;
 
   it('moves a return through applied, withdrawn, applied again and confirmed by the shop, then refunded', async () => {
     expect((await kit.api('POST', '/app/batteryReturn', { objectId: rider, packageState: 1 })).suc).toBe(

@@ -249,3 +249,15 @@ export function batteryCounts(db: Db): {
        (SELECT COUNT(*) FROM reservations WHERE state = 'held') AS heldReservations`,
   ).get() as { cabinets: number; batteries: number; runningSwaps: number; heldReservations: number };
 }
+
+/** A battery put at a shop, free to be bound (tests assembling their own stock). */
+export function stockShopBattery(
+  db: Db,
+  battery: { sn: string; batteryId: string; batteryType: number; shopName?: string },
+): void {
+  prepared(
+    db,
+    `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power, shop_name)
+     VALUES (?, ?, ?, ?, 2000, 90, ?)`,
+  ).run(battery.sn, battery.batteryId, battery.batteryType, 'IM' + battery.sn, battery.shopName ?? '');
+}

@@ -145,6 +145,10 @@ export function mountSwapReportConsole(consoleApi: Hono, deps: SandboxDeps): voi
       return startSwapFor(deps, id(b.userId ?? b.objectId, 'userId'), text(b, 'cabinetSN', { max: 32 }));
     }),
   );
+  consoleApi.post(
+    '/swap/cabinet-cancel',
+    handle(async (c) => battery.cancelAtCabinet(deps, userIdOf(await jsonBody(c)))),
+  );
   consoleApi.get(
     '/swap/reports',
     handle(() => {
@@ -179,6 +183,7 @@ export const batteryConsolePage: ConsolePagePart = {
     if (u.userState === 13) {
       add(button('换电故障', () => asked('停在第几步 (1-6)', '4', (step) => act('POST', '/swap/fault', { userId: u.id, step: Number(step) }))));
       add(button('恢复换电', () => act('POST', '/swap/resume', { userId: u.id })));
+      add(button('电柜取消换电', () => act('POST', '/swap/cabinet-cancel', { userId: u.id })));
     }`,
   controls: `<div>下一次换电停在第 <select id="swapStep"><option>1</option><option>2</option><option>3</option><option selected>4</option><option>5</option><option>6</option></select> 步 <button id="armSwap">注入换电故障</button></div>`,
   script: `$('armSwap').addEventListener('click', () => act('POST', '/swap/fault', { step: Number($('swapStep').value) }));`,

@@ -22,6 +22,15 @@ export function servedCities(db: Db): string[] {
   return rows.map((r) => r.city);
 }
 
+/** Sets the deposit of a battery kind in a city (cents); a city with rates is served. */
+export function setDepositRate(db: Db, city: string, batteryType: number, amount: number): void {
+  prepared(
+    db,
+    `INSERT INTO deposit_rates (city, battery_type, amount) VALUES (?, ?, ?)
+     ON CONFLICT(city, battery_type) DO UPDATE SET amount = excluded.amount`,
+  ).run(city, batteryType, amount);
+}
+
 /** The battery deposit for a rider in a city (no battery chosen yet: the city's lowest rate). */
 export function depositForCity(db: Db, city: string): number {
   const amount = rate(db, city);

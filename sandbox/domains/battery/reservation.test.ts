@@ -83,10 +83,7 @@ describe('battery reservation', () => {
     const replies = await Promise.all([reserve(), reserve(), reserve()]);
     expect(replies.every((r) => r.suc)).toBe(true);
     expect(new Set(replies.map((r) => r.data.openCode)).size).toBe(1);
-    const rows = kit.sb.deps.db
-      .prepare(`SELECT COUNT(*) AS n FROM reservations WHERE user_id = ?`)
-      .get(rider) as { n: number };
-    expect(rows.n).toBe(1);
+    expect(kit.scenario.reservations(rider)).toHaveLength(1);
     expect((await kit.api('GET', '/app/userInfo?objectId=' + rider)).data.reserveTimes).toBe(1);
   });
 

@@ -150,3 +150,21 @@ export function lapseReservations(deps: SandboxDeps): void {
     for (const r of due) endReservation(db, r, 'lapsed');
   });
 }
+
+/** A rider's reservations, oldest first. */
+export function reservationsOf(
+  db: Db,
+  userId: string,
+): Array<{ id: string; cabinetSn: string; batterySn: string; state: string; createdAt: number }> {
+  return prepared(
+    db,
+    `SELECT id, cabinet_sn AS cabinetSn, battery_sn AS batterySn, state, created_at AS createdAt
+       FROM reservations WHERE user_id = ? ORDER BY created_at, rowid`,
+  ).all(userId) as Array<{
+    id: string;
+    cabinetSn: string;
+    batterySn: string;
+    state: string;
+    createdAt: number;
+  }>;
+}

@@ -100,12 +100,13 @@ describe('swap engine', () => {
   });
 
   it('reports a cabinet-side cancellation once as state 1', async () => {
+    const oldSn = await myBatterySn();
     const { data } = await start();
-    kit.sb.deps.db
-      .prepare(`UPDATE exchange_records SET state = 'cancelled', cancel_unseen = 1 WHERE id = ?`)
-      .run(data.recordId);
-    kit.sb.deps.db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(USER_STATE.BATTERY, rider);
-    expect((await progress()).data.state).toBe(1);
+    await kit.scenario.cancelSwapAtCabinet(rider);
+    expect((await userInfo()).userState).toBe(USER_STATE.BATTERY);
+    expect(await myBatterySn()).toBe(oldSn);
+    expect((await progress()).data).toMatchObject({ state: 1, recordId: data.recordId });
+    await expect(kit.scenario.cancelSwapAtCabinet(rider)).rejects.toThrow(NO_SWAP_PROMPT);
     expect((await progress()).error?.prompt).toBe(NO_SWAP_PROMPT);
   });
 
@@ -148,40 +149,42 @@ describe('swap engine', () => {
   it('starts one swap for concurrent duplicate taps and refuses another cabinet meanwhile', async () => {
     const replies = await Promise.all([start(), start(), start()]);
     expect(new Set(replies.map((r) => r.data.recordId)).size).toBe(1);
-    const n = kit.sb.deps.db
-      .prepare(`SELECT COUNT(*) AS n FROM exchange_records WHERE user_id = ?`)
-      .get(rider) as { n: number };
-    expect(n.n).toBe(1);
+    expect(await kit.scenario.swaps(rider)).toHaveLength(1);
     expect((await start('KV0002')).error?.prompt).toContain('正在进行');
   });
 
   it('uses the reserved battery when the rider swaps at the reserved cabinet', async () => {
     await kit.api('POST', '/app/reservation', { cabinetSerialNo: CABINET, objectId: rider });
-    const reserved = kit.sb.deps.db
-      .prepare(`SELECT battery_sn FROM reservations WHERE user_id = ?`)
-      .get(rider) as { battery_sn: string };
-    const { data } = await start();
-    const row = kit.sb.deps.db
-      .prepare('SELECT new_battery_sn FROM exchange_records WHERE id = ?')
-      .get(data.recordId) as { new_battery_sn: string };
-    expect(row.new_battery_sn).toBe(reserved.battery_sn);
+    const [reserved] = kit.scenario.reservations(rider);
+    expect((await start()).suc).toBe(true);
+    vi.advanceTimersByTime(7 * STEP_MS);
+    expect((await progress()).data.step).toBe(7);
+    expect(await myBatterySn()).toBe(reserved!.batterySn);
   });
 
   it.each([
     [
       'without a package',
-      () => kit.sb.deps.db.prepare('DELETE FROM user_packages WHERE user_id = ?').run(rider),
+      async () => {
+        const id = (await kit.scenario.signIn('13500000009')).objectId;
+        await kit.scenario.certify(id);
+        await kit.scenario.giveBattery(id);
+        return id;
+      },
       '套餐',
     ],
     [
       'without a battery',
-      () =>
-        kit.sb.deps.db.prepare('UPDATE users SET user_state = ? WHERE id = ?').run(USER_STATE.AUTHED, rider),
+      async () => {
+        await kit.sb.console.post('/user/state', { userId: rider, userState: USER_STATE.AUTHED });
+        return rider;
+      },
       '未租借电池',
     ],
   ])('refuses a swap %s', async (_name, arrange, prompt) => {
-    arrange();
-    expect((await start()).error?.prompt).toContain(prompt);
+    const objectId = await arrange();
+    const reply = await kit.api('POST', '/app/batteryCabinet/exchange', { cabinetSN: CABINET, objectId });
+    expect(reply.error?.prompt).toContain(prompt);
   });
 
   it('pages swap records, newest first', async () => {

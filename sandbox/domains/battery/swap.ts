@@ -235,6 +235,21 @@ export function cancelSwap(deps: SandboxDeps, userId: string, recordId: string, 
   });
 }
 
+/**
+ * Console: the cabinet ends the rider's running swap on its own (a door left open too long). The rider
+ * keeps the old battery, and the next progress request reports the cancellation once (state 1).
+ */
+export function cancelAtCabinet(deps: SandboxDeps, userId: string): Rec {
+  const { db, clock } = deps;
+  return tx(db, () => {
+    requireUser(db, userId);
+    const row = runningSwap(db, userId);
+    if (!row) throw refuse(NO_SWAP_PROMPT, ERR.NOT_FOUND);
+    abortSwap(deps, row, 'cancelled', clock.now());
+    return { cancelled: true, recordId: row.id };
+  });
+}
+
 /** Records a cabinet fault report; a swap held by a fault ends with it, so the rider is not stuck. */
 export function reportAbnormal(
   deps: SandboxDeps,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STATE } from '../../../src/app/enums';
 import { createKit, type Kit } from '../../testKit';
+import { countCustomers } from './service';
 import { isValidIdCardNo, withCheckChar } from './idCard';
 
 const VALID_ID = '11010519491231002X';
@@ -36,7 +37,7 @@ describe('customer record and certification', () => {
       phone: '13700000001',
     });
     expect(again.data).toMatchObject({ authState: 1, userName: '小王' });
-    expect((kit.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
+    expect(countCustomers(kit.sb.deps.db)).toBe(1);
   });
 
   it.each([
@@ -178,8 +179,11 @@ describe('customer record and certification', () => {
 
   it('validates invitation codes against the issued ones', async () => {
     const id = await kit.customer('13700000009');
-    kit.sb.deps.db.prepare('INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(id, 'KV8888');
-    expect((await kit.api('GET', '/app/inviteCode/validate/KV8888')).data).toEqual({ isValid: true });
+    const code = kit.scenario.inviteCode(id);
+    expect((await kit.api('GET', '/app/inviteCode/validate/' + code)).data).toEqual({ isValid: true });
+    expect((await kit.api('GET', '/app/inviteCode/validate/' + code.toLowerCase())).data).toEqual({
+      isValid: true,
+    });
     expect((await kit.api('GET', '/app/inviteCode/validate/NOPE12')).data).toEqual({ isValid: false });
   });
 

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBareSandbox, createTestClient, type TestClient } from '../shared/testClient';
+import { createTestClient, type TestClient } from '../shared/testClient';
 
 let t: TestClient;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'));
-  t = createTestClient(createBareSandbox());
-  const db = t.sb.deps.db;
-  db.prepare(
-    `INSERT INTO cabinets (serial_no, location, lat, lng, city, slots) VALUES ('CAB1', '测试柜', 30.27, 120.15, '杭州市', 12)`,
-  ).run();
+  t = createTestClient();
 });
 
 afterEach(() => {
@@ -18,19 +14,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A rider certified with `code`, who has made `swaps` finished swaps (rows of the other stand-ins). */
+/** A rider certified with `code`, who has made `swaps` finished swaps; the next one certifies a second later. */
 function invitee(code: string, swaps: number, phone: string): string {
-  const db = t.sb.deps.db;
-  const id = t.rider({ phone });
-  db.prepare(
-    `INSERT INTO certifications (user_id, name, id_card_no, invitation_code, state, submitted_at) VALUES (?, '张三', '330100199001011234', ?, 'APPROVED', ?)`,
-  ).run(id, code, Date.now());
+  const id = t.scenario.invitee(code, { phone, finishedSwaps: swaps });
   vi.advanceTimersByTime(1000);
-  for (let i = 0; i < swaps; i++) {
-    db.prepare(
-      `INSERT INTO exchange_records (id, order_no, message_id, user_id, cabinet_sn, old_battery_sn, new_battery_sn, state, started_at) VALUES (?, ?, ?, ?, 'CAB1', 'A', 'B', 'done', ?)`,
-    ).run(`${id}-${i}`, `${id}-o${i}`, `${id}-m${i}`, id, Date.now());
-  }
   return id;
 }
 

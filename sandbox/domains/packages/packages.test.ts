@@ -48,7 +48,13 @@ describe('package offers', () => {
     const none = await t.get(`/app/package/list?city=${encodeURIComponent('舟山市')}&objectId=x`);
     expect(none.data).toEqual({ timeCard: [], frequencyCard: [], frequencyTimeCard: [] });
     const rider = await richRider();
-    const bought = await t.post('/app/package', { cardType: 1, activityConfigId: 'ALL-T1', objectId: rider, channel: 'wallet', city: '舟山市' });
+    const bought = await t.post('/app/package', {
+      cardType: 1,
+      activityConfigId: 'ALL-T1',
+      objectId: rider,
+      channel: 'wallet',
+      city: '舟山市',
+    });
     expect(bought.suc).toBe(false);
     expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(100_000);
   });
@@ -134,15 +140,11 @@ describe('buying a package', () => {
     const offer = (await offers()).timeCard[0];
     const replies = await Promise.all(Array.from({ length: 5 }, () => buy(rider, offer)));
     expect(replies.every((r) => r.suc)).toBe(true);
-    expect(
-      t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider),
-    ).toEqual({ n: 1 });
+    expect(t.scenario.packagePurchases(rider)).toBe(1);
     expect((await t.get(`/app/wallet/${rider}`)).data.balance).toBe(100_000 - offer.amount);
     // A purchase made later on purpose is a new one.
     vi.advanceTimersByTime(60_000);
     await buy(rider, offer);
-    expect(
-      t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider),
-    ).toEqual({ n: 2 });
+    expect(t.scenario.packagePurchases(rider)).toBe(2);
   });
 });

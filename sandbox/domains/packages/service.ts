@@ -168,3 +168,10 @@ export function purchaseHistory(db: Db, userId: string, offset: number, size: nu
     money: r.money,
   }));
 }
+
+/** How many packages the rider has bought. */
+export function purchaseCount(db: Db, userId: string): number {
+  return (
+    prepared(db, 'SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandboxServer, type RunningSandbox } from '../../serve';
-import { createTokenSigner } from '../../../src/utils/http/token';
+import { createTestClient } from '../shared/testClient';
 import { wxpayOrderText } from '../../../src/utils/payment';
 import { createSandboxCashier } from '../../../src/platform/web/sandbox/cashier';
 
@@ -23,22 +23,9 @@ afterAll(async () => {
 describe('the cashier over a real port', () => {
   it('pays a top-up made over HTTP and credits the balance', async () => {
     const { sandbox, url } = server;
-    const s = sandbox.sandboxSettings;
-    sandbox.deps.db
-      .prepare(
-        `INSERT INTO users (id, phone, user_state, auth_state, city, created_at) VALUES ('loop1', '13900009999', 5, 2, '杭州市', 0)`,
-      )
-      .run();
-    const sign = createTokenSigner(s.signKey, { appId: s.wxAppId, build: s.build, appName: s.appName });
-    const api = async (method: string, path: string, body?: unknown) => {
-      const response = await fetch(url + s.apiBasePath + path, {
-        method,
-        headers: { authorization: 'Bearer ' + (await sign()), 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return (await response.json()) as { suc: boolean; data: any };
-    };
-    const order = await api('POST', '/app/wallet', {
+    const client = createTestClient(sandbox, { origin: url, fetch });
+    client.rider({ id: 'loop1', phone: '13900009999' });
+    const order = await client.post('/app/wallet', {
       id: 0,
       objectId: 'loop1',
       channel: 'wxpay',
@@ -55,6 +42,7 @@ describe('the cashier over a real port', () => {
       errMsg: 'requestPayment:ok',
     });
     expect(shown).toMatchObject({ amount: 1200, subject: '账户充值', channel: 'wxpay' });
-    expect((await api('GET', '/app/wallet/loop1')).data.balance).toBe(1200);
+    expect((await client.get('/app/wallet/loop1')).data.balance).toBe(1200);
+    expect(client.scenario.wallet('loop1')).toEqual({ balance: 1200, ledger: 1200 });
   });
 });

@@ -108,9 +108,14 @@ export function placeOrder(db: Db, order: NewOrder, now: number): PayOrder {
          AND amount = ? AND payload = ? AND state = 'paid' AND created_at >= ?
          AND NOT EXISTS (SELECT 1 FROM deposit_refunds r WHERE r.deposit_order_id = pay_orders.id)
        ORDER BY created_at DESC LIMIT 1`,
-    ).get(order.userId, order.kind, order.itemKey, order.amount, JSON.stringify(order.payload ?? {}), now - DUPLICATE_WINDOW_MS) as
-      | PayOrder
-      | undefined;
+    ).get(
+      order.userId,
+      order.kind,
+      order.itemKey,
+      order.amount,
+      JSON.stringify(order.payload ?? {}),
+      now - DUPLICATE_WINDOW_MS,
+    ) as PayOrder | undefined;
     if (recent) return recent;
     // Paying from the wallet supersedes an unpaid order for the same thing: it can no longer be paid.
     closeOpenOrders(db, order.userId, order.kind, order.itemKey, now, '已改用余额支付');
@@ -213,4 +218,12 @@ export function recordFlow(
      VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
   ).run(id, flow.userId, flow.kind, id, flow.channel, flow.amount, flow.subject, flow.flowType, now, now);
   return id;
+}
+
+/** A rider's payment orders (of one kind, or all), in the order they were placed. */
+export function ordersOf(db: Db, userId: string, kind?: PayKind): PayOrder[] {
+  const all = prepared(db, 'SELECT * FROM pay_orders WHERE user_id = ? ORDER BY rowid').all(
+    userId,
+  ) as PayOrder[];
+  return kind ? all.filter((order) => order.kind === kind) : all;
 }

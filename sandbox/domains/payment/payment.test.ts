@@ -7,6 +7,8 @@ import {
   wxOrderText,
   type TestClient,
 } from '../shared/testClient';
+import { cashierConfig, SANDBOX_ALIPAY_APP_ID } from './config';
+import { alipayOrderText } from './sign';
 
 let t: TestClient;
 
@@ -85,9 +87,16 @@ describe('the cashier', () => {
 
   it('settles an Alipay text only for the amount it was signed for', async () => {
     const rider = t.rider();
-    const ali = (await topUp(rider, 3, 5000, 'alipay')).data as string;
-    t.sb.deps.db.prepare(`UPDATE pay_orders SET amount = 10000 WHERE user_id = ?`).run(rider);
-    expect(await cashier(t, 'alipay', ali, 'pay')).toBe('requestPayment:fail 订单金额已变更');
+    expect((await topUp(rider, 3, 5000, 'alipay')).suc).toBe(true);
+    const [order] = t.scenario.payOrders(rider, 'topup');
+    // A text signed with the cashier's own key for this order, but for another amount.
+    const other = alipayOrderText(
+      cashierConfig(t.sb.sandboxSettings).cashierKey,
+      SANDBOX_ALIPAY_APP_ID,
+      { orderId: order!.id, amount: 10000, subject: order!.subject },
+      Date.now(),
+    );
+    expect(await cashier(t, 'alipay', other, 'pay')).toBe('requestPayment:fail 订单金额已变更');
     expect(await balance(rider)).toBe(0);
   });
 
@@ -171,25 +180,17 @@ describe('top-up', () => {
     const rider = t.rider();
     const replies = await Promise.all(Array.from({ length: 5 }, () => topUp(rider, 2, 3000)));
     expect(new Set(replies.map((r) => r.data.prepayid)).size).toBe(1);
-    expect(t.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?`).get(rider)).toEqual(
-      { n: 1 },
-    );
+    expect(t.scenario.payOrders(rider)).toHaveLength(1);
   });
 });
 
 describe('the battery deposit', () => {
   beforeEach(() => {
-    const db = t.sb.deps.db;
-    db.prepare(
-      `INSERT INTO deposit_rates (city, battery_type, amount) VALUES ('杭州市', 48, 39900), ('杭州市', 60, 49900)`,
-    ).run();
-    db.prepare(
-      `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT60001', 'B60001', 60, '8690001', 2000, 90)`,
-    ).run();
+    t.scenario.setDepositRate('杭州市', 48, 39900);
+    t.scenario.setDepositRate('杭州市', 60, 49900);
+    t.scenario.stockShopBattery({ sn: 'BT60001', batteryId: 'B60001', batteryType: 60 });
   });
-  const state = (rider: string) =>
-    (t.sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(rider) as { user_state: number })
-      .user_state;
+  const state = (rider: string) => t.scenario.customer(rider)?.userState;
 
   it('binds the scanned battery once its deposit is paid', async () => {
     const rider = t.rider();
@@ -202,9 +203,7 @@ describe('the battery deposit', () => {
     expect(state(rider)).toBe(USER_STATE.AUTHED);
     expect(await cashier(t, 'wxpay', wx, 'pay')).toBe('requestPayment:ok');
     expect(state(rider)).toBe(USER_STATE.BATTERY);
-    expect(t.sb.deps.db.prepare(`SELECT holder_id FROM batteries WHERE sn = 'BT60001'`).get()).toEqual({
-      holder_id: rider,
-    });
+    expect(t.scenario.battery('BT60001')?.holderId).toBe(rider);
   });
 
   it('pays a deposit without a battery from the wallet at once, and refunds it there', async () => {
@@ -230,15 +229,9 @@ describe('the battery deposit', () => {
     );
     expect(replies.filter((r) => r.suc)).toHaveLength(1);
     expect([state(rider), await balance(rider)]).toEqual([USER_STATE.DEPOSITED, 90000 - 39900]);
-    const db = t.sb.deps.db;
-    expect(
-      db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND kind = 'deposit'`).get(rider),
-    ).toEqual({ n: 1 });
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ? AND type = 2').get(rider),
-    ).toEqual({
-      n: 1,
-    });
+    expect(t.scenario.payOrders(rider, 'deposit')).toHaveLength(1);
+    // One charge: the ledger holds the credit and a single deposit taken from it.
+    expect(t.scenario.wallet(rider)).toEqual({ balance: 90000 - 39900, ledger: 90000 - 39900 });
   });
 
   it('pays one open deposit order from concurrent WeChat Pay requests for the same battery', async () => {
@@ -251,11 +244,7 @@ describe('the battery deposit', () => {
     expect(new Set(replies.map((r) => r.data?.prepayid)).size).toBe(1);
     expect(await cashier(t, 'wxpay', replies[0]!.data, 'pay')).toBe('requestPayment:ok');
     expect(state(rider)).toBe(USER_STATE.BATTERY);
-    expect(
-      t.sb.deps.db
-        .prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND kind = 'deposit'`)
-        .get(rider),
-    ).toEqual({ n: 1 });
+    expect(t.scenario.payOrders(rider, 'deposit')).toHaveLength(1);
   });
 
   it('fails the payment of a battery someone else bound meanwhile, leaving the payer unchanged', async () => {
@@ -300,13 +289,9 @@ describe('trade records', () => {
 
 describe('unpaid orders', () => {
   beforeEach(() => {
-    t.sb.deps.db
-      .prepare(`INSERT INTO deposit_rates (city, battery_type, amount) VALUES ('杭州市', 48, 39900)`)
-      .run();
+    t.scenario.setDepositRate('杭州市', 48, 39900);
   });
-  const state = (rider: string) =>
-    (t.sb.deps.db.prepare('SELECT user_state FROM users WHERE id = ?').get(rider) as { user_state: number })
-      .user_state;
+  const state = (rider: string) => t.scenario.customer(rider)?.userState;
   const deposit = (rider: string, channel: string) => t.post('/app/deposit', { objectId: rider, channel });
   const buyCard = (rider: string, channel: string) =>
     t.post('/app/package', {

@@ -175,6 +175,11 @@ export function findVehicleByCarId(db: Db, carId: string): VehicleRow | undefine
   return prepared(db, 'SELECT * FROM vehicles WHERE car_id = ?').get(carId) as VehicleRow | undefined;
 }
 
+/** Vehicles with a tracker, in the order they were stocked. */
+export function trackedVehicles(db: Db): VehicleRow[] {
+  return prepared(db, 'SELECT * FROM vehicles WHERE imei IS NOT NULL ORDER BY rowid').all() as VehicleRow[];
+}
+
 export function findVehicleByImei(db: Db, imei: string): VehicleRow | undefined {
   return prepared(db, 'SELECT * FROM vehicles WHERE imei = ?').get(imei) as VehicleRow | undefined;
 }
@@ -194,6 +199,13 @@ export function ownRental(db: Db, userId: string, id: string): RentalRow {
   const rental = findRental(db, id);
   if (!rental || rental.user_id !== userId) throw notFound('订单不存在');
   return rental;
+}
+
+/** Every rental of the rider, oldest first. */
+export function rentalsOf(db: Db, userId: string): RentalRow[] {
+  return prepared(db, 'SELECT * FROM rentals WHERE user_id = ? ORDER BY created_at, rowid').all(
+    userId,
+  ) as RentalRow[];
 }
 
 export function openRentalOf(db: Db, userId: string): RentalRow | undefined {

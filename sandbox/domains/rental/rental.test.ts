@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_STATE } from '../../../src/app/enums';
 import { cashier, createBareSandbox, createTestClient, type TestClient } from '../shared/testClient';
-import { firstPeriodHours, HOLD_MS, renewalPeriodHours, type PackageRow } from './service';
+import { firstPeriodHours, HOLD_MS, renewalPeriodHours, shopNames, type PackageRow } from './service';
 
 const CENTER = { lat: 30.27415, lng: 120.15515 };
 const HOUR = 3600_000;
@@ -93,8 +93,8 @@ describe('shops', () => {
     const pages = [];
     for (const page of [0, 1, 2, 3, 4]) {
       pages.push(
-        (await t.get(`/app/shop?name=${encodeURIComponent('店')}&currPage=${page}&countPerpage=3`)).data
-          .rows.length,
+        (await t.get(`/app/shop?name=${encodeURIComponent('店')}&currPage=${page}&countPerpage=3`)).data.rows
+          .length,
       );
     }
     expect(pages).toEqual([3, 3, 3, 3, 2]);
@@ -124,9 +124,13 @@ describe('shops', () => {
     const shops = (await t.get('/app/shop?countPerpage=50')).data.rows as Array<{ id: string; name: string }>;
     const bare = shops.find((shop) => shop.name === '文三路店')!;
     expect((await t.get(`/platform/ebike/package/${bare.id}`)).data).toEqual([]);
-    const vehicles = (await t.sb.console.get<Array<{ carId: string; shopId: string }>>('/vehicles')).filter((v) => v.shopId === bare.id);
+    const vehicles = (await t.sb.console.get<Array<{ carId: string; shopId: string }>>('/vehicles')).filter(
+      (v) => v.shopId === bare.id,
+    );
     expect(vehicles.length).toBeGreaterThan(0);
-    const scan = await t.get(`/app/ebike/scan?objectId=${t.rider()}&packageState=1&carId=${vehicles[0].carId}`);
+    const scan = await t.get(
+      `/app/ebike/scan?objectId=${t.rider()}&packageState=1&carId=${vehicles[0].carId}`,
+    );
     expect(scan.data.eBike).toMatchObject({ carId: vehicles[0].carId });
     expect(scan.data.packages).toEqual([]);
   });
@@ -179,9 +183,9 @@ describe('vehicle lookup', () => {
 });
 
 describe('vehicle holds', () => {
-  const scan = (rider: string, carId: string) => t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=${carId}`);
-  const heldBy = (carId: string) =>
-    (t.sb.deps.db.prepare('SELECT held_by AS heldBy FROM vehicles WHERE car_id = ?').get(carId) as { heldBy: string | null }).heldBy;
+  const scan = (rider: string, carId: string) =>
+    t.get(`/app/ebike/scan?objectId=${rider}&packageState=1&carId=${carId}`);
+  const heldBy = (carId: string) => t.scenario.vehicle(carId)?.heldBy;
 
   it('are one per rider: looking up another vehicle lets the earlier one go', async () => {
     const [a, b] = [t.rider(), t.rider()];
@@ -239,10 +243,7 @@ describe('an order from scan to return', () => {
     await t.sb.console.post('/vehicle/lock-fault', { carId: '880001', count: 1 });
     expect(await lock(0)).toBe(109);
     expect(await lock(0)).toBe(0);
-    const vehicle = t.sb.deps.db.prepare(`SELECT acc FROM vehicles WHERE car_id = '880001'`).get() as {
-      acc: number;
-    };
-    expect(vehicle.acc).toBe(0);
+    expect(t.scenario.vehicle('880001')?.acc).toBe(0);
   });
 
   it('requests the return, withdraws it, and completes when the shop confirms', async () => {
@@ -287,7 +288,10 @@ describe('an order from scan to return', () => {
   it('the back office runs an order overdue with or without a temporary unlock', async () => {
     const first = await rentingRider();
     await t.sb.console.post('/rental/overdue', { rentalId: first.rentalId });
-    expect(await info(first.rider)).toMatchObject({ rentalState: ORDER_STATE.INOVERDUE, tempExpiryDate: expect.any(Number) });
+    expect(await info(first.rider)).toMatchObject({
+      rentalState: ORDER_STATE.INOVERDUE,
+      tempExpiryDate: expect.any(Number),
+    });
 
     const second = await rentingRider('880002');
     await t.sb.console.post('/rental/overdue', { rentalId: second.rentalId, tempExpiry: false });
@@ -353,15 +357,26 @@ describe('an order from scan to return', () => {
       const rider = t.rider();
       const order = await orderVehicle(rider, '880001', 1);
       const id = order.add.data.id as string;
-      const longer = firstPeriodHours({ package_type: order.pkg.packageType } as PackageRow, order.scan.data.eBike.shop.topTime ?? null, 2);
+      const longer = firstPeriodHours(
+        { package_type: order.pkg.packageType } as PackageRow,
+        order.scan.data.eBike.shop.topTime ?? null,
+        2,
+      );
       const first = (await payRent(rider, id, order.hours, 1, channel)).data;
       const second = (await payRent(rider, id, longer, 2, channel)).data;
-      if (channel === 'alipay') expect(decodeURIComponent(second)).toContain(`"total_amount":"${((order.pkg.deposit + 2 * order.pkg.rentNew) / 100).toFixed(2)}"`);
+      if (channel === 'alipay')
+        expect(decodeURIComponent(second)).toContain(
+          `"total_amount":"${((order.pkg.deposit + 2 * order.pkg.rentNew) / 100).toFixed(2)}"`,
+        );
       expect(await cashier(t, channel as 'alipay', first, 'pay')).toMatch(/^requestPayment:fail/);
       expect((await info(rider)).rentalState).toBe(ORDER_STATE.WAITPAY);
       expect(await cashier(t, channel as 'alipay', second, 'pay')).toBe('requestPayment:ok');
       const record = await info(rider);
-      expect([record.rentalState, record.totalPeriod, record.cumulativeRental]).toEqual([ORDER_STATE.RENTING, 2, 2 * order.pkg.rentNew]);
+      expect([record.rentalState, record.totalPeriod, record.cumulativeRental]).toEqual([
+        ORDER_STATE.RENTING,
+        2,
+        2 * order.pkg.rentNew,
+      ]);
     },
   );
 
@@ -398,7 +413,8 @@ describe('order ids', () => {
   it('are R and 20 random base-36 characters, sharing nothing when made at the same moment', async () => {
     // The state route takes the id alone: one order's id must not lead to another's.
     const ids: string[] = [];
-    for (const carId of ['880001', '880002', '880003']) ids.push((await orderVehicle(t.rider(), carId)).add.data.id);
+    for (const carId of ['880001', '880002', '880003'])
+      ids.push((await orderVehicle(t.rider(), carId)).add.data.id);
     for (const id of ids) expect(id).toMatch(/^R[0-9A-Z]{20}$/);
     expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(3);
     expect((await t.get(`/app/ebike/rentalinfo/state/${ids[0]}`)).data.rentalId).toBe(ids[0]);
@@ -594,9 +610,7 @@ describe('double taps and races', () => {
       Array.from({ length: 5 }, () => t.post('/app/ebike/rental4scan', body)),
     );
     expect(new Set(replies.map((r) => r.data.id)).size).toBe(1);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({
-      n: 1,
-    });
+    expect(t.scenario.rentals(rider)).toHaveLength(1);
   });
 
   it('makes one booking from concurrent applications', async () => {
@@ -605,9 +619,7 @@ describe('double taps and races', () => {
       Array.from({ length: 5 }, () => t.post('/app/ebike/rentalinfo', { shopId: 'S002', objectId: rider })),
     );
     expect(replies.filter((r) => r.suc)).toHaveLength(1);
-    expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM rentals WHERE user_id = ?').get(rider)).toEqual({
-      n: 1,
-    });
+    expect(t.scenario.rentals(rider)).toHaveLength(1);
   });
 
   it('gives a vehicle to one of two riders ordering it at once', async () => {
@@ -637,18 +649,10 @@ describe('a vehicle-and-battery rental', () => {
   beforeEach(() => {
     t.close();
     t = createTestClient(createBareSandbox());
-    t.sb.deps.db
-      .prepare(
-        `INSERT INTO batteries (sn, battery_id, battery_type, imei, battery_power, remain_power) VALUES ('BT1', 'B1', 48, '8690001', 2000, 90), ('BT2', 'B2', 48, '8690002', 2000, 90)`,
-      )
-      .run();
+    t.scenario.stockShopBattery({ sn: 'BT1', batteryId: 'B1', batteryType: 48 });
+    t.scenario.stockShopBattery({ sn: 'BT2', batteryId: 'B2', batteryType: 48 });
   });
-  const holder = (sn: string) =>
-    (
-      t.sb.deps.db.prepare('SELECT holder_id FROM batteries WHERE sn = ?').get(sn) as {
-        holder_id: string | null;
-      }
-    ).holder_id;
+  const holder = (sn: string) => t.scenario.battery(sn)?.holderId;
 
   it('gives the rider the battery with the vehicle and takes it back with the return', async () => {
     const rider = t.rider();
@@ -680,7 +684,7 @@ describe('a vehicle-and-battery rental', () => {
     ['a battery someone holds', 'BT2', '该电池已被绑定'],
     ['an unknown battery', 'BT9', '未查询到该电池，请确认二维码'],
   ])('refuses %s', async (_case, sn, prompt) => {
-    t.sb.deps.db.prepare(`UPDATE batteries SET holder_id = ? WHERE sn = 'BT2'`).run(t.rider());
+    t.scenario.bindBattery(t.rider(), 'BT2');
     expect((await orderVehicle(t.rider(), '880001', 1, 2, sn)).add.error?.prompt).toBe(prompt);
   });
 });
@@ -702,7 +706,7 @@ describe('a restart', () => {
       expect(
         (await t.get(`/app/user/msgRecord?objectId=${rider}&countPerpage=20&currPage=0`)).data.rows,
       ).toHaveLength(1);
-      expect(t.sb.deps.db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual({ n: 14 });
+      expect(shopNames(t.sb.deps.db)).toHaveLength(14);
     } finally {
       t.close();
       t = createTestClient();

@@ -1,20 +1,39 @@
 /**
- * Test helpers for the domains: a client of the in-process sandbox that signs every request as the
- * app does; riders come from the scenario (sandbox/scenario.ts).
+ * The one test client of the service API: it signs every request as the app does, against the
+ * in-process sandbox or, given an origin and `fetch`, the same sandbox on a real port. Riders are
+ * equipped and read through its scenario (sandbox/scenario.ts).
  */
 import { createTokenSigner } from '../../../src/utils/http/token';
 import { createSandbox, type CreateSandboxOptions, type Sandbox } from '../../index';
 import { CUSTOMER_SCHEMA } from '../customer/schema';
 import { BATTERY_SCHEMA } from '../battery/schema';
 import { MODULES } from '../../modules';
-import { createScenario, type RiderOptions } from '../../scenario';
+import { createScenario, type RiderOptions, type Scenario } from '../../scenario';
 
-import type { Reply } from '../../testKit';
+export interface Reply<T = any> {
+  status: number;
+  code: number;
+  suc: boolean;
+  data: T;
+  error?: { code: number; prompt: string; message: string };
+}
 
-export type { Reply };
+export interface TestClientOptions {
+  /** Where the sandbox answers (its publicUrl's origin unless told: in process). */
+  origin?: string;
+  /** How requests travel (the sandbox's in-process fetch unless told). */
+  fetch?: typeof fetch;
+}
 
 export interface TestClient {
   sb: Sandbox;
+  /** Any call; a string body is sent as given, anything else as JSON; `headers` add to or replace the app's. */
+  call<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply<T>>;
   get<T = any>(path: string): Promise<Reply<T>>;
   post<T = any>(path: string, body: unknown): Promise<Reply<T>>;
   put<T = any>(path: string, body: unknown): Promise<Reply<T>>;
@@ -25,26 +44,36 @@ export interface TestClient {
   root<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
   /** A customer put straight into the table (the scenario's rider). */
   rider(options?: RiderOptions): string;
+  /** Equips and reads riders of this sandbox. */
+  scenario: Scenario;
   close(): void;
 }
 
-export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
+export function createTestClient(sb: Sandbox = createSandbox(), options: TestClientOptions = {}): TestClient {
   const sign = createTokenSigner(sb.sandboxSettings.signKey, {
     appId: sb.sandboxSettings.wxAppId,
     build: sb.sandboxSettings.build,
     appName: sb.sandboxSettings.appName,
   });
   const scenario = createScenario(sb);
-  const origin = new URL(sb.sandboxSettings.publicUrl).origin;
+  const origin = options.origin ?? new URL(sb.sandboxSettings.publicUrl).origin;
+  const send = options.fetch ?? sb.fetch;
   const base = origin + sb.sandboxSettings.apiBasePath;
 
-  async function call<T>(method: string, path: string, body?: unknown, raw = false): Promise<Reply<T>> {
-    const response = await sb.fetch(base + path, {
+  async function request<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    raw: boolean,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
+    const response = await send(base + path, {
       method,
       headers: {
         authorization: 'Bearer ' + (await sign()),
         'content-type': 'application/json',
         accept: 'application/json',
+        ...headers,
       },
       body: body === undefined ? undefined : raw ? String(body) : JSON.stringify(body),
     });
@@ -54,13 +83,14 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
 
   return {
     sb,
-    get: (path) => call('GET', path),
-    post: (path, body) => call('POST', path, body),
-    put: (path, body) => call('PUT', path, body),
-    del: (path) => call('DELETE', path),
-    postText: (path, text) => call('POST', path, text, true),
+    call: (method, path, body, headers) => request(method, path, body, typeof body === 'string', headers),
+    get: (path) => request('GET', path, undefined, false),
+    post: (path, body) => request('POST', path, body, false),
+    put: (path, body) => request('PUT', path, body, false),
+    del: (path) => request('DELETE', path, undefined, false),
+    postText: (path, text) => request('POST', path, text, true),
     async root(method, path, body) {
-      const response = await sb.fetch(origin + path, {
+      const response = await send(origin + path, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -68,6 +98,7 @@ export function createTestClient(sb: Sandbox = createSandbox()): TestClient {
       return { status: response.status, body: await response.json() };
     },
     rider: (options) => scenario.rider(options),
+    scenario,
     close: () => sb.close(),
   };
 }

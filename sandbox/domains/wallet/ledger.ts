@@ -39,3 +39,12 @@ export function debit(db: Db, userId: string, amount: number, subject: string, n
     'INSERT INTO wallet_entries (user_id, type, subject_name, amount, paid_at) VALUES (?, 2, ?, ?, ?)',
   ).run(userId, subject, amount, now);
 }
+
+/** Money in less money out over the rider's entries: always the balance, unless the history is broken. */
+export function ledgerTotal(db: Db, userId: string): number {
+  const row = prepared(
+    db,
+    'SELECT COALESCE(SUM(CASE type WHEN 1 THEN amount ELSE -amount END), 0) AS total FROM wallet_entries WHERE user_id = ?',
+  ).get(userId) as { total: number };
+  return row.total;
+}

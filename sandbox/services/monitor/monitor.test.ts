@@ -8,9 +8,8 @@ describe('device monitor', () => {
   let tracked: { imei: string; lat: number; lng: number };
   beforeAll(() => {
     kit = createKit();
-    tracked = kit.sb.deps.db
-      .prepare('SELECT imei, lat, lng FROM vehicles WHERE imei IS NOT NULL LIMIT 1')
-      .get() as typeof tracked;
+    const vehicle = kit.scenario.trackedVehicles()[0]!;
+    tracked = { imei: vehicle.imei!, lat: vehicle.lat!, lng: vehicle.lng! };
   });
   afterAll(() => kit.close());
 
