@@ -110,7 +110,7 @@ describe('zr-inputkey view', () => {
     for (const key of ['0', '2', '5', '6', '7']) await wrapper.find(`[data-key="${key}"]`).trigger('click');
     expect(wrapper.find('[data-test="amount"]').text()).toBe('256');
     const confirm = wrapper.findAll('button').find((b) => b.text() === '确定')!;
-    expect(confirm.attributes('style')).toContain('background');
+    expect(confirm.classes()).toContain('zr-inputkey-confirm');
     await confirm.trigger('click');
     expect(heard).toEqual([{ val: '256' }]);
     expect(wrapper.find('[data-test="amount"]').text()).toBe('￥1-1000');

@@ -107,11 +107,12 @@ describe('error report', () => {
       '其他',
     ]);
     expect(view.find('[data-test="errorsend-text"]').attributes('maxlength')).toBe('50');
-    expect(view.find('[data-test="errorsend-submit"]').attributes('style')).toContain('#8c8c8c');
+    // Grey until a cause is chosen; the brand's colour comes with the class.
+    expect(view.find('[data-test="errorsend-submit"]').classes()).not.toContain('is-ready');
     await view.findAll('[data-test="cause"]')[0].trigger('click');
     expect(view.find('[data-test="errorsend-text"]').exists()).toBe(false);
     expect(view.findAll('[data-test="cause"]')[0].attributes('aria-checked')).toBe('true');
-    expect(view.find('[data-test="errorsend-submit"]').attributes('style')).not.toContain('#8c8c8c');
+    expect(view.find('[data-test="errorsend-submit"]').classes()).toContain('is-ready');
     view.unmount();
   });
 });

@@ -58,7 +58,8 @@ describe('"账户明细"', () => {
     expect(first).toContain('账户充值');
     expect(panel.findAll('[data-test="amount"]').map((a) => a.text())).toEqual(['1.9元', '1.9元', '200元']);
     expect(panel.find('[data-test="end"]').text()).toBe('暂无更多');
-    expect(view.find('[data-test="tab-0"]').attributes('style')).toContain('color');
+    // The current tab is drawn in the brand's colour by its aria-selected.
+    expect([0, 1].map((i) => view.find(`[data-test="tab-${i}"]`).attributes('aria-selected'))).toEqual(['true', 'false']);
     // The spending tab waits for its tap.
     expect(vm.isCostLoading).toBe(true);
   });
