@@ -89,10 +89,8 @@ describe('pay screens under lost answers and bare addresses', () => {
     ]);
     await settled(page);
     await screenshot(page, 'pay-lost-purchase-history');
-    const db = running.sandbox.deps.db;
-    const purchases = db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(rider.objectId) as { n: number };
-    const wallet = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(rider.objectId) as { balance: number };
-    expect([purchases.n, wallet.balance]).toEqual([1, 100]);
+    const scenario = createScenario(running.sandbox);
+    expect([scenario.packagePurchases(rider.objectId), scenario.wallet(rider.objectId)]).toEqual([1, { balance: 100, ledger: 100 }]);
     expect(errors).toEqual([]);
   });
 

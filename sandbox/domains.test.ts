@@ -1,7 +1,8 @@
 /**
  * The sandbox's modules stay apart, read from the code itself: no import circle (between files, nor
  * between the modules of domains/ and services/), each module's SQL names its own tables only, and
- * no module probes the database for another's tables (the module list says who is there).
+ * no module probes the database for another's tables (the module list says who is there). Tests,
+ * the sandbox's, the app's against it and the journeys, hold no SQL: they go through the scenario.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -22,6 +23,18 @@ function filesUnder(dir: string, wanted: (fileName: string) => boolean): string[
 const FILES = filesUnder(ROOT, (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
 const TESTS = filesUnder(ROOT, (f) => f.endsWith('.test.ts'));
 const name = (file: string) => relative(ROOT, file);
+
+/**
+ * The app's tests that reach the sandbox (its `*.sandbox.test.ts` files and any test importing from
+ * sandbox/) and the browser journeys: they read riders through the scenario as the sandbox's own do.
+ */
+const APP_ROOT = resolve(ROOT, '..');
+const APP_SANDBOX_TESTS = [
+  ...filesUnder(join(APP_ROOT, 'src'), (f) => f.endsWith('.test.ts')).filter(
+    (file) => file.endsWith('.sandbox.test.ts') || /from '(?:\.\.\/)+sandbox[/']/.test(readFileSync(file, 'utf8')),
+  ),
+  ...filesUnder(join(APP_ROOT, 'e2e'), (f) => f.endsWith('.ts')),
+];
 
 /** The sandbox files a file imports (type-only imports count: they tie the files as much). */
 function importsOf(file: string): string[] {
@@ -89,7 +102,10 @@ function graphOf(nodeOf: (file: string) => string): Map<string, Set<string>> {
 
 /** The text of every string and template literal of a file: where its SQL is. */
 function literalsOf(file: string): string {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  return literalsIn(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true));
+}
+
+function literalsIn(source: ts.SourceFile): string {
   const parts: string[] = [];
   const walk = (node: ts.Node) => {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) parts.push(node.text);
@@ -101,6 +117,20 @@ function literalsOf(file: string): string {
   walk(source);
   return parts.join('\n');
 }
+
+const STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|REPLACE|ALTER|DROP)\s/;
+
+/** SQL in a file's text: a literal opening with a statement, or a statement prepared from anything. */
+function sqlIn(text: string, file = 'test.ts'): boolean {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  return (
+    literalsIn(source)
+      .split('\n')
+      .some((line) => STATEMENT.test(line)) || /\.prepare\s*\(/.test(text)
+  );
+}
+
+const holdsSql = (file: string) => sqlIn(readFileSync(file, 'utf8'), file);
 
 const TABLE_NAMED = /\b(?:FROM|JOIN|INTO|UPDATE|TABLE(?:\s+IF\s+NOT\s+EXISTS)?|ON)\s+([a-z_][a-z0-9_]*)/gi;
 
@@ -158,15 +188,20 @@ describe('the sandbox modules stay apart', () => {
   });
 
   it('keeps SQL out of its tests: they equip and read riders through the scenario and the domains', () => {
-    const statement = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE)\s/;
-    const withSql = TESTS.filter((file) => file !== join(ROOT, 'domains.test.ts'))
-      .filter((file) =>
-        literalsOf(file)
-          .split('\n')
-          .some((line) => statement.test(line)),
-      )
-      .map(name);
-    expect(withSql).toEqual([]);
+    expect(TESTS.filter((file) => file !== join(ROOT, 'domains.test.ts')).filter(holdsSql).map(name)).toEqual([]);
+  });
+
+  it('keeps SQL out of the app\'s tests against the sandbox and the journeys too', () => {
+    expect(APP_SANDBOX_TESTS.map((file) => relative(APP_ROOT, file))).toEqual(
+      expect.arrayContaining(['src/pages/charge/charge.sandbox.test.ts', 'src/platform/web/sandbox/cashier.test.ts']),
+    );
+    expect(APP_SANDBOX_TESTS.filter(holdsSql).map((file) => relative(APP_ROOT, file))).toEqual([]);
+  });
+
+  it('tells a test with SQL from one without (the rule above reads what it should)', () => {
+    expect(sqlIn("const n = db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get();")).toBe(true);
+    expect(sqlIn('box.sb.deps.db.prepare(`UPDATE rentals SET state = 3 WHERE id = ?`).run(id);')).toBe(true);
+    expect(sqlIn("expect(scenario.payOrders(id, 'deposit')).toEqual([]); t.select('Update');")).toBe(false);
   });
 
   it('learns which modules are there from the module list, never by probing the database', () => {

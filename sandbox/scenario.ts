@@ -28,9 +28,22 @@ import {
   type Customer,
 } from './domains/customer/service';
 import { inviteCodeOf } from './domains/invitation/service';
-import { purchaseCount } from './domains/packages/service';
+import { purchaseCount, setOfferKind } from './domains/packages/service';
 import { ordersOf, type PayKind } from './domains/payment/orders';
-import { findVehicleByCarId, rentalsOf, trackedVehicles, type VehicleRow } from './domains/rental/service';
+import {
+  applyRentPayment,
+  findVehicle,
+  findVehicleByCarId,
+  firstPeriodHours,
+  getShop,
+  orderScannedVehicle,
+  priceRentPayment,
+  rentalsOf,
+  requireRental,
+  shopPackages,
+  trackedVehicles,
+  type VehicleRow,
+} from './domains/rental/service';
 import { balanceOf, ledgerTotal } from './domains/wallet/ledger';
 import type { Sandbox } from './index';
 
@@ -125,6 +138,13 @@ export interface Scenario {
   inviteCode(userId: string): string;
   /** A rider certified with `code` (any case) who made `finishedSwaps` swaps; the id. */
   invitee(code: string, options: { phone: string; finishedSwaps: number }): string;
+  /** The operator gives an offer another kind, after riders may have listed it. */
+  changeOfferKind(activityConfigId: string, cardType: 1 | 2 | 3): void;
+  /**
+   * A shop-confirmed order with its vehicle, paid for `days` days of the shop's vehicle-only day
+   * package as a settled first payment leaves it: the order runs.
+   */
+  payRentalDays(rentalId: string, days?: number): void;
 
   // Reading back.
   customer(userId: string): Customer | undefined;
@@ -261,6 +281,40 @@ export function createScenario(sb: Sandbox): Scenario {
       if (recordFinishedSwaps(db, id, finishedSwaps, now) !== finishedSwaps)
         throw new Error('the sandbox has no cabinet to have swapped at');
       return id;
+    },
+    changeOfferKind(activityConfigId, cardType) {
+      if (!setOfferKind(db, activityConfigId, cardType)) throw new Error(`no offer ${activityConfigId}`);
+    },
+    payRentalDays(rentalId, days = 1) {
+      tx(db, () => {
+        const now = sb.deps.clock.now();
+        const rental = requireRental(db, rentalId);
+        const vehicle = rental.vehicle_id ? findVehicle(db, rental.vehicle_id) : undefined;
+        const pkg = shopPackages(db, rental.shop_id, 1).find((p) => p.package_type === 'packageDay');
+        if (!vehicle || !pkg) throw new Error(`order ${rentalId} has no vehicle or its shop no day package`);
+        const hours = firstPeriodHours(pkg, getShop(db, rental.shop_id).top_time, days);
+        // The package chosen on the payment screen, then its first payment settled.
+        orderScannedVehicle(
+          db,
+          {
+            objectId: rental.user_id,
+            channel: 'wallet',
+            shopId: rental.shop_id,
+            packageId: pkg.id,
+            deposit: pkg.deposit,
+            rental: pkg.rent_new,
+            carId: vehicle.car_id,
+            eBikeId: vehicle.id,
+            currentPeriod: hours,
+            realPeriod: days,
+            packageState: pkg.package_state,
+            batterySN: '',
+          },
+          now,
+        );
+        const charge = priceRentPayment(db, rental.user_id, rentalId, days, hours, now);
+        applyRentPayment(db, rentalId, true, days, charge.hours, charge.rent, charge.deposit, now);
+      });
     },
     customer: (userId) => findCustomer(db, userId),
     wallet: (userId) => ({ balance: balanceOf(db, userId), ledger: ledgerTotal(db, userId) }),

@@ -77,6 +77,16 @@ export function findOffer(db: Db, city: string, activityConfigId: string, cardTy
   return offer;
 }
 
+/** Changes the kind of an offer (the operator's edit); false when there is no such offer. */
+export function setOfferKind(db: Db, activityConfigId: string, cardType: 1 | 2 | 3): boolean {
+  return (
+    prepared(db, 'UPDATE package_offers SET card_type = ? WHERE activity_config_id = ?').run(
+      cardType,
+      activityConfigId,
+    ).changes > 0
+  );
+}
+
 /** Adds a paid offer to what the rider holds and records the purchase. */
 export function grantPackage(db: Db, userId: string, offer: OfferRow, orderId: string, now: number): void {
   const held = prepared(db, 'SELECT * FROM user_packages WHERE user_id = ?').get(userId) as

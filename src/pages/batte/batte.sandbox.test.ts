@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox';
-import { createTestClient, type TestClient } from '../../../sandbox/domains/shared/testClient';
-import { createTestApp, type TestApp } from '../../testing';
-import type { PaymentRequest } from '../../platform/Platform';
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing';
+import { useSandboxPerTest, settle, payThroughCashier } from '../../testing/sandboxApp';
 import type BattePage from './batte';
 import type BatteConfirmPage from '../batteConfirm/batteConfirm';
 import { TAB_STATUS } from './batte';
 
 // Binding a battery against the in-process sandbox: the real quote, the real deposit order, the
 // cashier settling it, and the tab reading the bound battery back.
-let sb: Sandbox;
-let client: TestClient;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  sb = createSandbox();
-  client = createTestClient(sb);
-});
-
-afterEach(() => {
-  sb.close();
-  vi.useRealTimers();
-});
-
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 30; i++) await t.flush();
-}
+const box = useSandboxPerTest();
 
 async function batteryCode(): Promise<string> {
   type Code = { kind: string; text: string };
-  const codes = await sb.console.get<Code[] | { list: Code[] }>('/codes');
+  const codes = await box.sb.console.get<Code[] | { list: Code[] }>('/codes');
   const code = (Array.isArray(codes) ? codes : codes.list).find((c) => c.kind === 'battery');
   if (!code) throw new Error('the sandbox offers no battery code');
   return code.text;
@@ -37,26 +19,21 @@ async function batteryCode(): Promise<string> {
 
 /** A certified rider without a battery, on the battery tab, whose cashier answers `outcome`. */
 async function riderOnTab(outcome: 'pay' | 'cancel' | 'fail') {
-  const id = client.rider({ userState: 5, certified: true });
-  const t = createTestApp({ fetch: sb.fetch, settings: sb.settings, platform: { scanResults: [await batteryCode()] } });
+  const id = box.client.rider({ userState: 5, certified: true });
+  const t = createTestApp({ fetch: box.sb.fetch, settings: box.sb.settings, platform: { scanResults: [await batteryCode()] } });
   Object.assign(t.ctx.globalData, { objectId: id, phone: '13900000001', cityName: '杭州市' });
   // The payment step as the web build's cashier takes it: the rider's choice settles the order.
-  t.platform.requestPayment = async (request: PaymentRequest) => {
-    t.platform.recorded.payments.push(request);
-    const settled = await client.root<{ errMsg: string }>('POST', '/sandbox/cashier/settle', {
-      provider: request.provider,
-      orderInfo: request.orderInfo,
-      outcome,
-    });
-    return { errMsg: settled.body.errMsg };
-  };
+  payThroughCashier(t, box.client, () => outcome);
   const tab = await t.open<BattePage>('/pages/batte/batte');
   await settle(t);
   return { id, t, tab };
 }
 
+/** Who holds the battery and until when a quote keeps it (a battery that is not there fails the test). */
 function batteryRow(sn: string) {
-  return sb.deps.db.prepare('SELECT holder_id, locked_until FROM batteries WHERE sn = ?').get(sn) as { holder_id: string | null; locked_until: number };
+  const battery = box.client.scenario.battery(sn);
+  if (!battery) throw new Error(`no battery ${sn}`);
+  return { holderId: battery.holderId, lockedUntil: battery.lockedUntil };
 }
 
 describe('battery binding against the sandbox', () => {
@@ -72,7 +49,7 @@ describe('battery binding against the sandbox', () => {
     expect(confirm.batteSN).not.toBe('');
     expect(confirm.storeName).not.toBe('');
     expect(Number(confirm.money)).toBeGreaterThan(0);
-    expect(batteryRow(confirm.batteSN).locked_until).toBeGreaterThan(0);
+    expect(batteryRow(confirm.batteSN).lockedUntil).toBeGreaterThan(0);
 
     await confirm.onConfirmPay();
     await settle(t);
@@ -80,7 +57,7 @@ describe('battery binding against the sandbox', () => {
     expect(tab.tabStatus).toBe(TAB_STATUS.MY_BATTERY);
     expect(tab.batteryNo).toBe(confirm.batteSN);
     expect(tab.myBattery.batteryTypeText).toMatch(/^\d+V$/);
-    expect(batteryRow(confirm.batteSN).holder_id).toBe(id);
+    expect(batteryRow(confirm.batteSN).holderId).toBe(id);
     expect(t.platform.recorded.toasts.map((toast) => toast.title)).toEqual([]);
   });
 
@@ -98,6 +75,6 @@ describe('battery binding against the sandbox', () => {
     expect(t.platform.recorded.toasts.map((toast) => toast.title)).toContain(message);
     expect(t.topRoute()).toBe('pages/batte/batte');
     expect([tab.tabStatus, tab.status]).toEqual([TAB_STATUS.TEXT, 2]);
-    expect(batteryRow(sn)).toEqual({ holder_id: null, locked_until: 0 });
+    expect(batteryRow(sn)).toEqual({ holderId: null, lockedUntil: 0 });
   });
 });

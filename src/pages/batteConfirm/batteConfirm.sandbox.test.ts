@@ -35,7 +35,6 @@ describe('a battery code for a rider who holds a battery', () => {
     await vm.onConfirmPay();
     await settle(t);
     expect(t.platform.recorded.payments).toEqual([]);
-    const orders = box.sb.deps.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND kind = 'deposit'`).get(rider.objectId) as { n: number };
-    expect(orders.n).toBe(0);
+    expect(scenario.payOrders(rider.objectId, 'deposit')).toEqual([]);
   });
 });

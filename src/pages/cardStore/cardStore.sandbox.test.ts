@@ -23,14 +23,14 @@ async function riderInStore(options: { balance?: number; outcome?: 'pay' | 'canc
   return { id, t, vm, replies };
 }
 
+/** The wallet, what its entries add up to, the rider's package orders as channel:state, and the packages bought. */
 function money(id: string) {
-  const db = box.sb.deps.db;
-  const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
-  const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
-  const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);
-  const orders = db.prepare(`SELECT channel, state FROM pay_orders WHERE user_id = ? AND kind = 'package'`).all(id) as Array<{ channel: string; state: string }>;
-  const purchases = (db.prepare('SELECT COUNT(*) AS n FROM package_purchases WHERE user_id = ?').get(id) as { n: number }).n;
-  return { balance, ledger, orders: orders.map((o) => `${o.channel}:${o.state}`), purchases };
+  const { scenario } = box.client;
+  return {
+    ...scenario.wallet(id),
+    orders: scenario.payOrders(id, 'package').map((o) => `${o.channel}:${o.state}`),
+    purchases: scenario.packagePurchases(id),
+  };
 }
 
 describe('package store against the sandbox', () => {
@@ -112,7 +112,7 @@ describe('package store against the sandbox', () => {
     it('that the service refused is told by the unchanged balance: "支付失败", the button back, and the next tap sends again', async () => {
       const { id, t, vm, replies } = await riderInStore({ balance: 10000 });
       // The offer changed after the store listed it: the service refuses the purchase.
-      box.sb.deps.db.prepare('UPDATE package_offers SET card_type = 2 WHERE activity_config_id = ?').run(String(vm.selectItem?.activityConfigId));
+      box.client.scenario.changeOfferKind(String(vm.selectItem?.activityConfigId), 2);
       replies.loseNext('POST', '/app/package');
       await vm.buy();
       await settle(t);

@@ -18,13 +18,10 @@ async function riderOnCharge(outcome: 'pay' | 'cancel' | 'fail') {
   return { id, t, vm };
 }
 
+/** The wallet, what its entries add up to, and the states of the rider's top-up orders. */
 function money(id: string) {
-  const db = box.sb.deps.db;
-  const balance = (db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
-  const rows = db.prepare('SELECT type, amount FROM wallet_entries WHERE user_id = ?').all(id) as Array<{ type: number; amount: number }>;
-  const ledger = rows.reduce((sum, r) => sum + (r.type === 1 ? r.amount : -r.amount), 0);
-  const orders = db.prepare(`SELECT state FROM pay_orders WHERE user_id = ? AND kind = 'topup'`).all(id) as Array<{ state: string }>;
-  return { balance, ledger, orders: orders.map((o) => o.state) };
+  const { scenario } = box.client;
+  return { ...scenario.wallet(id), orders: scenario.payOrders(id, 'topup').map((o) => o.state) };
 }
 
 describe('top-up against the sandbox', () => {

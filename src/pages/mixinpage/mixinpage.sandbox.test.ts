@@ -126,7 +126,7 @@ describe('vehicle tab against the sandbox', () => {
     const order = (await box.sb.console.get<OpenRental[]>('/rentals')).find((r) => r.userId === rider.objectId)!;
     await box.sb.console.post('/rental/confirm', { rentalId: order.id, carId: '880005' });
     // Paid for a day: the order runs.
-    box.sb.deps.db.prepare('UPDATE rentals SET state = 3, package_state = 1, expiry_at = ? WHERE id = ?').run(box.sb.deps.clock.now() + 24 * 3600_000, order.id);
+    box.client.scenario.payRentalDays(order.id, 1);
     tab.onShow();
     await settle(t, 10);
     expect(tab.tabStatus).toBe(TAB_STATUS.VEHICLE);

@@ -9,7 +9,7 @@ import type PayrentPage from './payrent';
 import type ToBePaidPage from '../toBePaid/toBePaid';
 
 // Renting and renewing against the in-process sandbox: the real lookup, order, cashier and wallet;
-// what was charged is read back from the sandbox's own tables.
+// what was charged is read back through the sandbox's scenario.
 const box = useSandboxPerTest();
 
 type Outcome = 'pay' | 'cancel' | 'fail';
@@ -54,29 +54,20 @@ async function openPayment(t: TestApp): Promise<{ vm: PayrentPage; carId: string
   return { vm, carId };
 }
 
-function payments(id: string) {
-  return box.sb.deps.db.prepare(`SELECT state, amount, wallet_part AS walletPart FROM pay_orders WHERE user_id = ? AND kind = 'rent' ORDER BY created_at`).all(id) as Array<{
-    state: string;
-    amount: number;
-    walletPart: number;
-  }>;
-}
+/** The rider's rent orders, in the order they were placed. */
+const payments = (id: string) => box.client.scenario.payOrders(id, 'rent');
 
-function rentals(id: string) {
-  return box.sb.deps.db.prepare('SELECT id, state, expiry_at AS expiry FROM rentals WHERE user_id = ? ORDER BY created_at').all(id) as Array<{
-    id: string;
-    state: number;
-    expiry: number | null;
-  }>;
-}
+/** The rider's rentals, oldest first. */
+const rentals = (id: string) => box.client.scenario.rentals(id);
 
+/** Whose payment screen holds the vehicle (a vehicle that is not there fails the test, not passes it). */
 function heldBy(carId: string): string | null {
-  return (box.sb.deps.db.prepare('SELECT held_by FROM vehicles WHERE car_id = ?').get(carId) as { held_by: string | null }).held_by;
+  const vehicle = box.client.scenario.vehicle(carId);
+  if (!vehicle) throw new Error(`no vehicle ${carId}`);
+  return vehicle.heldBy;
 }
 
-function balance(id: string): number {
-  return (box.sb.deps.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(id) as { balance: number } | undefined)?.balance ?? 0;
-}
+const balance = (id: string): number => box.client.scenario.wallet(id).balance;
 
 async function currentRental(t: TestApp): Promise<RentalRecord> {
   let record: RentalRecord | undefined;
