@@ -216,11 +216,6 @@ export default tseslint.config(
     ignores: [
       // Test support: it builds the app's own state for the endpoint tests, as a test would.
       'src/utils/api/testPeer.ts',
-      // The list screens' shared records screen; it moves to src/rules with its owners' next change.
-      'src/utils/orderRecords.ts',
-      // Forwarders for screens whose owners are changing them now; they go once those import from src/rules.
-      'src/utils/rentalStart.ts',
-      'src/utils/rentPackages.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -235,14 +230,14 @@ export default tseslint.config(
     plugins: { 'view-model': viewModelRules },
     rules: {
       'view-model/no-raw-this-in-constructor': 'error',
-      'view-model/no-endpoint-callbacks': 'warn',
+      'view-model/no-endpoint-callbacks': 'error',
     },
   },
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['**/*.test.ts'],
     plugins: { 'view-model': viewModelRules },
-    rules: { 'view-model/no-sibling-screen-import': 'warn' },
+    rules: { 'view-model/no-sibling-screen-import': 'error' },
   },
   {
     // Tests and the harness open screens by the addresses a rider's link would carry, and check the

@@ -18,7 +18,7 @@ import { readBikeLookup, readRental, type BikeLookupRecord } from '../../utils/a
 import { fenToYuan } from '../../utils/money';
 import { isRecord, present, presentText, textOf } from '../../utils/values';
 import { batteryIdOf } from '../../utils/scannedCodes';
-import { hourCap, type RentChannel } from '../../utils/rentPackages';
+import { hourCap, type RentChannel } from '../../rules/rentPackages';
 import { BEACONS_OK, PAYMENT_TEXTS, outcomeText, payThrough, type PaymentOutcome } from '../../rules/paymentOutcome';
 import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
 import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';

@@ -18,7 +18,7 @@ import {
   isRentKind,
   type RentChannel,
   type RentKind,
-} from '../../utils/rentPackages';
+} from '../../rules/rentPackages';
 
 export const RENT_CHOICE_TEXTS = {
   capNote: (topTime: number) => `单次用车，累计支付${topTime}个小时可使用12个小时`,

@@ -8,7 +8,7 @@ import { screenUrl } from '../../app/routes';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { fenToYuan } from '../../utils/money';
 import { callShop, showPlaceOnMap } from '../../utils/placeActions';
-import { passRentalGates, RentalStarter, SHOP_DETAIL_START_TEXTS } from '../../utils/rentalStart';
+import { passRentalGates, RentalStarter, SHOP_DETAIL_START_TEXTS } from '../../rules/rentalStart';
 import type { RentalPackageRecord } from '../../utils/api';
 import { ask } from '../../utils/api/answer';
 import { readShopDetail, readShopMeals } from '../../utils/api/records/rows';

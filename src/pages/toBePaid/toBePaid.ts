@@ -25,7 +25,7 @@ import {
   renewalMaxNum,
   type RentChannel,
   type RentKind,
-} from '../../utils/rentPackages';
+} from '../../rules/rentPackages';
 import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
 import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
 import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../app/context';
 import type { TradeRecord } from '../../utils/api/types';
 import { centsOf, fenToYuan } from '../../utils/money';
-import { ORDER_LIST_TEXTS, OrderRecordScreen, orderTime } from '../../utils/orderRecords';
+import { ORDER_LIST_TEXTS, OrderRecordScreen, orderTime } from '../../rules/orderRecords';
 
 export const TRADE_TEXTS = {
   ...ORDER_LIST_TEXTS,

@@ -9,11 +9,11 @@ import { Page, type ListScreen, type Query } from '../app/Page';
 import type { AppContext } from '../app/context';
 import { EmptyView } from '../components/emptyView/emptyView';
 import { FailedView } from '../components/emptyView/failedView';
-import { ask } from './api/answer';
-import { readTradePage } from './api/records/rows';
-import type { TradeRecord } from './api/types';
-import { formatDate } from './dateText';
-import { Pager, pageOf, type PageAnswer } from './paging';
+import { ask } from '../utils/api/answer';
+import { readTradePage } from '../utils/api/records/rows';
+import type { TradeRecord } from '../utils/api/types';
+import { formatDate } from '../utils/dateText';
+import { Pager, pageOf, type PageAnswer } from '../utils/paging';
 
 export const ORDER_PAGE_SIZE = 20;
 
