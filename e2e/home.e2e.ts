@@ -51,6 +51,43 @@ function identityNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11];
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+function intersects(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The cabinet drawings as they show: each marker's picture (its tap padding left out), cut to the map. */
+async function shownMarkers(screen: Locator): Promise<Box[]> {
+  return screen.locator('.leaflet-marker-icon').evaluateAll((els) => {
+    const map = els[0]?.closest('.leaflet-container')?.getBoundingClientRect();
+    if (!map) return [];
+    return els.flatMap((el) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const left = Math.max(r.left + parseFloat(s.paddingLeft), map.left);
+      const right = Math.min(r.right - parseFloat(s.paddingRight), map.right);
+      const top = Math.max(r.top + parseFloat(s.paddingTop), map.top);
+      const bottom = Math.min(r.bottom - parseFloat(s.paddingBottom), map.bottom);
+      return right > left && bottom > top ? [{ x: left, y: top, width: right - left, height: bottom - top }] : [];
+    });
+  });
+}
+
+/** No shown cabinet lies under the "换电卡" pill. */
+async function expectPillCoversNoMarker(screen: Locator): Promise<void> {
+  const pill = (await screen.getByRole('button', { name: '换电卡' }).boundingBox())!;
+  const markers = await shownMarkers(screen);
+  expect(markers.length).toBeGreaterThan(0);
+  expect(markers.filter((m) => intersects(m, pill))).toEqual([]);
+}
+
+/** The distance note lies clear of the rider's centre pin. */
+async function expectNoteClearOfPin(screen: Locator): Promise<void> {
+  const [note, pin] = await Promise.all([screen.locator('.cabinet-callout').boundingBox(), screen.locator('.home__pin').boundingBox()]);
+  expect(intersects(note!, pin!)).toBe(false);
+}
+
 async function settled(screen: Locator): Promise<void> {
   await screen.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
 }
@@ -140,6 +177,24 @@ describe('home tab journey', () => {
     await home.getByRole('button', { name: '回到我的位置' }).waitFor({ state: 'visible' });
     await settled(home);
     await screenshot(page, 'home-map');
+    await expectPillCoversNoMarker(home);
+
+    // A cabinet panned to where the pill is does not show under it; the location button brings the rider back.
+    const pill = (await home.getByRole('button', { name: '换电卡' }).boundingBox())!;
+    const [cabinet] = (await shownMarkers(home)).filter((m) => m.y > 300 && m.y < 600 && m.x > 60 && m.x < 300);
+    const by = { x: pill.x + pill.width / 2 - (cabinet.x + cabinet.width / 2), y: pill.y + pill.height / 2 - (cabinet.y + cabinet.height / 2) };
+    // The drag starts beside the cabinet, not on it (a press on a marker is a tap).
+    const from = { x: cabinet.x - 20, y: cabinet.y + cabinet.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(async () => (await shownMarkers(home)).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await settled(home);
+    await expectPillCoversNoMarker(home);
+    await home.getByRole('button', { name: '回到我的位置' }).click();
+    await expect.poll(async () => (await shownMarkers(home)).length, { timeout: 10000 }).toBeGreaterThan(5);
+    await settled(home);
   });
 
   it('a tapped cabinet shows its distance and riding time, the route and the battery popup', async () => {
@@ -173,7 +228,23 @@ describe('home tab journey', () => {
     const [card, note] = await Promise.all([popup.locator('.popup').boundingBox(), callout.boundingBox()]);
     expect(note!.y).toBeGreaterThanOrEqual(card!.y + card!.height);
     expect(await tapHeight(popup.locator('.popup__address'))).toBeGreaterThanOrEqual(44);
+    await expectNoteClearOfPin(home);
     await screenshot(page, 'home-cabinet');
+
+    // The cabinet nearest the rider's pin: its note is moved out from under the pin.
+    const pin = (await home.locator('.home__pin').boundingBox())!;
+    const tip = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+    const nearest = (await shownMarkers(home))
+      .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+      .filter((m) => m.y > 400 && m.y < 650)
+      .sort((a, b) => Math.hypot(a.x - tip.x, a.y - tip.y) - Math.hypot(b.x - tip.x, b.y - tip.y))[0];
+    const before = await callout.innerText();
+    await page.mouse.click(nearest.x, nearest.y);
+    await expect.poll(() => callout.innerText(), { timeout: 10000 }).not.toBe(before);
+    await settled(home);
+    expect(await callout.count()).toBe(1);
+    await expectNoteClearOfPin(home);
+    await screenshot(page, 'home-nearest-cabinet');
   });
 
   it('reserving shows the code and the countdown; cancelling clears them', async () => {

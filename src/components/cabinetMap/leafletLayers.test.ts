@@ -126,6 +126,30 @@ describe('MarkerLayer', () => {
     }
   });
 
+  it('moves a callout out from under the centre pin, and back above its marker once a pan takes the marker away', () => {
+    // A 375 x 600 map: the 28 x 40 pin covers x 173.5..201.5, y 260..300.
+    const box = (left: number, top: number, right: number, bottom: number) =>
+      ({ left, top, right, bottom, width: right - left, height: bottom - top, x: left, y: top }) as DOMRect;
+    let tipY = 340;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      // Leaflet draws the bubble 252 x 41, centred 36 px above the marker's tip.
+      return this.classList.contains('cabinet-callout-wrap') ? box(74, tipY - 77, 326, tipY - 36) : box(0, 0, 375, 600);
+    });
+    vi.spyOn(map, 'latLngToContainerPoint').mockImplementation(() => L.point(200, tipY));
+    try {
+      const layer = new MarkerLayer(map, (p) => p, () => undefined, { centrePin: { width: 28, height: 40 } });
+      layer.sync([marker('A1', 31.23, 121.47, callout)]);
+      const wrap = () => drawnMarkers()[0].getTooltip()!.getElement()!;
+      // Just below the pin: the bubble goes under its marker (81 px down), not under the pin.
+      expect([wrap().style.marginLeft, wrap().style.marginTop]).toEqual(['', '81px']);
+      tipY = 560;
+      map.fire('moveend');
+      expect(wrap().style.marginTop).toBe('');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('writes callout text as text, never as markup', () => {
     const layer = new MarkerLayer(map, (p) => p, () => undefined);
     layer.sync([marker('A1', 31.23, 121.47, { ...callout, content: '<img src=x onerror=alert(1)>' })]);

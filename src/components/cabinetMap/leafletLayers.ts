@@ -3,6 +3,7 @@
  * needs a DOM). Keeps Leaflet's layers in step with the screen's marker and route records.
  */
 import L from 'leaflet';
+import { centrePinBox, placeCallout } from './calloutPlacement';
 import { hasCallout, type MapMarker, type MapPolyline } from './types';
 
 export type MarkerTapHandler = (markerId: string) => void;
@@ -16,6 +17,8 @@ export interface MarkerLayerOptions {
   minDrawPx?: number;
   /** Every marker answers taps over at least this square, centred on its drawing; 0 adds none. */
   tapPx?: number;
+  /** A pin of this size drawn over the map with its tip at the map's centre: callouts keep clear of it. */
+  centrePin?: { width: number; height: number };
 }
 
 interface Drawn {
@@ -25,8 +28,6 @@ interface Drawn {
 
 /** Callout text smaller than this is unreadable outdoors; the record's size is raised to it. */
 const MIN_CALLOUT_FONT_PX = 12;
-/** Room kept between a callout and the map's side edges. */
-const CALLOUT_EDGE_PX = 8;
 
 function calloutStyle(record: MapMarker & { callout: { fontSize: number } }): string {
   const c = record.callout as Required<MapMarker['callout']> & Record<string, unknown>;
@@ -55,6 +56,9 @@ export class MarkerLayer {
   private readonly group: L.LayerGroup;
   private readonly drawn = new Map<string, Drawn>();
   private readonly icons = new Map<string, L.Icon>();
+  /** The one marker showing a callout, placed again whenever the map has moved under the pin. */
+  private withCallout: L.Marker | null = null;
+  private placingAfterPans = false;
 
   constructor(
     private readonly map: L.Map,
@@ -91,6 +95,7 @@ export class MarkerLayer {
       if (!seen.has(id)) {
         this.group.removeLayer(entry.marker);
         this.drawn.delete(id);
+        if (this.withCallout === entry.marker) this.withCallout = null;
       }
     }
     for (const marker of fresh) this.group.addLayer(marker);
@@ -99,6 +104,7 @@ export class MarkerLayer {
   clear(): void {
     this.group.clearLayers();
     this.drawn.clear();
+    this.withCallout = null;
   }
 
   private icon(record: MapMarker): L.Icon {
@@ -164,8 +170,11 @@ export class MarkerLayer {
     if (!hasCallout(record)) {
       if (marker.getTooltip()) marker.unbindTooltip();
       marker.setZIndexOffset(Number(record.zIndex) || 0);
+      if (this.withCallout === marker) this.withCallout = null;
       return;
     }
+    this.withCallout = marker;
+    this.placeAfterPans();
     const html = `<div class="cabinet-callout" style="${escapeHtml(calloutStyle(record))}">${escapeHtml(record.callout.content)}</div>`;
     if (marker.getTooltip()) marker.unbindTooltip();
     marker.bindTooltip(html, { permanent: true, direction: 'top', className: 'cabinet-callout-wrap', opacity: 1, interactive: false });
@@ -174,9 +183,19 @@ export class MarkerLayer {
     if (this.group.hasLayer(marker)) marker.openTooltip();
   }
 
+  /** The pin stays at the centre while the map moves: a settled move places the callout again. */
+  private placeAfterPans(): void {
+    if (this.placingAfterPans || !this.options.centrePin) return;
+    this.placingAfterPans = true;
+    this.map.on('moveend', () => {
+      if (this.withCallout?.isTooltipOpen()) this.keepCalloutInside(this.withCallout);
+    });
+  }
+
   /**
    * A callout is centred over its marker; for a cabinet near the map's edge that cuts the text
-   * off, so the bubble is shifted sideways until it fits (it keeps moving with its marker after).
+   * off, and near the centre pin the pin hides it, so the bubble is moved by the placement rule
+   * (it keeps moving with its marker after; a settled pan places it again).
    * The shift is a margin of the tooltip's own box: Leaflet positions that box by its transform
    * and rewrites its content on every reopen, but leaves its margin alone.
    */
@@ -184,17 +203,23 @@ export class MarkerLayer {
     const wrap = marker.getTooltip()?.getElement();
     if (!wrap) return;
     wrap.style.marginLeft = '';
+    wrap.style.marginTop = '';
     const frame = this.map.getContainer().getBoundingClientRect();
-    const anchor = this.map.latLngToContainerPoint(marker.getLatLng()).x;
+    const tip = this.map.latLngToContainerPoint(marker.getLatLng());
     // A marker outside the map (a restored reservation far away) keeps its bubble over it.
-    if (anchor < 0 || anchor > frame.width) return;
+    if (tip.x < 0 || tip.x > frame.width) return;
     const box = wrap.getBoundingClientRect();
-    const left = frame.left + CALLOUT_EDGE_PX;
-    const right = frame.right - CALLOUT_EDGE_PX;
-    let shift = 0;
-    if (box.width > right - left || box.left < left) shift = left - box.left;
-    else if (box.right > right) shift = right - box.right;
-    if (shift !== 0) wrap.style.marginLeft = `${Math.round(shift)}px`;
+    const size = { width: frame.width, height: frame.height };
+    const pin = this.options.centrePin;
+    const { dx, dy } = placeCallout({
+      above: { left: box.left - frame.left, right: box.right - frame.left, top: box.top - frame.top, bottom: box.bottom - frame.top },
+      tip,
+      frame: size,
+      keepClear: pin ? centrePinBox(size, pin) : undefined,
+    });
+    if (dx !== 0) wrap.style.marginLeft = `${Math.round(dx)}px`;
+    // Leaflet's stylesheet gives the tooltip a margin-top of its own; the shift adds to it.
+    if (dy !== 0) wrap.style.marginTop = `${Math.round((parseFloat(getComputedStyle(wrap).marginTop) || 0) + dy)}px`;
   }
 }
 
