@@ -67,6 +67,30 @@ describe('"交易记录"', () => {
     expect(t.platform.recorded.toasts).toHaveLength(0);
   });
 
+  it('marks money given back with "+" and the money-back style; payments, payouts and amounts not shown carry no mark', async () => {
+    const { t } = setup(() => 0, {
+      0: () =>
+        ok({
+          rows: [
+            { outTradeNo: 'P', subject: '电池押金', amount: 19900, channel: 'wallet', createdAt: T0, flowType: 0 },
+            { outTradeNo: 'R', subject: '电池押金退还', amount: 19900, channel: 'wallet', createdAt: T0, flowType: 1 },
+            { outTradeNo: 'W', subject: '推荐奖励提现', amount: 1000, channel: 'wxpay', createdAt: T0, flowType: 2 },
+            { outTradeNo: 'Z', subject: '租车押金退还', amount: 0, channel: 'alipay', createdAt: T0, flowType: 1 },
+            { outTradeNo: 'N', subject: '账户充值', amount: 5000, channel: 'wx_lite', createdAt: T0 },
+          ],
+        }),
+    });
+    const vm = await t.open<TradeOrderPage>('/pages/tradeOrder/tradeOrder');
+    await t.flush();
+    const view = mount(TradeOrderView, { props: { vm } });
+    const amounts = view.findAll('[data-test="amount"]');
+    expect(amounts.map((a) => a.text())).toEqual(['199元', '+199元', '10元', '--元', '50元']);
+    expect(amounts.map((a) => a.classes('trades__amount--back'))).toEqual([false, true, false, false, false]);
+    expect(view.findAll('[data-test="money-back"]').map((m) => m.text())).toEqual(['+']);
+    // The rest of a refund's row reads as the list's other rows do.
+    expect(view.findAll('[data-test="channel"]')[1].text()).toBe('余额交易');
+  });
+
   it.each([
     ['wxpay', '微信'],
     ['wallet', '余额'],

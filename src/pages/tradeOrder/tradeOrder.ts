@@ -1,6 +1,6 @@
 /** "交易记录": what the rider paid, when, how much and through which channel, 20 a page. */
 import type { AppContext } from '../../app/context';
-import type { TradeRecord } from '../../utils/api/types';
+import { TRADE_FLOW, type TradeRecord } from '../../utils/api/records/pay';
 import { centsOf, fenToYuan } from '../../utils/money';
 import { ORDER_LIST_TEXTS, OrderRecordScreen, orderTime } from '../../rules/orderRecords';
 
@@ -11,6 +11,8 @@ export const TRADE_TEXTS = {
   unit: '元',
   trade: '交易',
   lost: '数据加载失败',
+  /** Before the amount of money given back: it is not a payment. */
+  moneyBack: '+',
 } as const;
 
 const CHANNEL_NAMES: Record<string, string> = { wx_lite: '微信', wxpay: '微信', wallet: '余额', alipay: '支付宝' };
@@ -22,6 +24,8 @@ export interface TradeRow {
   amount: number | null;
   channel: string;
   time: string;
+  /** The money came back to the rider (a refund), rather than being paid. */
+  moneyBack: boolean;
 }
 
 export function tradeRow(record: TradeRecord): TradeRow {
@@ -31,6 +35,7 @@ export function tradeRow(record: TradeRecord): TradeRow {
     amount: centsOf(record.amount),
     channel: typeof record.channel === 'string' ? record.channel : '',
     time: orderTime(record),
+    moneyBack: record.flowType === TRADE_FLOW.refund,
   };
 }
 
@@ -57,6 +62,11 @@ export default class TradeOrderPage extends OrderRecordScreen<TradeRow> {
   /** Yuan and "元"; "--元" for an amount of 0 or none. */
   amountText(row: TradeRow): string {
     return (row.amount ? fenToYuan(row.amount) : TRADE_TEXTS.none) + TRADE_TEXTS.unit;
+  }
+
+  /** "+" before the amount of money given back; nothing for a payment or an amount not shown. */
+  moneyBackMark(row: TradeRow): string {
+    return row.moneyBack && row.amount ? TRADE_TEXTS.moneyBack : '';
   }
 
   channelText(row: TradeRow): string {

@@ -81,9 +81,12 @@ export interface TradeRecord {
   amount?: number;
   channel?: string;
   createdAt?: string | number;
-  /** 0 to 2: kinds of withdrawal flow. */
+  /** 0 to 2: which way the money went (`TRADE_FLOW`). */
   flowType?: number;
 }
+
+/** A trade record's `flowType`: a payment, money given back to the rider, a payout of rewards. */
+export const TRADE_FLOW = { payment: 0, refund: 1, withdrawal: 2 } as const;
 
 export interface WithdrawAccountEntry {
   name?: string;
