@@ -273,6 +273,8 @@ describe("the README's rider walkthrough", () => {
     await waiting.getByRole('button', { name: '刷新订单' }).click();
     const pay = await waitForRoute(page, 'pages/payrent/payrent', 15000);
     await expect.poll(() => pay.getByText(carId).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    // The kind question's overlay fades out over the screen first; the links are measured once it is gone.
+    await expect.poll(() => page.locator('.van-overlay.van-fade-leave-active').count(), { timeout: 5000 }).toBe(0);
     for (const link of await pay.locator('.payrent__link').all()) expect(await tapHeight(link)).toBeGreaterThanOrEqual(44);
     await pay.locator('[data-test="pay"]').click();
     const cashier = page.locator('.cashier-sheet');

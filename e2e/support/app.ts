@@ -19,6 +19,8 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 
 /** How many pixels tall a tap on `control` lands on it, along a line through its middle. */
 export async function tapHeight(control: Locator): Promise<number> {
+  // Measured where a rider would tap it: scrolled into view, as a rider scrolls to it.
+  await control.scrollIntoViewIfNeeded();
   return control.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const x = box.left + box.width / 2;
