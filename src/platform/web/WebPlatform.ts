@@ -42,12 +42,15 @@ export interface WebPlatformOptions {
 
 type Dialogs = typeof import('./dialog');
 type Toasts = typeof import('./toast');
-type ToastShown = Parameters<Toasts['showToast']>[0] & object;
+// Attributes Vant hands on to the toast's element (role, aria-live, style) beside its own options.
+type ToastShown = Parameters<Toasts['showToast']>[0] & object & Record<string, unknown>;
 
 // A modal toast blocks touches with its own clear overlay. Vant's forbidClick toggles a class on
 // <body> instead, which restyles the whole document at every show and hide (a long list's next
 // page then costs more with every row).
 const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
+const ANNOUNCED_FAILURE = { role: 'alert', 'aria-live': 'assertive' } as const;
 
 // Sheets are fetched when first opened: none is needed to draw the first screen.
 const ScannerSheet = () => import('./sheets/ScannerSheet.vue');
@@ -78,22 +81,25 @@ export class WebPlatform implements Platform {
   }
 
   showToast(options: ToastOptions): void {
+    const failed = options.icon === 'fail';
     const base = {
       message: options.title ?? '',
       duration: options.duration,
       // Every toast of the app blocks touches while it is shown.
       ...(options.mask !== false ? TOUCH_BLOCKING : {}),
+      // Read out by a screen reader as it shows (Vant draws it as an unnamed dialog); a failure at once.
+      ...(failed ? ANNOUNCED_FAILURE : ANNOUNCED),
     };
-    // Vant keeps a single toast: a new one replaces the shown one.
-    if (options.image) {
-      this.toast({ ...base, icon: assetUrl(options.image), iconSize: 40 });
-    } else if (options.icon === 'success' || options.icon === 'fail') {
-      // Our own pictures: Vant's icon font is not loaded.
-      this.toast({ ...base, type: options.icon, icon: ICONS[options.icon] });
+    // Vant keeps a single toast: a new one replaces the shown one (and keeps what it was last given).
+    const picture = options.image ? assetUrl(options.image) : options.icon === 'success' ? ICONS.success : failed ? ICONS.fail : '';
+    if (picture) {
+      // Drawn as the toast's background picture: Vant's picture icon has no text alternative, and
+      // its icon font is not loaded.
+      this.toast({ ...base, type: 'text', className: 'kelvo-toast--pictured', icon: 'picture', iconPrefix: 'kelvo-toast', iconSize: options.image ? 40 : 36, style: { '--kelvo-toast-picture': `url("${picture}")` } });
     } else if (options.icon === 'loading') {
-      this.toast({ ...base, type: 'loading' });
+      this.toast({ ...base, type: 'loading', className: '', icon: '', style: {} });
     } else {
-      this.toast({ ...base, type: 'text' });
+      this.toast({ ...base, type: 'text', className: '', icon: '', style: {} });
     }
   }
 
