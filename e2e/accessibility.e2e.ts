@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario, type SignedIn } from '../sandbox/scenario';
 import { ROUTES } from '../src/app/routes';
-import { axeFindings, type AxeFinding } from './support/axe';
-import { ARTIFACTS_DIR, closeAll, defaultDistDir, launchBrowser, newPhonePage, settled, signedInBeforehand, visibleScreen, waitForRoute, type PhonePage } from './support';
+import { axeFindings, fitFindings, keyboardFindings, type AxeFinding } from './support/axe';
+import { ARTIFACTS_DIR, closeAll, screenshot, defaultDistDir, launchBrowser, newPhonePage, settled, signedInBeforehand, visibleScreen, waitForRoute, type PhonePage } from './support';
 
 // axe-core over every screen a certified rider with a battery and a swap package can open (all but
 // the launch and sign-in screens), each opened from the home tab as a rider would reach it.
@@ -27,6 +27,16 @@ function queries(rider: SignedIn & { batterySN: string }, cabinet: string, origi
 }
 
 const SKIPPED = new Set(['launch', 'login']);
+/** The four tabs and the screens that take a payment, looked at with the rider's text doubled. */
+const LARGE_TEXT = ['text', 'batte', 'mixinpage', 'personalInfo', 'charge', 'battedeposit', 'cardStore', 'payrent', 'toBePaid', 'batteConfirm'];
+const NARROW = { width: 320, height: 640 };
+
+async function rootFontSize(page: Page, px: number | undefined): Promise<void> {
+  await page.evaluate((size) => {
+    if (size === undefined) document.documentElement.style.removeProperty('font-size');
+    else document.documentElement.style.setProperty('font-size', `${size}px`);
+  }, px);
+}
 
 async function open(page: Page, route: string, query: string | undefined, tab: boolean): Promise<void> {
   await page.evaluate(
@@ -73,19 +83,134 @@ describe('every screen under axe-core', () => {
     await waitForRoute(page, 'pages/text/text', 15000);
     const query = queries(rider, cabinet, origin);
     const found: Record<string, AxeFinding[]> = {};
+    const keyboard: Record<string, string[]> = {};
     for (const info of ROUTES.filter((r) => !SKIPPED.has(r.name))) {
       await open(page, info.route, query[info.name], info.tab);
       await waitForRoute(page, info.route, 15000);
-      await page.waitForLoadState('networkidle');
+      // A screen that polls never goes quiet: a bounded wait for its first answers.
+        await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
       await settled(page);
       await visibleScreen(page).waitFor();
       const findings = await axeFindings(page);
       if (findings.length) found[info.route] = findings;
+      const unreachable = await keyboardFindings(page);
+      if (unreachable.length) keyboard[info.route] = unreachable;
     }
     // The full list for whoever fixes them: test-artifacts/axe-kelvo.json.
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    writeFileSync(join(ARTIFACTS_DIR, 'axe-kelvo.json'), JSON.stringify(found, null, 1));
+    writeFileSync(join(ARTIFACTS_DIR, 'axe-kelvo.json'), JSON.stringify({ axe: found, keyboard }, null, 1));
     expect(found).toEqual({});
+    expect(keyboard).toEqual({});
     expect(phone.errors).toEqual([]);
+  });
+
+  it('at twice the text size and 320 px wide, cuts no text and keeps every action in reach', async () => {
+    const narrow = await newPhonePage(browser, { geolocation: HANGZHOU });
+    try {
+      const { page } = narrow;
+      await signedInBeforehand(page, { ...rider, phone: PHONE });
+      await page.setViewportSize(NARROW);
+      const origin = running.url.endsWith('/') ? running.url : running.url + '/';
+      await page.goto(origin);
+      await waitForRoute(page, 'pages/text/text', 15000);
+      const query = queries(rider, cabinet, origin);
+      const found: Record<string, string[]> = {};
+      for (const info of ROUTES.filter((r) => LARGE_TEXT.includes(r.name))) {
+        await open(page, info.route, query[info.name], info.tab);
+        await waitForRoute(page, info.route, 15000);
+        // A screen that polls never goes quiet: a bounded wait for its first answers.
+        await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+        await settled(page);
+        // Text sizes follow the root's: doubled with it, the screen still fits.
+        const before = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        await screenshot(page, `text-1x-${info.name}`);
+        await rootFontSize(page, 32);
+        await settled(page);
+        const after = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(after).toBe(before * 2);
+        await screenshot(page, `text-2x-${info.name}`);
+        const misfits = await fitFindings(page);
+        if (misfits.length) found[info.route] = misfits;
+        await rootFontSize(page, undefined);
+      }
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      writeFileSync(join(ARTIFACTS_DIR, 'text-2x-kelvo.json'), JSON.stringify(found, null, 1));
+      expect(found).toEqual({});
+      expect(narrow.errors).toEqual([]);
+    } finally {
+      await narrow.context.close();
+    }
+  });
+
+  it('leads a keyboard and a screen reader: focus on each new title and back, announced toasts, lists beside the maps', async () => {
+    const reader = await newPhonePage(browser, { geolocation: HANGZHOU });
+    try {
+      const { page } = reader;
+      await signedInBeforehand(page, { ...rider, phone: PHONE });
+      const origin = running.url.endsWith('/') ? running.url : running.url + '/';
+      await page.goto(origin);
+      await waitForRoute(page, 'pages/text/text', 15000);
+      const focused = () => page.evaluate(() => ({ tag: document.activeElement?.tagName, text: document.activeElement?.textContent?.trim() }));
+      const press = async (target: Locator, key = 'Enter') => {
+        await target.focus();
+        await page.keyboard.press(key);
+      };
+
+      // A tab, a screen opened from it and back again, all from the keyboard.
+      await press(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }));
+      let screen = await waitForRoute(page, 'pages/personalInfo/personalInfo');
+      await expect.poll(focused).toEqual({ tag: 'H1', text: '个人信息' });
+      await press(screen.locator('[data-test="settings"]'));
+      screen = await waitForRoute(page, 'pages/setting/setting');
+      await expect.poll(focused).toEqual({ tag: 'H1', text: '设置' });
+      await page.keyboard.press('Shift+Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('返回');
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, 'pages/personalInfo/personalInfo');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('settings');
+
+      // A toast is read out politely, a failure at once.
+      await press(visibleScreen(page).locator('[data-test="menu-feedback"]'));
+      screen = await waitForRoute(page, 'pages/feedback/feedback');
+      await screen.locator('textarea').fill('换电柜的灯不亮');
+      await press(screen.locator('[data-test="feedback-submit"]'));
+      await page.locator('.van-toast[role="status"][aria-live="polite"]', { hasText: '成功' }).waitFor({ state: 'visible', timeout: 10000 });
+      // A failure toast, as a screen shows one when a read fails.
+      await page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.feedback.zrShowFailToast('加载失败', 1500));
+      await page.locator('.van-toast[role="alert"][aria-live="assertive"]', { hasText: '加载失败' }).waitFor({ state: 'visible', timeout: 10000 });
+
+      // The cabinet map's list: name, distance and batteries; a row opens the popup with its actions.
+      await open(page, 'pages/text/text', undefined, true);
+      screen = await waitForRoute(page, 'pages/text/text');
+      await press(screen.getByRole('button', { name: '列表', exact: true }));
+      const cabinets = screen.getByRole('region', { name: '附近电柜' }).locator('[data-test="map-list-row"]');
+      await expect.poll(() => cabinets.count(), { timeout: 10000 }).toBeGreaterThan(3);
+      expect(await cabinets.first().innerText()).toMatch(/km[\s\S]*可换电池 \d+ 颗/);
+      await settled(page);
+      await screenshot(page, 'a11y-cabinet-list');
+      await press(cabinets.first());
+      const popup = page.locator('[data-overlay="batteryPopup"]');
+      await popup.waitFor({ state: 'visible' });
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="batteryPopup"]'))).toBe(true);
+      await press(popup.getByRole('button', { name: '电柜详情' }));
+      await waitForRoute(page, 'pages/batteryboxdetail/batteryboxdetail');
+
+      // The shop map's list: name, distance and address; a row opens the shop popup.
+      await open(page, 'pages/mixinpage/mixinpage', undefined, true);
+      screen = await waitForRoute(page, 'pages/mixinpage/mixinpage');
+      await press(screen.getByRole('button', { name: '列表', exact: true }));
+      const shops = screen.getByRole('region', { name: '附近门店' }).locator('[data-test="map-list-row"]');
+      await expect.poll(() => shops.count(), { timeout: 10000 }).toBeGreaterThan(1);
+      expect(await shops.first().innerText()).toMatch(/km[\s\S]*地址：.+/);
+      await press(shops.first());
+      const shopPopup = page.locator('[data-overlay="map-popups"]');
+      await shopPopup.waitFor({ state: 'visible' });
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="map-popups"]'))).toBe(true);
+      await press(shopPopup.getByRole('button', { name: '详情' }));
+      await waitForRoute(page, 'pages/shopDetail/shopDetail');
+      expect(reader.errors).toEqual([]);
+    } finally {
+      await reader.context.close();
+    }
   });
 });

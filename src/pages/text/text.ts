@@ -50,6 +50,9 @@ export const TEXTS = {
 export default class TextPage extends Page {
   mapCfg: MapCfg;
   markers: MapMarker[] = [];
+  /** The cabinets of the last list and where it was asked, for the list beside the map. */
+  cabinetList: readonly unknown[] = [];
+  cabinetListCentre: { latitude: number | string; longitude: number | string } | undefined;
   polyline: MapPolyline[];
   batteryInfo: BatteryInfo = emptyBatteryInfo();
   distance = 0;
@@ -234,6 +237,7 @@ export default class TextPage extends Page {
   getNearBatteryBoxlist(latitude: number | string, longitude: number | string): void {
     const seq = ++this.listSeq;
     this.markers = [];
+    this.cabinetList = [];
     void this.ctx.api.getBatteryBoxList(
       latitude,
       longitude,
@@ -242,6 +246,8 @@ export default class TextPage extends Page {
         const list = reply?.suc ? reply.data?.deviceList : undefined;
         if (!Array.isArray(list) || list.length === 0) return;
         this.markers = cabinetMarkers(list, this.themePath);
+        this.cabinetList = markRaw([...list]);
+        this.cabinetListCentre = { latitude, longitude };
         // A reload (every show, every pan) must not take the bubble off the cabinet still
         // selected, such as a restored reservation whose summary came before the list.
         if (this.calloutId !== undefined) this.setCallout(this.calloutId, buildCallout(this.distance, this.cycleTime));

@@ -49,6 +49,7 @@ type ToastShown = Parameters<Toasts['showToast']>[0] & object & Record<string, u
 // <body> instead, which restyles the whole document at every show and hide (a long list's next
 // page then costs more with every row).
 const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
+const FAILURE_PICTURE = /\/cross\.png$/;
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
 const ANNOUNCED_FAILURE = { role: 'alert', 'aria-live': 'assertive' } as const;
 
@@ -81,7 +82,8 @@ export class WebPlatform implements Platform {
   }
 
   showToast(options: ToastOptions): void {
-    const failed = options.icon === 'fail';
+    // The app's failure toast is its cross picture (zrShowFailToast); the platform's own fail icon too.
+    const failed = options.icon === 'fail' || FAILURE_PICTURE.test(options.image ?? '');
     const base = {
       message: options.title ?? '',
       duration: options.duration,
