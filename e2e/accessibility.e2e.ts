@@ -7,11 +7,20 @@ import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
 import { createScenario, type SignedIn } from '../sandbox/scenario';
 import { ROUTES } from '../src/app/routes';
 import { axeFindings, fitFindings, keyboardFindings, type AxeFinding } from './support/axe';
-import { ARTIFACTS_DIR, closeAll, screenshot, defaultDistDir, launchBrowser, newPhonePage, settled, signedInBeforehand, visibleScreen, waitForRoute, type PhonePage } from './support';
+import { ARTIFACTS_DIR, brandDist, closeAll, screenshot, launchBrowser, newPhonePage, settled, signedInBeforehand, visibleScreen, waitForRoute, type PhonePage } from './support';
+import { applist } from '../src/brands/config';
+import { cashier, createTestClient } from '../sandbox/domains/shared/testClient';
+import { firstPeriodHours, type PackageRow } from '../sandbox/domains/rental/service';
 
 // axe-core over every screen a certified rider with a battery and a swap package can open (all but
-// the launch and sign-in screens), each opened from the home tab as a rider would reach it.
+// the launch and sign-in screens), each opened from the home tab as a rider would reach it, then
+// the screens of a rider renting a vehicle, the map popups and a dialog; in every brand's build.
+// The Kelvo build is also driven by keyboard, read as a screen reader would, and drawn at twice
+// the text size.
 const PHONE = '13600001357';
+const RENTER_PHONE = '13600002468';
+/** Screens whose content is a rental: opened by a rider renting a vehicle. */
+const RENTAL_SCREENS = ['mixinpage', 'rentalInfo', 'toBePaid', 'vehicleDetail', 'myOrder'];
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
 
 /** The query a screen needs to draw its content; the rest open bare. */
@@ -51,7 +60,70 @@ async function open(page: Page, route: string, query: string | undefined, tab: b
   );
 }
 
-describe('every screen under axe-core', () => {
+interface Audit {
+  axe: Record<string, AxeFinding[]>;
+  keyboard: Record<string, string[]>;
+}
+
+/** axe-core and the keyboard check over what is drawn now, filed under `key` when anything is found. */
+async function auditNow(page: Page, key: string, audit: Audit): Promise<void> {
+  const findings = await axeFindings(page);
+  if (findings.length) audit.axe[key] = findings;
+  const unreachable = await keyboardFindings(page);
+  if (unreachable.length) audit.keyboard[key] = unreachable;
+}
+
+async function auditScreens(page: Page, names: readonly string[], query: Record<string, string>, audit: Audit): Promise<void> {
+  for (const info of ROUTES.filter((r) => names.includes(r.name))) {
+    await open(page, info.route, query[info.name], info.tab);
+    await waitForRoute(page, info.route, 15000);
+    // A screen that polls never goes quiet: a bounded wait for its first answers.
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+    await settled(page);
+    await auditNow(page, info.route, audit);
+  }
+}
+
+/** A certified rider renting vehicle 880001 for two units of its shop's first package, paid in the cashier. */
+async function rentingRider(running: RunningSandbox, phone: string): Promise<SignedIn> {
+  const scenario = createScenario(running.sandbox);
+  const rider = await scenario.signIn(phone);
+  await scenario.certify(rider.objectId);
+  // Not closed here: it is the journey's sandbox.
+  const client = createTestClient(running.sandbox);
+  const scan = await client.get(`/app/ebike/scan?objectId=${rider.objectId}&packageState=1&carId=880001`);
+  const pkg = scan.data.packages[0];
+  const units = 2;
+  const hours = firstPeriodHours({ package_type: pkg.packageType } as PackageRow, scan.data.eBike.shop.topTime ?? null, units);
+  const order = await client.post('/app/ebike/rental4scan', {
+    objectId: rider.objectId,
+    channel: 'wxpay',
+    shopId: scan.data.eBike.shop.id,
+    packageId: pkg.id,
+    deposit: pkg.deposit,
+    rental: pkg.rentNew,
+    carId: '880001',
+    eBikeId: scan.data.eBike.id,
+    currentPeriod: hours,
+    realPeriod: units,
+    packageState: 1,
+    batterySN: '',
+  });
+  const pay = await client.post('/app/rental4ebike', {
+    packageState: 1,
+    batterySN: '',
+    objectId: rider.objectId,
+    extraPay: 'wxpay',
+    channel: 'wxpay',
+    rentalId: order.data.id,
+    currentPeriod: hours,
+    realPeriod: units,
+  });
+  expect(await cashier(client, 'wxpay', pay.data, 'pay')).toBe('requestPayment:ok');
+  return rider;
+}
+
+describe.each(applist)('the %s build', (brand) => {
   let running: RunningSandbox;
   let dataDir: string;
   let browser: Browser;
@@ -61,7 +133,7 @@ describe('every screen under axe-core', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kelvo-axe-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
+    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: await brandDist(brand) });
     const scenario = createScenario(running.sandbox);
     rider = await scenario.readyToSwap(PHONE);
     cabinet = await scenario.swapCabinet();
@@ -76,35 +148,62 @@ describe('every screen under axe-core', () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('finds no violation of any impact on any screen', async () => {
+  it('finds no violation of any impact on any screen, nor a control the keyboard cannot reach or see', async () => {
     const { page } = phone;
     const origin = running.url.endsWith('/') ? running.url : running.url + '/';
     await page.goto(origin);
     await waitForRoute(page, 'pages/text/text', 15000);
-    const query = queries(rider, cabinet, origin);
-    const found: Record<string, AxeFinding[]> = {};
-    const keyboard: Record<string, string[]> = {};
-    for (const info of ROUTES.filter((r) => !SKIPPED.has(r.name))) {
-      await open(page, info.route, query[info.name], info.tab);
-      await waitForRoute(page, info.route, 15000);
-      // A screen that polls never goes quiet: a bounded wait for its first answers.
-        await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+    const audit: Audit = { axe: {}, keyboard: {} };
+    await auditScreens(page, ROUTES.map((r) => r.name).filter((name) => !SKIPPED.has(name)), queries(rider, cabinet, origin), audit);
+
+    // The maps' popups, opened from their lists, and a dialog.
+    for (const [tab, popup] of [
+      ['pages/text/text', 'batteryPopup'],
+      ['pages/mixinpage/mixinpage', 'map-popups'],
+    ] as const) {
+      await open(page, tab, undefined, true);
+      const screen = await waitForRoute(page, tab);
+      await screen.getByRole('button', { name: '列表', exact: true }).click();
+      await screen.locator('[data-test="map-list-row"]').first().click();
+      await page.locator(`[data-overlay="${popup}"]`).waitFor({ state: 'visible' });
       await settled(page);
-      await visibleScreen(page).waitFor();
-      const findings = await axeFindings(page);
-      if (findings.length) found[info.route] = findings;
-      const unreachable = await keyboardFindings(page);
-      if (unreachable.length) keyboard[info.route] = unreachable;
+      await auditNow(page, popup, audit);
     }
-    // The full list for whoever fixes them: test-artifacts/axe-kelvo.json.
+    await open(page, 'pages/setting/setting', undefined, false);
+    await (await waitForRoute(page, 'pages/setting/setting')).getByRole('button', { name: '退出' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await settled(page);
+    await auditNow(page, 'logout dialog', audit);
+    await dialog.getByRole('button', { name: '取消' }).click();
+
+    // The full list for whoever fixes them.
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    writeFileSync(join(ARTIFACTS_DIR, 'axe-kelvo.json'), JSON.stringify({ axe: found, keyboard }, null, 1));
-    expect(found).toEqual({});
-    expect(keyboard).toEqual({});
+    writeFileSync(join(ARTIFACTS_DIR, `axe-${brand}.json`), JSON.stringify(audit, null, 1));
+    expect(audit).toEqual({ axe: {}, keyboard: {} });
     expect(phone.errors).toEqual([]);
   });
 
-  it('at twice the text size and 320 px wide, cuts no text and keeps every action in reach', async () => {
+  it('finds none on the screens of a rider renting a vehicle', async () => {
+    const renter = await rentingRider(running, RENTER_PHONE);
+    const renting = await newPhonePage(browser, { geolocation: HANGZHOU });
+    try {
+      const { page } = renting;
+      await signedInBeforehand(page, { ...renter, phone: RENTER_PHONE });
+      await page.goto(running.url);
+      await waitForRoute(page, 'pages/text/text', 15000);
+      const audit: Audit = { axe: {}, keyboard: {} };
+      await auditScreens(page, RENTAL_SCREENS, {}, audit);
+      await screenshot(page, `a11y-${brand}-renting`);
+      writeFileSync(join(ARTIFACTS_DIR, `axe-${brand}-renting.json`), JSON.stringify(audit, null, 1));
+      expect(audit).toEqual({ axe: {}, keyboard: {} });
+      expect(renting.errors).toEqual([]);
+    } finally {
+      await renting.context.close();
+    }
+  });
+
+  it.runIf(brand === 'kelvo')('at twice the text size and 320 px wide, cuts no text and keeps every action in reach', async () => {
     const narrow = await newPhonePage(browser, { geolocation: HANGZHOU });
     try {
       const { page } = narrow;
@@ -142,7 +241,7 @@ describe('every screen under axe-core', () => {
     }
   });
 
-  it('leads a keyboard and a screen reader: focus on each new title and back, announced toasts, lists beside the maps', async () => {
+  it.runIf(brand === 'kelvo')('leads a keyboard and a screen reader: focus on each new title and back, announced toasts, lists beside the maps', async () => {
     const reader = await newPhonePage(browser, { geolocation: HANGZHOU });
     try {
       const { page } = reader;

@@ -44,7 +44,8 @@ export async function keyboardFindings(page: Page): Promise<string[]> {
       for (const el of scope.querySelectorAll<HTMLElement>('*')) {
         if (!shown(el) || el.closest('[inert], .leaflet-pane')) continue;
         const pointer = getComputedStyle(el).cursor === 'pointer' && getComputedStyle(el.parentElement ?? el).cursor !== 'pointer';
-        if (pointer && !el.matches(FOCUSABLE) && !el.closest(FOCUSABLE) && !el.matches('label')) found.push(`unreachable ${name(el)}`);
+        // A disabled control is out of the keyboard's reach on purpose.
+        if (pointer && !el.matches(FOCUSABLE) && !el.closest(FOCUSABLE) && !el.matches('label, :disabled')) found.push(`unreachable ${name(el)}`);
       }
       for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
         if (!shown(el) || el.closest('[inert], .leaflet-pane')) continue;

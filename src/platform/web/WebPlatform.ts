@@ -140,6 +140,9 @@ export class WebPlatform implements Platform {
       cancelButtonText: options.cancelText || '取消',
       ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+      // Named by its title, else its question: Vant points aria-labelledby at the text itself, not an id.
+      'aria-label': options.title || options.content || '提示',
+      'aria-labelledby': null,
     };
     const withCancel = options.showCancel !== false;
     // Vant shows one dialog at a time and never settles the one a new dialog replaces; answer
