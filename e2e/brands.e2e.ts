@@ -4,12 +4,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   agreePrivacyBeforehand,
-  buildForJourneys,
+  brandDist,
   closeAll,
-  defaultDistDir,
   launchBrowser,
   newPhonePage,
-  ROOT_DIR,
   screenshot,
   startAppServer,
   systemBackInBrowser,
@@ -80,8 +78,8 @@ describe.each(applist)('the %s build', (brand) => {
   });
 
   it('carries its own brand only', async () => {
-    // The run's shared build is the sandbox's default brand; the others are built here, once each.
-    dist = brand === 'kelvo' ? defaultDistDir() : await buildForJourneys(join(ROOT_DIR, 'test-artifacts', `e2e-dist-${brand}`), brand);
+    // The run's shared build is the sandbox's default brand; the others are built once per run.
+    dist = await brandDist(brand);
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain(`<title>${look.appName}</title>`);
     expect(leaksIn(dist, brand)).toEqual([]);
   });

@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { JOURNEY_DIST_DIR, ROOT_DIR } from './paths';
+import { defaultDistDir } from './server';
 import type { BuildSettings } from '../../src/brands/settings';
 
 export { JOURNEY_DIST_DIR };
@@ -79,4 +80,22 @@ export async function buildForJourneys(outDir = JOURNEY_DIST_DIR, brand?: string
     }
   }
   return outDir;
+}
+
+const RUN_STAMP = '.journey-run';
+
+/**
+ * The sandbox build of `brand` for this run of the journeys: the run's shared build for the
+ * sandbox's default brand (Kelvo), else test-artifacts/e2e-dist-BRAND, built once per run
+ * (globalSetup's E2E_RUN_ID) however many journeys ask for it.
+ */
+export async function brandDist(brand: string): Promise<string> {
+  if (brand === 'kelvo') return defaultDistDir();
+  const dir = join(ROOT_DIR, 'test-artifacts', `e2e-dist-${brand}`);
+  const run = process.env.E2E_RUN_ID;
+  const stamp = join(dir, RUN_STAMP);
+  if (run && existsSync(stamp) && readFileSync(stamp, 'utf8') === run) return dir;
+  await buildForJourneys(dir, brand);
+  if (run) writeFileSync(stamp, run);
+  return dir;
 }

@@ -2,7 +2,7 @@ export { ARTIFACTS_DIR, PHONE_VIEWPORT, chromiumPath, launchBrowser, newPhonePag
 export type { PhoneOptions, PhonePage } from './browser';
 export { DIST_DIR, JOURNEY_DIST_DIR, ROOT_DIR } from './paths';
 export { defaultDistDir, startAppServer } from './server';
-export { buildForJourneys } from './build';
+export { brandDist, buildForJourneys } from './build';
 export type { AppServer } from './server';
 export { baselines, tabLabelColors, tapHeight, tapTab, visibleScreen, waitForScreen, systemBackInBrowser } from './app';
 export { agreePrivacyBeforehand, closeAll } from './journey';

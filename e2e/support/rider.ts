@@ -73,6 +73,9 @@ export async function signInCertified(page: Page, server: AppServer, phoneNumber
 /** The rider's session in the phone's storage before the app starts (the console signed it in). */
 export async function signedInBeforehand(page: Page, rider: { objectId: string; sessionToken: string; phone: string }): Promise<void> {
   await page.addInitScript(({ objectId, sessionToken, phone }) => {
+    // Init scripts run in every frame too; a framed document (the web page screen's, sandboxed)
+    // has no storage of the app's.
+    if (window.top !== window) return;
     if (localStorage.getItem('objectId') !== null) return;
     localStorage.setItem('objectId', JSON.stringify(objectId));
     localStorage.setItem('phone', JSON.stringify(phone));

@@ -52,9 +52,9 @@ describe('tab bar', () => {
       ['pages/mixinpage/mixinpage', '车辆', 'map.png', 'map-selected.png'],
       ['pages/personalInfo/personalInfo', '我的', 'user.png', 'user-selected.png'],
     ]);
-    expect([TAB_BAR.color, TAB_BAR.borderStyle]).toEqual(['#888888', 'black']);
+    expect([TAB_BAR.color, TAB_BAR.borderStyle]).toEqual(['#767676', 'black']);
     // Kelvo's selected label is its purple; every other brand's build takes its own colour.
-    expect(tabBarColors('#6519B3')).toEqual({ color: '#888888', selectedColor: '#6519B3' });
+    expect(tabBarColors('#6519B3')).toEqual({ color: '#767676', selectedColor: '#6519B3' });
     expect(tabBarColors('#0E7C66').selectedColor).toBe('#0E7C66');
   });
 });

@@ -13,7 +13,8 @@ export interface TabItem {
 export const TAB_ICON_FOLDER = 'tab-bar-icon';
 
 export const TAB_BAR = {
-  color: '#888888',
+  // The platform's grey #888888 darkened to the nearest shade with 4.5:1 on the white bar.
+  color: '#767676',
   borderStyle: 'black',
   /**
    * The platform's tab bar, not one a screen draws. A browser has none, so the web host draws it

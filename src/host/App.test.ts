@@ -119,6 +119,30 @@ describe('host', () => {
     expect(el.querySelector('section[data-route="pages/setting/setting"]')).toBeNull();
   });
 
+  it('moves focus to a new screen\'s title and, back again, to the control that opened it', async () => {
+    const t = createTestApp();
+    await t.open('/pages/personalInfo/personalInfo');
+    const el = await hostOn(t);
+    await loadViewDirectory();
+    await vi.waitFor(() => expect(visible(el)[0].querySelector('main button')).not.toBeNull());
+    const opener = visible(el)[0].querySelector<HTMLElement>('main button')!;
+    opener.focus();
+    t.ctx.ZRGoUrl('/pages/setting/setting', ZRNavType.NAVTO);
+    await settle(t);
+    await nextTick();
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.activeElement?.textContent).toBe('设置');
+
+    visible(el)[0].querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
+    await settle(t);
+    expect(document.activeElement).toBe(opener);
+
+    // A tab switched to takes focus on its title: nothing of it opened the screen left.
+    tabItem(el, '电池').click();
+    await settle(t);
+    expect([document.activeElement?.tagName, document.activeElement?.textContent]).toEqual(['H1', '电池']);
+  });
+
   it('every registered route has a view of its own', async () => {
     await loadViewDirectory();
     expect(ROUTES.filter((r) => !hasScreenView(r.route)).map((r) => r.name)).toEqual([]);
@@ -147,7 +171,7 @@ describe('host', () => {
     await hostOn(t);
     const root = document.documentElement.style;
     expect(root.getPropertyValue('--van-primary-color')).toBe(t.ctx.config.STYLE.baseColor);
-    expect(root.getPropertyValue('--kelvo-tab-color')).toBe('#888888');
+    expect(root.getPropertyValue('--kelvo-tab-color')).toBe('#767676');
     expect(root.getPropertyValue('--kelvo-tab-selected-color')).toBe(t.ctx.config.STYLE.baseColor);
   });
 

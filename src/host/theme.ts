@@ -1,4 +1,5 @@
 import type { AppConfig } from '../brands/config';
+import { readableShade } from './contrast';
 
 /**
  * CSS variables of the brand: Vant reads its theme from these, so another brand's build recolours
@@ -13,6 +14,8 @@ export function themeVariables(
     '--kelvo-base-color': base,
     '--kelvo-on-base-color': config.STYLE.color,
     '--kelvo-theme-color': config.theme.themeColor,
+    // Prices are text: the accent's nearest shade that reads on the grey page and white cards alike.
+    '--kelvo-price-color': readableShade(config.theme.themeColor, '#f5f5f5'),
     '--van-primary-color': base,
     '--van-button-primary-background': base,
     '--van-button-primary-border-color': base,

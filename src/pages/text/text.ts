@@ -5,6 +5,7 @@
  * with the vehicle tab is components/cabinetMap/aroundMap.ts. What the rider may do is decided from
  * the user state the service returns; this screen only maps it.
  */
+import { markRaw } from 'vue';
 import { Page, type Query } from '../../app/Page';
 import { EVENTS } from '../../app/eventBus';
 import { USER_STATE } from '../../app/enums';
@@ -44,6 +45,9 @@ export default class TextPage extends Page {
   readonly around: AroundMap;
   readonly popup: CabinetPopup;
   readonly swap: ScanToSwap;
+  /** The cabinets of the last list and where it was asked, for the list beside the map. */
+  cabinetList: readonly unknown[] = [];
+  cabinetListCentre: { latitude: number | string; longitude: number | string } | undefined;
   readonly reservation: Reservation;
   /** The rider's record of the last refresh; an empty record until one was read. */
   userInfo: UserInfoRecord = {};
@@ -240,6 +244,7 @@ export default class TextPage extends Page {
 
   async getNearBatteryBoxlist(latitude: number | string, longitude: number | string): Promise<void> {
     const latest = this.around.newSearch();
+    this.cabinetList = [];
     const answer = await ask((ok, no, end) => this.ctx.api.getBatteryBoxList(latitude, longitude, ok, no, end), readCabinetList);
     if (!latest()) return;
     if (answer.kind !== 'done') {
@@ -249,6 +254,8 @@ export default class TextPage extends Page {
     }
     if (answer.value.length === 0) return;
     this.around.setMarkers(cabinetMarkers(answer.value, this.themePath));
+    this.cabinetList = markRaw([...answer.value]);
+    this.cabinetListCentre = { latitude, longitude };
     // A reload (every show, every pan) must not take the bubble off the cabinet still
     // selected, such as a restored reservation whose summary came before the list.
     const selected = this.around.calloutId;

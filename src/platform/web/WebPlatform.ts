@@ -41,12 +41,16 @@ export interface WebPlatformOptions {
 
 type Dialogs = typeof import('./dialog');
 type Toasts = typeof import('./toast');
-type ToastShown = Parameters<Toasts['showToast']>[0] & object;
+// Attributes Vant hands on to the toast's element (role, aria-live, style) beside its own options.
+type ToastShown = Parameters<Toasts['showToast']>[0] & object & Record<string, unknown>;
 
 // A modal toast blocks touches with its own clear overlay. Vant's forbidClick toggles a class on
 // <body> instead, which restyles the whole document at every show and hide (a long list's next
 // page then costs more with every row).
 const TOUCH_BLOCKING = { forbidClick: false, overlay: true, overlayStyle: { background: 'transparent' } } as const;
+const FAILURE_PICTURE = /\/cross\.png$/;
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
+const ANNOUNCED_FAILURE = { role: 'alert', 'aria-live': 'assertive' } as const;
 
 // The upload is fetched at the first one.
 const upload = fetchedOnce(() => import('./upload'));
@@ -80,24 +84,28 @@ export class WebPlatform implements Platform {
   }
 
   showToast(options: ToastOptions): void {
+    // The app's failure toast is its cross picture (zrShowFailToast); the platform's own fail icon too.
+    const failed = options.icon === 'fail' || FAILURE_PICTURE.test(options.image ?? '');
     const base = {
       message: options.title ?? '',
       duration: options.duration,
       // Every toast of the app blocks touches while it is shown.
       ...(options.mask !== false ? TOUCH_BLOCKING : {}),
+      // Read out by a screen reader as it shows (Vant draws it as an unnamed dialog); a failure at once.
+      ...(failed ? ANNOUNCED_FAILURE : ANNOUNCED),
     };
-    // Vant keeps a single toast: a new one replaces the shown one.
-    if (options.image) {
-      const icon = assetUrl(options.image);
-      this.toast(() => ({ ...base, icon, iconSize: 40 }));
-    } else if (options.icon === 'success' || options.icon === 'fail') {
-      // Our own pictures: Vant's icon font is not loaded.
-      const type = options.icon;
-      this.toast((toasts) => ({ ...base, type, icon: toasts.ICONS[type] }));
+    // Vant keeps a single toast: a new one replaces the shown one (and keeps what it was last given).
+    const image = options.image ? assetUrl(options.image) : '';
+    const pictureOf = (toasts: Toasts) => image || (options.icon === 'success' ? toasts.ICONS.success : failed ? toasts.ICONS.fail : '');
+    if (image || options.icon === 'success' || failed) {
+      // Drawn as the toast's background picture: Vant's picture icon has no text alternative, and
+      // its icon font is not loaded.
+      const iconSize = image ? 40 : 36;
+      this.toast((toasts) => ({ ...base, type: 'text', className: 'kelvo-toast--pictured', icon: 'picture', iconPrefix: 'kelvo-toast', iconSize, style: { '--kelvo-toast-picture': `url("${pictureOf(toasts)}")` } }));
     } else if (options.icon === 'loading') {
-      this.toast(() => ({ ...base, type: 'loading' }));
+      this.toast(() => ({ ...base, type: 'loading', className: '', icon: '', style: {} }));
     } else {
-      this.toast(() => ({ ...base, type: 'text' }));
+      this.toast(() => ({ ...base, type: 'text', className: '', icon: '', style: {} }));
     }
   }
 
@@ -136,6 +144,9 @@ export class WebPlatform implements Platform {
       cancelButtonText: options.cancelText || '取消',
       ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+      // Named by its title, else its question: Vant points aria-labelledby at the text itself, not an id.
+      'aria-label': options.title || options.content || '提示',
+      'aria-labelledby': null,
     };
     const withCancel = options.showCancel !== false;
     // Vant shows one dialog at a time and never settles the one a new dialog replaces; answer

@@ -22,3 +22,25 @@ describe("the web platform's modal toast in Vant", () => {
     expect(document.body.className).toBe('');
   });
 });
+
+describe("the web platform's toast for a screen reader", () => {
+  it.each([
+    // what is shown, role, aria-live, picture drawn
+    [{ title: '提交成功', icon: 'success' as const }, 'status', 'polite', true],
+    [{ title: '网络异常', icon: 'fail' as const }, 'alert', 'assertive', true],
+    [{ title: '加载失败', icon: 'loading' as const, image: '../../static/kelvo/img/cross.png' }, 'alert', 'assertive', true],
+    [{ title: '已复制', icon: 'none' as const, image: '../../static/kelvo/img/copy.png' }, 'status', 'polite', true],
+    [{ title: '加载中', icon: 'loading' as const }, 'status', 'polite', false],
+    [{ title: '请先登录', icon: 'none' as const }, 'status', 'polite', false],
+  ])('announces %o as %s (%s), its picture without a bare image', async (options, role, live, pictured) => {
+    const platform = new WebPlatform({});
+    platform.showToast({ ...options, duration: 0, mask: true });
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain(options.title));
+    const toast = document.querySelector<HTMLElement>('.van-toast')!;
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual([role, live]);
+    expect(toast.querySelector('img')).toBeNull();
+    expect(!!toast.querySelector('.kelvo-toast-picture')).toBe(pictured);
+    if (pictured) expect(toast.style.getPropertyValue('--kelvo-toast-picture')).toMatch(/^url\("(data:image\/svg\+xml,|.*\/static\/kelvo\/img\/)/);
+    platform.hideToast();
+  });
+});
