@@ -36,7 +36,7 @@ function queries(rider: SignedIn & { batterySN: string }, cabinet: string, origi
 }
 
 const SKIPPED = new Set(['launch', 'login']);
-/** The four tabs and the screens that take a payment, looked at with the rider's text doubled. */
+/** The four tabs and the screens that take a payment, kept as pictures at both text sizes. */
 const LARGE_TEXT = ['text', 'batte', 'mixinpage', 'personalInfo', 'charge', 'battedeposit', 'cardStore', 'payrent', 'toBePaid', 'batteConfirm'];
 const NARROW = { width: 320, height: 640 };
 
@@ -203,7 +203,7 @@ describe.each(applist)('the %s build', (brand) => {
     }
   });
 
-  it.runIf(brand === 'kelvo')('at twice the text size and 320 px wide, cuts no text and keeps every action in reach', async () => {
+  it.runIf(brand === 'kelvo')('at twice the text size and 320 px wide, no screen cuts a text or keeps an action out of reach', async () => {
     const narrow = await newPhonePage(browser, { geolocation: HANGZHOU });
     try {
       const { page } = narrow;
@@ -214,7 +214,9 @@ describe.each(applist)('the %s build', (brand) => {
       await waitForRoute(page, 'pages/text/text', 15000);
       const query = queries(rider, cabinet, origin);
       const found: Record<string, string[]> = {};
-      for (const info of ROUTES.filter((r) => LARGE_TEXT.includes(r.name))) {
+      // Every screen is checked; the tabs and the payment screens are also kept as pictures.
+      for (const info of ROUTES.filter((r) => !SKIPPED.has(r.name))) {
+        const pictured = LARGE_TEXT.includes(info.name);
         await open(page, info.route, query[info.name], info.tab);
         await waitForRoute(page, info.route, 15000);
         // A screen that polls never goes quiet: a bounded wait for its first answers.
@@ -222,15 +224,31 @@ describe.each(applist)('the %s build', (brand) => {
         await settled(page);
         // Text sizes follow the root's: doubled with it, the screen still fits.
         const before = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-        await screenshot(page, `text-1x-${info.name}`);
+        if (pictured) await screenshot(page, `text-1x-${info.name}`);
         await rootFontSize(page, 32);
         await settled(page);
         const after = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         expect(after).toBe(before * 2);
-        await screenshot(page, `text-2x-${info.name}`);
+        if (pictured) await screenshot(page, `text-2x-${info.name}`);
         const misfits = await fitFindings(page);
         if (misfits.length) found[info.route] = misfits;
         await rootFontSize(page, undefined);
+      }
+      // The maps' popups at the doubled size.
+      await rootFontSize(page, 32);
+      for (const [tab, popup] of [
+        ['pages/text/text', 'batteryPopup'],
+        ['pages/mixinpage/mixinpage', 'map-popups'],
+      ] as const) {
+        await open(page, tab, undefined, true);
+        const screen = await waitForRoute(page, tab);
+        await screen.getByRole('button', { name: '列表', exact: true }).click();
+        await screen.locator('[data-test="map-list-row"]').first().click();
+        await page.locator(`[data-overlay="${popup}"]`).waitFor({ state: 'visible' });
+        await settled(page);
+        await screenshot(page, `text-2x-${popup}`);
+        const misfits = await fitFindings(page);
+        if (misfits.length) found[popup] = misfits;
       }
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
       writeFileSync(join(ARTIFACTS_DIR, 'text-2x-kelvo.json'), JSON.stringify(found, null, 1));
