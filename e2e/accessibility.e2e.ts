@@ -47,6 +47,14 @@ async function rootFontSize(page: Page, px: number | undefined): Promise<void> {
   }, px);
 }
 
+/** A map popup in place: visible, its slide over (its animation may not have started at first), settled. */
+async function shown(page: Page, popup: string): Promise<void> {
+  const box = page.locator(`[data-overlay="${popup}"]`);
+  await box.waitFor({ state: 'visible' });
+  await expect.poll(() => box.evaluate((el) => el.className)).toBe('kelvo-overlay');
+  await settled(page);
+}
+
 async function open(page: Page, route: string, query: string | undefined, tab: boolean): Promise<void> {
   await page.evaluate(
     async ({ url, tab }) => {
@@ -165,8 +173,7 @@ describe.each(applist)('the %s build', (brand) => {
       const screen = await waitForRoute(page, tab);
       await screen.getByRole('button', { name: '列表', exact: true }).click();
       await screen.locator('[data-test="map-list-row"]').first().click();
-      await page.locator(`[data-overlay="${popup}"]`).waitFor({ state: 'visible' });
-      await settled(page);
+      await shown(page, popup);
       await auditNow(page, popup, audit);
     }
     await open(page, 'pages/setting/setting', undefined, false);
@@ -244,8 +251,7 @@ describe.each(applist)('the %s build', (brand) => {
         const screen = await waitForRoute(page, tab);
         await screen.getByRole('button', { name: '列表', exact: true }).click();
         await screen.locator('[data-test="map-list-row"]').first().click();
-        await page.locator(`[data-overlay="${popup}"]`).waitFor({ state: 'visible' });
-        await settled(page);
+        await shown(page, popup);
         await screenshot(page, `text-2x-${popup}`);
         const misfits = await fitFindings(page);
         if (misfits.length) found[popup] = misfits;
