@@ -315,6 +315,13 @@ describe.each(applist)('the %s build', (brand) => {
       const popup = page.locator('[data-overlay="batteryPopup"]');
       await popup.waitFor({ state: 'visible' });
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="batteryPopup"]'))).toBe(true);
+      // Escape closes it, as a tap on the map would, and focus is back on the list's button.
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
+      await page.keyboard.press('Enter');
+      await press(cabinets.first());
+      await popup.waitFor({ state: 'visible' });
       await press(popup.getByRole('button', { name: '电柜详情' }));
       await waitForRoute(page, 'pages/batteryboxdetail/batteryboxdetail');
 
@@ -329,6 +336,12 @@ describe.each(applist)('the %s build', (brand) => {
       const shopPopup = page.locator('[data-overlay="map-popups"]');
       await shopPopup.waitFor({ state: 'visible' });
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="map-popups"]'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await shopPopup.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
+      await page.keyboard.press('Enter');
+      await press(shops.first());
+      await shopPopup.waitFor({ state: 'visible' });
       await press(shopPopup.getByRole('button', { name: '详情' }));
       await waitForRoute(page, 'pages/shopDetail/shopDetail');
       expect(reader.errors).toEqual([]);
