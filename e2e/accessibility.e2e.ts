@@ -36,7 +36,7 @@ function queries(rider: SignedIn & { batterySN: string }, cabinet: string, origi
 }
 
 const SKIPPED = new Set(['launch', 'login']);
-/** The four tabs and the screens that take a payment, looked at with the rider's text doubled. */
+/** The four tabs and the screens that take a payment, kept as pictures at both text sizes. */
 const LARGE_TEXT = ['text', 'batte', 'mixinpage', 'personalInfo', 'charge', 'battedeposit', 'cardStore', 'payrent', 'toBePaid', 'batteConfirm'];
 const NARROW = { width: 320, height: 640 };
 
@@ -45,6 +45,14 @@ async function rootFontSize(page: Page, px: number | undefined): Promise<void> {
     if (size === undefined) document.documentElement.style.removeProperty('font-size');
     else document.documentElement.style.setProperty('font-size', `${size}px`);
   }, px);
+}
+
+/** A map popup in place: visible, its slide over (its animation may not have started at first), settled. */
+async function shown(page: Page, popup: string): Promise<void> {
+  const box = page.locator(`[data-overlay="${popup}"]`);
+  await box.waitFor({ state: 'visible' });
+  await expect.poll(() => box.evaluate((el) => el.className)).toBe('kelvo-overlay');
+  await settled(page);
 }
 
 async function open(page: Page, route: string, query: string | undefined, tab: boolean): Promise<void> {
@@ -165,8 +173,7 @@ describe.each(applist)('the %s build', (brand) => {
       const screen = await waitForRoute(page, tab);
       await screen.getByRole('button', { name: '列表', exact: true }).click();
       await screen.locator('[data-test="map-list-row"]').first().click();
-      await page.locator(`[data-overlay="${popup}"]`).waitFor({ state: 'visible' });
-      await settled(page);
+      await shown(page, popup);
       await auditNow(page, popup, audit);
     }
     await open(page, 'pages/setting/setting', undefined, false);
@@ -203,7 +210,7 @@ describe.each(applist)('the %s build', (brand) => {
     }
   });
 
-  it.runIf(brand === 'kelvo')('at twice the text size and 320 px wide, cuts no text and keeps every action in reach', async () => {
+  it.runIf(brand === 'kelvo')('at twice the text size and 320 px wide, no screen cuts a text or keeps an action out of reach', async () => {
     const narrow = await newPhonePage(browser, { geolocation: HANGZHOU });
     try {
       const { page } = narrow;
@@ -214,7 +221,9 @@ describe.each(applist)('the %s build', (brand) => {
       await waitForRoute(page, 'pages/text/text', 15000);
       const query = queries(rider, cabinet, origin);
       const found: Record<string, string[]> = {};
-      for (const info of ROUTES.filter((r) => LARGE_TEXT.includes(r.name))) {
+      // Every screen is checked; the tabs and the payment screens are also kept as pictures.
+      for (const info of ROUTES.filter((r) => !SKIPPED.has(r.name))) {
+        const pictured = LARGE_TEXT.includes(info.name);
         await open(page, info.route, query[info.name], info.tab);
         await waitForRoute(page, info.route, 15000);
         // A screen that polls never goes quiet: a bounded wait for its first answers.
@@ -222,15 +231,30 @@ describe.each(applist)('the %s build', (brand) => {
         await settled(page);
         // Text sizes follow the root's: doubled with it, the screen still fits.
         const before = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-        await screenshot(page, `text-1x-${info.name}`);
+        if (pictured) await screenshot(page, `text-1x-${info.name}`);
         await rootFontSize(page, 32);
         await settled(page);
         const after = await page.locator('.kelvo-nav__title').filter({ visible: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         expect(after).toBe(before * 2);
-        await screenshot(page, `text-2x-${info.name}`);
+        if (pictured) await screenshot(page, `text-2x-${info.name}`);
         const misfits = await fitFindings(page);
         if (misfits.length) found[info.route] = misfits;
         await rootFontSize(page, undefined);
+      }
+      // The maps' popups at the doubled size.
+      await rootFontSize(page, 32);
+      for (const [tab, popup] of [
+        ['pages/text/text', 'batteryPopup'],
+        ['pages/mixinpage/mixinpage', 'map-popups'],
+      ] as const) {
+        await open(page, tab, undefined, true);
+        const screen = await waitForRoute(page, tab);
+        await screen.getByRole('button', { name: '列表', exact: true }).click();
+        await screen.locator('[data-test="map-list-row"]').first().click();
+        await shown(page, popup);
+        await screenshot(page, `text-2x-${popup}`);
+        const misfits = await fitFindings(page);
+        if (misfits.length) found[popup] = misfits;
       }
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
       writeFileSync(join(ARTIFACTS_DIR, 'text-2x-kelvo.json'), JSON.stringify(found, null, 1));
@@ -291,6 +315,13 @@ describe.each(applist)('the %s build', (brand) => {
       const popup = page.locator('[data-overlay="batteryPopup"]');
       await popup.waitFor({ state: 'visible' });
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="batteryPopup"]'))).toBe(true);
+      // Escape closes it, as a tap on the map would, and focus is back on the list's button.
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
+      await page.keyboard.press('Enter');
+      await press(cabinets.first());
+      await popup.waitFor({ state: 'visible' });
       await press(popup.getByRole('button', { name: '电柜详情' }));
       await waitForRoute(page, 'pages/batteryboxdetail/batteryboxdetail');
 
@@ -305,6 +336,12 @@ describe.each(applist)('the %s build', (brand) => {
       const shopPopup = page.locator('[data-overlay="map-popups"]');
       await shopPopup.waitFor({ state: 'visible' });
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="map-popups"]'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await shopPopup.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
+      await page.keyboard.press('Enter');
+      await press(shops.first());
+      await shopPopup.waitFor({ state: 'visible' });
       await press(shopPopup.getByRole('button', { name: '详情' }));
       await waitForRoute(page, 'pages/shopDetail/shopDetail');
       expect(reader.errors).toEqual([]);

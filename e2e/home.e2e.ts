@@ -222,6 +222,8 @@ describe('home tab journey', () => {
     expect(counts).toMatch(/剩余电池数数量：48V \d+颗\/60V\s*\d+颗/);
     for (const text of ['电池剩余电量', '当前车辆预计可行驶', '电柜详情', '预约电池']) await popup.getByText(text).waitFor();
     await expect.poll(() => popup.locator('.popup__value').first().innerText()).toMatch(/^\d+%$/);
+    // The slide is over once the window has left its moving state (its animation may not have started yet).
+    await expect.poll(() => popup.evaluate((el) => el.className)).toBe('kelvo-overlay');
     await settled(popup);
     for (const name of ['电柜详情', '预约电池']) expect(await tapHeight(popup.getByRole('button', { name }))).toBeGreaterThanOrEqual(44);
     // The distance note is not hidden under the popup.

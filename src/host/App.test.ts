@@ -183,7 +183,7 @@ describe('host', () => {
     expect(popup).not.toBeNull();
     expect(popup.style.display).toBe('none');
     expect(popup.style.width).toBe('calc(var(--rpx) * 700)');
-    expect(popup.style.height).toBe('calc(var(--rpx) * 330)');
+    expect(popup.style.minHeight).toBe('calc(var(--rpx) * 330)');
     expect(popup.style.top).toBe('calc(var(--rpx) * 230)');
 
     // Its view is drawn at its first showing, and kept once hidden again.

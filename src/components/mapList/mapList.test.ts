@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { cabinetRows, shopRows } from './mapList';
 import MapListView from './mapList.vue';
@@ -40,11 +40,16 @@ describe('the list as drawn', () => {
   it('opens from its button, tells which row was chosen and gives the map back; Escape closes it', async () => {
     const view = mount(MapListView, {
       attachTo: 'body',
-      props: { heading: '附近门店', rows: shopRows([{ name: '西湖店', distance: 1.2, address: '湖滨路 1 号' }, { name: '城站店' }]) },
+      props: { heading: '附近门店', kind: 'shops' as const, places: [{ name: '西湖店', distance: 1.2, address: '湖滨路 1 号' }, { name: '城站店' }] },
     });
     const toggle = view.get('[data-test="map-list-toggle"]');
     expect([toggle.text(), toggle.attributes('aria-expanded')]).toEqual(['列表', 'false']);
     await toggle.trigger('click');
+    // The list is fetched at its first opening.
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(view.find('[data-test="map-list"]').exists()).toBe(true);
+    });
     expect(toggle.attributes('aria-expanded')).toBe('true');
     expect(view.get('[data-test="map-list"]').attributes('aria-label')).toBe('附近门店');
     const rows = view.findAll('[data-test="map-list-row"]');
@@ -54,6 +59,7 @@ describe('the list as drawn', () => {
     expect(view.find('[data-test="map-list"]').exists()).toBe(false);
 
     await toggle.trigger('click');
+    await flushPromises();
     await view.get('[data-test="map-list"]').trigger('keydown', { key: 'Escape' });
     await nextTick();
     expect(view.find('[data-test="map-list"]').exists()).toBe(false);
