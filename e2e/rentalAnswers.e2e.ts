@@ -1,22 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
+import type { Page, Route } from 'playwright-core';
+import type { SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
   screenshot,
   settled,
-  signedInBeforehand,
+  startEquippedRider,
   toastText,
   visibleScreen,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -36,26 +29,24 @@ async function notDone(page: Page, method: string, path: string): Promise<() => 
 }
 
 describe('rental screens under missing data and refusals', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
   let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-rental-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    rider = await createScenario(running.sandbox).signIn(PHONE);
-    await running.sandbox.console.post('/rider/certify', { userId: rider.objectId });
-    browser = await launchBrowser();
-    // Blocked workers: the routes below see every request of the page.
-    phone = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'rental',
+      certified: true,
+      // Blocked workers: the routes below see every request of the page.
+      phoneOptions: { serviceWorkers: 'block' },
+    });
+    ({ running, phone, rider } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it.each([
