@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SignedIn } from '../sandbox/scenario';
 import {
+  answerWith,
   openHome,
   screenshot,
   startEquippedRider,
@@ -26,12 +27,7 @@ function endsWith(path: string): (url: URL) => boolean {
 }
 
 /** Answers the next requests to `path` with a reply without success, until `stop` is called. */
-async function notDone(page: Page, path: string): Promise<() => Promise<void>> {
-  const matcher = endsWith(path);
-  const handler = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(NOT_DONE) });
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
-}
+const notDone = (page: Page, path: string) => answerWith(page, path, NOT_DONE);
 
 describe('account screens under failed answers', () => {
   let journey: EquippedRider;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SignedIn } from '../sandbox/scenario';
 import {
+  answerWith,
   screenshot,
   settled,
   startEquippedRider,
@@ -20,13 +21,7 @@ const PHONE = '13700003579';
 const NOT_DONE = { code: 0, suc: false, error: { code: 3001, prompt: '暂时无法受理' } };
 
 /** Answers `method` requests to `path` with a reply without success, until the returned stop is called. */
-async function notDone(page: Page, method: string, path: string): Promise<() => Promise<void>> {
-  const matcher = (url: URL) => url.pathname.endsWith(path);
-  const handler = (route: Route) =>
-    route.request().method() === method ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(NOT_DONE) }) : route.fallback();
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
-}
+const notDone = (page: Page, method: string, path: string) => answerWith(page, path, NOT_DONE, method);
 
 describe('rental screens under missing data and refusals', () => {
   let journey: EquippedRider;

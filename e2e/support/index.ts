@@ -14,3 +14,4 @@ export { openHome, startEquippedRider } from './equippedRider';
 export type { EquippedRider, Equipment } from './equippedRider';
 export { openRentalOf } from './rentals';
 export type { Envelope, OpenRental } from './rentals';
+export { answerWith } from './answers';
