@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
+import type { Page } from 'playwright-core';
+import type { SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
+  answerWith,
+  openHome,
   screenshot,
-  signedInBeforehand,
+  startEquippedRider,
   systemBackInBrowser,
   tapTab,
   toastText,
   visibleScreen,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -32,40 +27,32 @@ function endsWith(path: string): (url: URL) => boolean {
 }
 
 /** Answers the next requests to `path` with a reply without success, until `stop` is called. */
-async function notDone(page: Page, path: string): Promise<() => Promise<void>> {
-  const matcher = endsWith(path);
-  const handler = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(NOT_DONE) });
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
-}
+const notDone = (page: Page, path: string) => answerWith(page, path, NOT_DONE);
 
 describe('account screens under failed answers', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
   let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-account-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    rider = await createScenario(running.sandbox).signIn(PHONE);
-    await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 32500 });
-    browser = await launchBrowser();
-    // Blocked workers: the routes below see every request of the page.
-    phone = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'account',
+      walletCents: 32500,
+      // Blocked workers: the routes below see every request of the page.
+      phoneOptions: { serviceWorkers: 'block' },
+    });
+    ({ running, phone, rider } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it('a lost balance read keeps "余额325元" on "我的" and shows "￥--" on a wallet that never read one', async () => {
     const { page, errors } = phone;
-    await page.goto(running.url + '/');
-    await waitForRoute(page, 'pages/text/text', 15000);
+    await openHome(page, running.url);
     await tapTab(page, '我的');
     const tab = await waitForRoute(page, 'pages/personalInfo/personalInfo');
     await expect.poll(() => tab.locator('[data-test="balance"]').innerText()).toBe('余额325元');

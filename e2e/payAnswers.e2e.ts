@@ -1,22 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Route } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
+import type { Route } from 'playwright-core';
+import type { SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
+  openHome,
   screenshot,
   settled,
-  signedInBeforehand,
+  startEquippedRider,
   toastText,
   visibleScreen,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -27,38 +21,31 @@ const PHONE = '13700003579';
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
 
 describe('pay screens under lost answers and bare addresses', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
   let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-pay-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    const scenario = createScenario(running.sandbox);
-    rider = await scenario.signIn(PHONE);
-    await scenario.certify(rider.objectId);
-    await scenario.giveBattery(rider.objectId);
-    await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 10000 });
-    browser = await launchBrowser();
-    // Blocked workers: the route below sees every request of the page.
-    phone = await newPhonePage(browser, { geolocation: HANGZHOU, serviceWorkers: 'block' });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'pay',
+      certified: true,
+      battery: true,
+      walletCents: 10000,
+      // Blocked workers: the route below sees every request of the page.
+      phoneOptions: { geolocation: HANGZHOU, serviceWorkers: 'block' },
+    });
+    ({ running, phone, rider } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it('a month card bought with the wallet whose reply is lost: "正在确认结果", "购买成功", and 购卡明细 lists one', async () => {
     const { page, errors } = phone;
-    await page.goto(running.url + '/');
-    await waitForRoute(page, 'pages/text/text', 15000);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.globalData.cityName), { timeout: 15000 })
-      .toBe('杭州市');
+    await openHome(page, running.url, '杭州市');
     await visibleScreen(page).getByRole('button', { name: '换电卡' }).click();
     const myCard = await waitForScreen(page, '我的套餐');
     await myCard.getByRole('button', { name: '购买套餐' }).click();
@@ -89,7 +76,7 @@ describe('pay screens under lost answers and bare addresses', () => {
     ]);
     await settled(page);
     await screenshot(page, 'pay-lost-purchase-history');
-    const scenario = createScenario(running.sandbox);
+    const { scenario } = journey;
     expect([scenario.packagePurchases(rider.objectId), scenario.wallet(rider.objectId)]).toEqual([1, { balance: 100, ledger: 100 }]);
     expect(errors).toEqual([]);
   });

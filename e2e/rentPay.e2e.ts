@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   closeAll,
+  openRentalOf,
   screenshot,
   settled,
   signInCertified,
@@ -13,6 +14,7 @@ import {
   waitForRoute,
   waitForScreen,
   type AppServer,
+  type Envelope,
   type PhonePage,
 } from './support';
 
@@ -23,16 +25,6 @@ import {
 const PHONE = '13600003434';
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
 const SHOP = '武林广场店';
-
-interface Envelope<T> {
-  data: T;
-}
-
-interface OpenRental {
-  id: string;
-  rentalState: number;
-  userId: string;
-}
 
 describe('renting, paying and riding journeys', () => {
   let server: AppServer;
@@ -65,10 +57,7 @@ describe('renting, paying and riding journeys', () => {
     return waitForScreen(page, '待支付', 15000);
   }
 
-  async function openRental(): Promise<OpenRental | undefined> {
-    const rentals = await server.json<Envelope<OpenRental[]>>('/sandbox/api/rentals');
-    return rentals.data.find((r) => r.userId === userId);
-  }
+  const openRental = () => openRentalOf(server, userId);
 
   it('a rider signs in and is certified by the back office', async () => {
     expect(codes.length).toBeGreaterThan(1);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   closeAll,
+  openRentalOf,
   screenshot,
   settled,
   signInCertified,
@@ -13,6 +14,8 @@ import {
   waitForRoute,
   waitForScreen,
   type AppServer,
+  type Envelope,
+  type OpenRental,
   type PhonePage,
 } from './support';
 
@@ -22,17 +25,6 @@ import {
 const PHONE = '13600001212';
 // The sandbox city near its centre (WGS-84), where the first shops are.
 const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
-
-interface Envelope<T> {
-  data: T;
-}
-
-interface OpenRental {
-  id: string;
-  rentalState: number;
-  userId: string;
-  shop?: { id: string; name: string };
-}
 
 interface Vehicle {
   carId: string;
@@ -113,8 +105,7 @@ describe('vehicle rental journeys', () => {
 
   it('the shop confirms at the console and "刷新订单" moves the rider on to paying', async () => {
     const { page, errors } = phone;
-    const rentals = await server.json<Envelope<OpenRental[]>>('/sandbox/api/rentals');
-    const order = rentals.data.find((r) => r.userId === userId);
+    const order = await openRentalOf(server, userId);
     expect(order?.rentalState).toBe(1);
     const vehicles = await server.json<Envelope<Vehicle[]>>('/sandbox/api/vehicles');
     const shopVehicles = vehicles.data.filter((v) => v.shopId === order!.shop?.id).map((v) => v.carId);

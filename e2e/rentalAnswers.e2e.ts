@@ -1,22 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
+import type { Page } from 'playwright-core';
+import type { SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
+  answerWith,
   screenshot,
   settled,
-  signedInBeforehand,
+  startEquippedRider,
   toastText,
   visibleScreen,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -27,35 +21,27 @@ const PHONE = '13700003579';
 const NOT_DONE = { code: 0, suc: false, error: { code: 3001, prompt: '暂时无法受理' } };
 
 /** Answers `method` requests to `path` with a reply without success, until the returned stop is called. */
-async function notDone(page: Page, method: string, path: string): Promise<() => Promise<void>> {
-  const matcher = (url: URL) => url.pathname.endsWith(path);
-  const handler = (route: Route) =>
-    route.request().method() === method ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(NOT_DONE) }) : route.fallback();
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
-}
+const notDone = (page: Page, method: string, path: string) => answerWith(page, path, NOT_DONE, method);
 
 describe('rental screens under missing data and refusals', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
   let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-rental-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    rider = await createScenario(running.sandbox).signIn(PHONE);
-    await running.sandbox.console.post('/rider/certify', { userId: rider.objectId });
-    browser = await launchBrowser();
-    // Blocked workers: the routes below see every request of the page.
-    phone = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'rental',
+      certified: true,
+      // Blocked workers: the routes below see every request of the page.
+      phoneOptions: { serviceWorkers: 'block' },
+    });
+    ({ running, phone, rider } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it.each([

@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
+import type { SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
+  openHome,
   screenshot,
   settled,
-  signedInBeforehand,
+  startEquippedRider,
   tapTab,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -38,33 +31,29 @@ function contrast(a: string, b: string): number {
 }
 
 describe('trade records journey', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
   let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-trades-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    const scenario = createScenario(running.sandbox);
-    rider = await scenario.signIn(PHONE);
-    await scenario.certify(rider.objectId);
-    await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 50000 });
-    browser = await launchBrowser();
-    phone = await newPhonePage(browser, { geolocation: HANGZHOU });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'trades',
+      certified: true,
+      walletCents: 50000,
+      phoneOptions: { geolocation: HANGZHOU },
+    });
+    ({ running, phone, rider } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it('shows a refunded deposit with "+" in the money-back colour, and the deposit paid without a mark', async () => {
     const { page, errors } = phone;
-    await page.goto(running.url + '/');
-    await waitForRoute(page, 'pages/text/text', 15000);
+    await openHome(page, running.url);
     // The deposit, paid from the balance through the app's own endpoint, then given back by the console.
     const paid = await page.evaluate(
       (objectId) =>

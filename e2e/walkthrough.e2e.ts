@@ -3,11 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   baselines,
   closeAll,
-  launchBrowser,
-  newPhonePage,
   screenshot,
   settled,
-  startAppServer,
+  startRiderJourney,
   systemBackInBrowser,
   tapHeight,
   tapTab,
@@ -36,9 +34,7 @@ describe("the README's rider walkthrough", () => {
   const missing: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    phone = await newPhonePage(browser, { geolocation: HANGZHOU });
+    ({ server, browser, phone } = await startRiderJourney({ geolocation: HANGZHOU }, { agreed: false }));
     // Granting replaces what the page was granted: the position stays among them.
     await phone.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: server.url.replace(/\/$/, '') });
     // The console in the same browser as the app, as beside it on a desk.

@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { startSandboxServer, type RunningSandbox } from '../sandbox/serve';
-import { createScenario, type SignedIn } from '../sandbox/scenario';
 import {
-  closeAll,
-  defaultDistDir,
-  launchBrowser,
-  newPhonePage,
+  openHome,
   screenshot,
   settled,
-  signedInBeforehand,
+  startEquippedRider,
   systemBackInBrowser,
   tapTab,
   visibleScreen,
   waitForRoute,
   waitForScreen,
+  type EquippedRider,
   type PhonePage,
 } from './support';
 
@@ -35,39 +27,30 @@ function thisMonth(): string {
 }
 
 describe('wallet and packages journey', () => {
-  let running: RunningSandbox;
-  let dataDir: string;
-  let browser: Browser;
+  let journey: EquippedRider;
+  let running: EquippedRider['running'];
   let phone: PhonePage;
-  let rider: SignedIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kelvo-wallet-'));
-    running = await startSandboxServer({ port: 0, host: '127.0.0.1', dataDir, distDir: defaultDistDir() });
-    // Sign-in, certification and the battery have journeys of their own: the console equips the rider.
-    const scenario = createScenario(running.sandbox);
-    rider = await scenario.signIn(PHONE);
-    await scenario.certify(rider.objectId);
-    await scenario.giveBattery(rider.objectId);
-    await running.sandbox.console.post('/wallet/credit', { objectId: rider.objectId, amount: 10000 });
-    browser = await launchBrowser();
-    phone = await newPhonePage(browser, { geolocation: HANGZHOU });
-    await signedInBeforehand(phone.page, { ...rider, phone: PHONE });
+    journey = await startEquippedRider({
+      phone: PHONE,
+      name: 'wallet',
+      certified: true,
+      battery: true,
+      walletCents: 10000,
+      phoneOptions: { geolocation: HANGZHOU },
+    });
+    ({ running, phone } = journey);
   });
 
   afterAll(async () => {
-    await closeAll(phone?.context, browser, running);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   it('tops up 50 yuan in the cashier and sees the balance and the top-up under this month', async () => {
     const { page, errors } = phone;
-    await page.goto(running.url + '/');
-    await waitForRoute(page, 'pages/text/text', 15000);
     // The home tab learns the city the offers are priced for.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.globalData.cityName), { timeout: 15000 })
-      .toBe('杭州市');
+    await openHome(page, running.url, '杭州市');
 
     await tapTab(page, '我的');
     await waitForRoute(page, 'pages/personalInfo/personalInfo');

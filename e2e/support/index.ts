@@ -10,3 +10,8 @@ export { dialogLook, expectStyledDialog } from './dialogLook';
 export { SLOW_4G, throttle, throttleServiceWorkers } from './throttle';
 export { settled, signInCertified, signedInBeforehand, startRiderJourney, toastText, waitForRoute } from './rider';
 export type { RiderJourney } from './rider';
+export { openHome, startEquippedRider } from './equippedRider';
+export type { EquippedRider, Equipment } from './equippedRider';
+export { openRentalOf } from './rentals';
+export type { Envelope, OpenRental } from './rentals';
+export { answerWith } from './answers';

@@ -28,15 +28,18 @@ export interface RiderJourney {
   phone: PhonePage;
 }
 
-/** The app with the sandbox behind it and a phone that has agreed to the privacy notice. */
-export async function startRiderJourney(options: PhoneOptions = {}): Promise<RiderJourney> {
+/**
+ * The app with the sandbox behind it and a phone that has agreed to the privacy notice (unless
+ * `agreed` is false: the journey meets the notice itself).
+ */
+export async function startRiderJourney(options: PhoneOptions = {}, { agreed = true } = {}): Promise<RiderJourney> {
   const server = await startAppServer();
   let browser: Browser | undefined;
   try {
     if (!server.sandbox) throw new Error('this journey needs the sandbox behind the app');
     browser = await launchBrowser();
     const phone = await newPhonePage(browser, options);
-    await agreePrivacyBeforehand(phone.page);
+    if (agreed) await agreePrivacyBeforehand(phone.page);
     return { server, browser, phone };
   } catch (error) {
     // The journey's afterAll never sees what was opened here.

@@ -5,10 +5,11 @@
 import { Page, type Query } from '../../app/Page';
 import { agreementRoute } from '../../app/webPageRoute';
 import { ZRNavType } from '../../interface/zrNavigate';
-import { ask, refusalText } from '../../utils/api/answer';
+import { ask } from '../../utils/api/answer';
 import { readPaymentOrder } from '../../utils/api/records/pay';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
 import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
+import { orderMade } from '../../rules/paymentOrder';
 
 export const DEFAULT_DEPOSIT_YUAN = '199';
 
@@ -83,14 +84,10 @@ export default class BattedepositPage extends Page {
     const objectId = this.objectId;
     const answer = await ask((ok, no, end) => this.ctx.api.payRent(objectId, channel, ok, no, end), readPaymentOrder);
     this.isBtnEnable = true;
-    // Lost, the request only made a payment order: nothing was paid, so the rider may tap again.
-    if (answer.kind !== 'done') {
-      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: DEPOSIT_TEXTS.failed }) : DEPOSIT_TEXTS.failed;
-      this.ctx.feedback.zrShowFailToast(text, TOAST_MS);
-      return;
-    }
+    const order = orderMade(answer, this.ctx.feedback, DEPOSIT_TEXTS.failed, TOAST_MS);
+    if (order === undefined) return;
     this.paying = true;
-    void this.awaitPayment(channel, answer.value);
+    void this.awaitPayment(channel, order);
   }
 
   private async awaitPayment(channel: string, order: unknown): Promise<void> {

@@ -8,11 +8,12 @@ import type { AppContext } from '../../app/context';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { ZrInputKey, type InputValPayload } from '../../components/zrinputkey/zrinputkey';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
-import { ask, refusalText } from '../../utils/api/answer';
+import { ask } from '../../utils/api/answer';
 import { readChargeConfig, readPaymentOrder } from '../../utils/api/records/pay';
 import { centsOf, fenToYuan, keypadYuanToFen } from '../../utils/money';
 import { agreementRoute } from '../../app/webPageRoute';
 import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
+import { orderMade } from '../../rules/paymentOrder';
 
 export const CHARGE_TEXTS = {
   heading: '充值金额',
@@ -181,14 +182,10 @@ export default class ChargePage extends Page {
     const { objectId, cityName } = this;
     const answer = await ask((ok, no, end) => this.ctx.api.payWallet(id, objectId, channel, amount, cityName, ok, no, end), readPaymentOrder);
     this.isBtnEnable = true;
-    // Lost, the request only made a payment order: nothing was paid, so the rider may tap again.
-    if (answer.kind !== 'done') {
-      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: CHARGE_TEXTS.payFailed }) : CHARGE_TEXTS.payFailed;
-      this.ctx.feedback.zrShowFailToast(text, TOAST_MS);
-      return;
-    }
+    const order = orderMade(answer, this.ctx.feedback, CHARGE_TEXTS.payFailed, TOAST_MS);
+    if (order === undefined) return;
     this.paying = true;
-    void this.awaitPayment(channel, answer.value);
+    void this.awaitPayment(channel, order);
   }
 
   private async awaitPayment(channel: string, order: unknown): Promise<void> {

@@ -24,12 +24,3 @@ export function handleErrorCode(feedback: MessageSink, error?: ApiError | null):
 export function createHandleErrorCode(feedback: MessageSink): (error?: ApiError | null) => void {
   return (error) => handleErrorCode(feedback, error);
 }
-
-/**
- * handleErrorCode for the battery screens' reads of the user record (and the battery they hold):
- * code 2005 is passed over in silence there.
- */
-export function handleUserRecordError(handle: (error?: ApiError | null) => void, error?: ApiError | null): void {
-  if (error && typeof error === 'object' && Number(error.code) === USER_MISSING_CODE) return;
-  handle(error);
-}

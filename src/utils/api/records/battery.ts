@@ -1,5 +1,6 @@
 /** Cabinets, batteries, reservations and swaps, each record with its reader. */
 import { isRecord, textOf as text } from '../../values';
+import { numberField } from './fields';
 
 export interface CabinetRecord {
   cabinetSerialNo: string;
@@ -78,16 +79,6 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return isRecord(value) ? value : undefined;
 }
 
-/** A finite number as sent, or a numeric text; undefined otherwise. */
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 /**
  * getBatteryBoxList: the cabinets of `deviceList` in reply order (none when the list is absent).
  * Entries that are not records are left out; positions stay as sent (the map drops unreadable ones).
@@ -126,7 +117,7 @@ export function readReservation(data: unknown): HeldReservation | undefined {
   const body = record(data) ?? {};
   return {
     openCode: text(body.openCode),
-    remainingTime: finite(body.remainingTime) ?? 0,
+    remainingTime: numberField(body.remainingTime) ?? 0,
     cabinetSerialNo: text(body.cabinetSerialNo),
   };
 }
@@ -150,7 +141,7 @@ export function readSwapStart(data: unknown): SwapStart | undefined {
 export function readSwapProgress(data: unknown): SwapProgressRecord | null {
   const body = record(data);
   if (!body) return null;
-  return { state: finite(body.state) ?? Number.NaN, step: finite(body.step) ?? Number.NaN };
+  return { state: numberField(body.state) ?? Number.NaN, step: numberField(body.step) ?? Number.NaN };
 }
 
 /** getMyBatteryInfo: the battery in use, its owner record and the rental record as sent. */

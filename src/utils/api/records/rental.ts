@@ -1,5 +1,6 @@
 /** Shops, vehicles, rental packages and rental orders. */
 import { isRecord } from '../../values';
+import { numberField } from './fields';
 
 export type ShopRecord = {
   id: string;
@@ -130,16 +131,6 @@ export interface WalletCheckRequest {
 
 function textField(value: unknown): string {
   return value === undefined || value === null ? '' : typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A number as sent, or a numeric text; undefined for anything else. */
-function numberField(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /**

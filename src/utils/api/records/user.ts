@@ -1,6 +1,7 @@
 /** The user as the user service and the service API know it, each record with its reader. */
 import { balanceCents } from '../../money';
 import { isRecord } from '../../values';
+import { numberField } from './fields';
 
 /** The user as the user service returns it (sign-in and current user). */
 export interface AccountRecord {
@@ -64,16 +65,6 @@ export interface CertificationInfo {
 
 function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A number as sent, or a numeric text; undefined for anything else. */
-function numberField(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /**
