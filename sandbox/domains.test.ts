@@ -41,8 +41,8 @@ function importsOf(file: string): string[] {
   return ts
     .preProcessFile(readFileSync(file, 'utf8'), true, true)
     .importedFiles.map((i) => i.fileName)
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => resolve(dirname(file), spec))
+    .filter((source) => source.startsWith('.'))
+    .map((source) => resolve(dirname(file), source))
     .flatMap((base) => [base + '.ts', join(base, 'index.ts')].filter((f) => FILES.includes(f)).slice(0, 1));
 }
 
