@@ -130,48 +130,36 @@ export { BUILD_ORIGIN };
 
 const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css', '.json']);
 
-/** A text file of the client as read at one modification time: one body for every origin, or a text to rewrite per origin. */
-interface ClientText {
-  modified: number;
-  same?: Buffer;
-  perOrigin?: string;
-}
-
 function serveClient(app: Hono, distDir: string): void {
   const files = readBuild(resolve(distDir));
-  // One entry per file of the build; per-origin bodies only for a few origins.
-  const texts = new Map<string, ClientText>();
+  // The build never changes under the server: per file, one body for every origin, or null where
+  // the body is made per origin (kept only for a few origins).
+  const sameForAll = new Map<string, Buffer | null>();
   const perOrigin = new PerOriginBodies();
-  const textOf = (path: string, ext: string, file: BuiltFile): ClientText => {
-    const modified = file.modified;
-    let found = texts.get(path);
-    if (found?.modified === modified) return found;
+  const sameBodyOf = (path: string, ext: string, file: BuiltFile): Buffer | null => {
+    let found = sameForAll.get(path);
+    if (found !== undefined) return found;
     const text = file.body.toString('utf8');
-    const runtime = !text.includes(BUILD_ORIGIN)
-      ? text
-      : ext === '.js' || ext === '.mjs'
-        ? withRuntimeOrigin(text)
-        : undefined;
-    found = runtime === undefined ? { modified, perOrigin: text } : { modified, same: Buffer.from(runtime) };
-    texts.set(path, found);
+    const runtime = ext === '.js' || ext === '.mjs' ? withRuntimeOrigin(text) : undefined;
+    found = !text.includes(BUILD_ORIGIN) ? file.body : runtime === undefined ? null : Buffer.from(runtime);
+    sameForAll.set(path, found);
     return found;
   };
   const send = (c: Context, path: string, cache: string) => {
     const file = files.get(path)!;
     const ext = extname(path).toLowerCase();
-    const modified = file.modified;
     const options = {
       type: TYPES[ext] ?? 'application/octet-stream',
       cacheControl: cache,
-      modified,
+      modified: file.modified,
       header: (name: string) => c.req.header(name),
     };
     if (!REWRITTEN.has(ext)) return fileReply(file.body, options);
-    const text = textOf(path, ext, file);
-    if (text.same) return fileReply(text.same, options);
+    const same = sameBodyOf(path, ext, file);
+    if (same) return fileReply(same, options);
     const origin = new URL(c.req.url).origin;
     return fileReply(
-      perOrigin.get(origin, path + '\n' + modified, () => Buffer.from(withOrigin(text.perOrigin!, origin))),
+      perOrigin.get(origin, path, () => Buffer.from(withOrigin(file.body.toString('utf8'), origin))),
       options,
     );
   };
