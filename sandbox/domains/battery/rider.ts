@@ -170,7 +170,7 @@ export function releaseBattery(db: Db, sn: string, userId: string): void {
 }
 
 /** The refusal of a battery whose kind costs more deposit than the rider holds. */
-export const DEPOSIT_SHORT = (batteryType: number, required: number) =>
+const DEPOSIT_SHORT = (batteryType: number, required: number) =>
   `押金不足：使用${batteryType}V电池需缴纳押金${required / 100}元，请补缴押金后再绑定`;
 
 /**

@@ -45,7 +45,7 @@ export function registerSettlement(kind: PayKind, settle: Settlement): void {
 }
 
 /** The order number, also the WeChat Pay prepay id and the Alipay out_trade_no. */
-export function newOrderId(): string {
+function newOrderId(): string {
   return randomId('SB');
 }
 

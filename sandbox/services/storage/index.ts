@@ -33,7 +33,7 @@ function xmlEscape(text: string): string {
   );
 }
 
-export function ossError(
+function ossError(
   c: Context,
   status: 400 | 403 | 404 | 409 | 413,
   code: string,
