@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { askPage, Pager, pageOf, requestPage, type PageAnswer, type PagerOptions } from './paging';
+import { askPage, Pager, pageOf, type PageAnswer, type PagerOptions } from './paging';
 
 /** A service whose pages answer when the test says so. */
 function service(extra: Partial<PagerOptions<number, { title: string; data: number[] }>> = {}) {
@@ -198,21 +198,6 @@ describe('Pager pulled down keeping its rows', () => {
     expect([s.pager.listData, s.pager.curPage, s.pager.isLastpage]).toEqual([[1, 2, 3], 1, false]);
     void s.pager.reachBottom();
     expect(s.asked).toEqual([0, 0, 1]);
-  });
-});
-
-describe('requestPage', () => {
-  const pick = (data: any) => data?.recordList;
-  it.each<[string, (ok: (r: any) => void, fail: (r?: any) => void) => void, PageAnswer<number>]>([
-    ['rows of a reply with suc', (ok) => ok({ suc: true, data: { recordList: [1, 2] } }), { ok: true, rows: [1, 2] }],
-    ['an empty page', (ok) => ok({ suc: true, data: { recordList: [] } }), { ok: true, rows: [] }],
-    ['an accepted reply without suc', (ok) => ok({ suc: false, code: 0, data: { recordList: [1] } }), { ok: false }],
-    ['a reply without the list', (ok) => ok({ suc: true, data: {} }), { ok: false }],
-    ['a reply without data', (ok) => ok({ suc: true }), { ok: false }],
-    ['a refusal', (_, fail) => fail({ suc: false, error: { prompt: 'x' } }), { ok: false }],
-    ['a lost request', (_, fail) => fail(), { ok: false }],
-  ])('%s', async (_, call, expected) => {
-    await expect(requestPage<number>(async (ok, fail) => call(ok, fail), pick)).resolves.toEqual(expected);
   });
 });
 

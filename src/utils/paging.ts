@@ -9,7 +9,6 @@
  * that arrives after a pull-down restarted the list is dropped, so no page is ever added twice.
  */
 import { ask, type Answer, type Reader, type Send } from './api/answer';
-import type { FailureCallback, SuccessCallback } from './api/types';
 
 export const PAGING_TEXTS = {
   /** Shown while a further page is on its way. */
@@ -211,19 +210,4 @@ export async function askPage<T>(send: Send, read: Reader<T[]>): Promise<PageAsk
     read,
   );
   return { answer, withoutSuccess: answer.kind === 'refused' && accepted };
-}
-
-/**
- * Adapts an endpoint call to a page answer: ok with the rows `pick` finds in a done answer,
- * otherwise not ok. (Screens moved to `ask` read with `pageOf`.)
- */
-export async function requestPage<T>(
-  call: (success: SuccessCallback, fail: FailureCallback) => Promise<void> | void,
-  pick: (data: any) => unknown,
-): Promise<PageAnswer<T>> {
-  const rows = (data: unknown) => {
-    const list = pick(data);
-    return Array.isArray(list) ? (list as T[]) : undefined;
-  };
-  return pageOf(await ask((success, fail) => call(success, fail), rows));
 }
