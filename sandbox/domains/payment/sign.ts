@@ -2,7 +2,8 @@
  * The payment orders handed to the app for WeChat Pay and Alipay, signed with the sandbox's
  * cashier key so that the cashier accepts only orders this sandbox made, unchanged.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameText } from '../../core/sameText';
 
 export interface WxPayParams {
   appid: string;
@@ -20,12 +21,6 @@ const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'tim
 
 function hmac(key: string, text: string): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The signed text of WeChat Pay's app payment: the fields sorted by name as key=value pairs. */

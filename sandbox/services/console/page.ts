@@ -4,6 +4,7 @@
  * from the database is put into the page as text (textContent), never as markup.
  */
 import type { ConsolePagePart } from '../../core/types';
+import { escapeHtml } from '../../core/escapeHtml';
 
 export const CONSOLE_PATH = '/sandbox';
 
@@ -168,9 +169,6 @@ function moduleScript(parts: ConsolePagePart[]): string {
 const SETUPS = [${setups}];
 const CODES = ${JSON.stringify(codes.map(({ path, kind }) => ({ path, kind })))};`;
 }
-
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]!);
 
 export function renderConsolePage(parts: ConsolePagePart[] = []): string {
   const codeKinds = parts

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PATHS } from '../../core/paths';
+import { escapeHtml } from '../../core/escapeHtml';
 import { fileReply } from '../../core/fileReply';
 import type { SandboxModule } from '../../core/types';
 
@@ -41,9 +42,6 @@ const DOCUMENTS: Record<string, { title: string; body: string[] }> = {
   deposit: { title: '押金协议', body: ['电池押金在您退还电池并经门店确认后原路退回。'] },
   payProtocol: { title: '支付协议', body: ['支付由第三方支付机构完成，请在支付前确认金额。'] },
 };
-
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]!);
 
 function page(title: string, body: string[]): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -6,7 +6,8 @@
  */
 import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { sameText } from '../../core/sameText';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { SandboxDeps, SandboxModule } from '../../core/types';
@@ -96,12 +97,6 @@ function conditionFails(
     return undefined;
   }
   return 'Invalid Policy: Invalid Simple-Condition.';
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The brand owning the bucket of the request's path, or undefined for a bucket nobody has. */

@@ -4,7 +4,8 @@
  */
 import { brandBy } from '../../core/brands';
 import { PATHS } from '../../core/paths';
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import { sameText } from '../../core/sameText';
 import type { Context, Hono } from 'hono';
 import { startOfDayCst } from '../../core/clock';
 import { tx } from '../../core/db';
@@ -66,12 +67,6 @@ export const SMS_LOCK_MS = 3600_000;
 
 function lcError(c: Context, status: 400 | 401 | 403 | 429, code: number, error: string) {
   return c.json({ code, error }, status);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 async function lcBody(c: Context): Promise<Record<string, unknown> | undefined> {
