@@ -8,6 +8,6 @@ import type { Feedback } from '../utils/feedback';
  */
 export function orderMade<R>(answer: Answer<R>, feedback: Pick<Feedback, 'zrShowFailToast'>, failed: string, ms: number): R | undefined {
   if (answer.kind === 'done') return answer.value;
-  feedback.zrShowFailToast(answer.kind === 'refused' ? refusalText(answer, { fixed: failed }) : failed, ms);
+  feedback.zrShowFailToast(refusalText(answer, { fixed: failed }), ms);
   return undefined;
 }

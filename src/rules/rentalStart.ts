@@ -49,12 +49,12 @@ export async function lookUpVehicle(
   unknownVehicleText: string,
 ): Promise<boolean> {
   const answer = await ask((ok, no, end) => ctx.api.getBikeDetail(packageState as number | string, carId, ok, no, end), readBikeLookup);
-  if (answer.kind === 'refused') {
+  if (answer.kind !== 'done') {
+    // A lost reply has no text of its own here: nothing is shown.
     const text = refusalText(answer);
     if (text) ctx.feedback.zrShowMessage(text);
     return false;
   }
-  if (answer.kind === 'unknown') return false;
   const found = answer.value;
   if (!found.eBike) {
     ctx.feedback.zrShowMessage(unknownVehicleText, LOOKUP_MESSAGE_MS);

@@ -111,6 +111,8 @@ describe('refusalText: the one rule for what a refusal shows', () => {
     ['nothing for a code the screen passes over', refused(2005, '用户不存在'), { fixed: '加载失败', silent: [2005] }, ''],
     ['the message first on certification', refused(3001, '认证失败', '身份证号与姓名不符'), { messageFirst: true }, '身份证号与姓名不符'],
     ['the prompt when certification has no message', refused(3001, '认证失败'), { messageFirst: true }, '认证失败'],
+    ['the fixed text for a lost request', { kind: 'unknown' }, { fixed: '支付失败' }, '支付失败'],
+    ['nothing for a lost request without fixed text', { kind: 'unknown' }, {}, ''],
   ] as const)('%s', (_name, answer, words, expected) => {
     expect(refusalText(answer, words)).toBe(expected);
   });

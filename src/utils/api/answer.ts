@@ -148,9 +148,10 @@ export interface RefusalWords {
 /**
  * The one rule for the text a refusal shows: nothing for the screen's silent codes; else the
  * service's prompt (or message first) where the screen shows it and the code is not 2015; else
- * the screen's fixed text; else "".
+ * the screen's fixed text; else "". A lost request (unknown) shows the fixed text, or "".
  */
-export function refusalText(refused: Refused, words: RefusalWords = {}): string {
+export function refusalText(refused: Refused | Unknown, words: RefusalWords = {}): string {
+  if (refused.kind === 'unknown') return words.fixed ?? '';
   const code = Number(refused.code);
   if (words.silent?.includes(code)) return '';
   if (words.prompt !== false && code !== SILENT_ERROR_CODE) {
