@@ -99,16 +99,17 @@ function lazyView(key: string, load: Loader, into: Map<string, Component>): Comp
 
 const Nothing: Component = markRaw({ name: 'NoView', render: () => null });
 
-// A view asked for before its table is in: it waits for the table, then for the view itself.
+// A view asked for before its table is in: it waits for the table, then for the view itself
+// (nothing is drawn when the table holds none).
 const pending = new Map<string, Component>();
-function viewAfterTable(key: string, loaders: Map<string, Loader>, otherwise: () => Component | Promise<Component>): Component {
+function viewAfterTable(key: string, loaders: Map<string, Loader>): Component {
   let view = pending.get(key);
   if (!view) {
     view = markRaw(
       defineAsyncComponent(async () => {
         await loadTable(key.split('/')[0]);
         const load = loaders.get(key);
-        return ready.get(key) ?? (load ? fetchView(key, load) : otherwise());
+        return ready.get(key) ?? (load ? fetchView(key, load) : Nothing);
       }),
     );
     pending.set(key, view);
@@ -123,7 +124,7 @@ function nameOf(route: string): string {
 /** The view of a route such as "pages/text/text"; nothing is drawn for a route without one. */
 export function screenView(route: string): Component {
   const name = nameOf(route);
-  if (awaitsTable(name)) return viewAfterTable(name, screenLoaders, () => Nothing);
+  if (awaitsTable(name)) return viewAfterTable(name, screenLoaders);
   const load = screenLoaders.get(name);
   return ready.get(name) ?? screenViews.get(name) ?? (load ? lazyView(name, load, screenViews) : Nothing);
 }
@@ -141,7 +142,7 @@ export function hasScreenView(route: string): boolean {
 /** The view of overlay window `overlayId` declared with screen `hostName`, or undefined. */
 export function overlayView(hostName: string, overlayId: string): Component | undefined {
   const key = `${hostName}/${overlayId}`;
-  if (awaitsTable(hostName)) return viewAfterTable(key, overlayLoaders, () => Nothing);
+  if (awaitsTable(hostName)) return viewAfterTable(key, overlayLoaders);
   const load = overlayLoaders.get(key);
   return ready.get(key) ?? overlayViews.get(key) ?? (load ? lazyView(key, load, overlayViews) : undefined);
 }
