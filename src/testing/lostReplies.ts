@@ -18,9 +18,10 @@ export function losingReplies(server: typeof fetch): LostReplies {
     const request = new Request(input, init);
     const path = new URL(request.url).pathname;
     const at = armed.findIndex((rule) => rule.method === request.method && path.includes(rule.pathPart));
+    // Taken before the server answers, so requests in flight together each take their own rule.
+    if (at >= 0) armed.splice(at, 1);
     const response = await server(request);
     if (at < 0) return response;
-    armed.splice(at, 1);
     // Read to the end, so the server has finished with it, then lost.
     await response.arrayBuffer();
     lost += 1;
