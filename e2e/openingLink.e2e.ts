@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  signedInBeforehand,
   visibleScreen,
   waitForScreen,
   type PhonePage,
@@ -25,6 +26,16 @@ const HANGZHOU = { latitude: 30.2768, longitude: 120.1505 };
 const SIGNED_IN = '13500007001';
 const SIGNED_OUT = '13500007002';
 const RENTER = '13500007003';
+
+/** Waits for the app's worker to be active, then reloads: the page is now the worker's. */
+async function secondVisitByWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
+    .toBe('activated');
+  await page.reload();
+  await waitForRoute(page, 'pages/text/text');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 interface Envelope<T> {
   data: T;
@@ -193,14 +204,8 @@ describe('codes opened by the camera, and the installed app', () => {
       theme_color: '#6519B3',
     });
     expect(manifest?.icons).toContainEqual(expect.objectContaining({ sizes: '192x192', type: 'image/png' }));
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
-      .toBe('activated');
-
     // The second visit is the worker's: it serves the shell from its cache.
-    await page.reload();
-    await waitForRoute(page, 'pages/text/text');
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await secondVisitByWorker(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -225,24 +230,10 @@ describe('codes opened by the camera, and the installed app', () => {
     const installed = await newPhonePage(browser, { serviceWorkers: 'allow' });
     phones.push(installed);
     const { page, context, errors } = installed;
-    await page.addInitScript(
-      ({ objectId, sessionToken }) => {
-        if (localStorage.getItem('objectId') !== null) return;
-        localStorage.setItem('objectId', JSON.stringify(objectId));
-        localStorage.setItem('phone', JSON.stringify('13500007004'));
-        localStorage.setItem('AVSession', JSON.stringify(sessionToken));
-        localStorage.setItem('isShowPrivacyPolicy', 'false');
-      },
-      rider,
-    );
+    await signedInBeforehand(page, { ...rider, phone: '13500007004' });
     await page.goto(running.url + '/');
     await waitForRoute(page, 'pages/text/text');
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
-      .toBe('activated');
-    await page.reload();
-    await waitForRoute(page, 'pages/text/text');
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await secondVisitByWorker(page);
 
     await context.setOffline(true);
     await page.reload();
