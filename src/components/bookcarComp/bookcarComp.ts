@@ -71,8 +71,6 @@ export class BookcarComp {
   readonly texts = BOOKCAR_TEXTS;
   readonly themePath: string;
   readonly cycleImg: string;
-  readonly baseColor: string;
-  readonly color: string;
 
   constructor(
     private readonly ctx: PanelCtx,
@@ -80,8 +78,6 @@ export class BookcarComp {
   ) {
     this.themePath = ctx.config.theme.themePath;
     this.cycleImg = ctx.config.STYLE.cycleImg;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
   }
 
   get ebikeInfo(): RentalSummary {

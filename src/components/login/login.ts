@@ -43,13 +43,8 @@ export class LoginPanel implements SignInFields {
   nickName: string | undefined = undefined;
 
   readonly texts = TEXTS;
-  readonly baseColor: string;
-  readonly color: string;
 
-  constructor(private readonly ctx: PanelCtx) {
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
-  }
+  constructor(private readonly ctx: PanelCtx) {}
 
   /** The host shows the panel. */
   onLoad(): void {

@@ -61,8 +61,6 @@ export interface SignInFields {
 /** What the shared form view draws and calls (the screen's and the panel's view models). */
 export interface SignInFormModel extends SignInFields {
   readonly texts: typeof TEXTS;
-  baseColor: string;
-  color: string;
   inputPhone(value: unknown): void;
   inputCode(value: unknown): void;
   getSmsCode(): unknown;

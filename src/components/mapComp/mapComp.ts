@@ -103,8 +103,6 @@ export class MapComp {
   readonly starter: RentalStarter;
   readonly themePath: string;
   readonly tileUrl: string;
-  readonly baseColor: string;
-  readonly color: string;
   /** Only the latest tap draws. */
   private tapSeq = 0;
 
@@ -116,8 +114,6 @@ export class MapComp {
     this.starter = new RentalStarter(ctx, MAP_START_TEXTS);
     this.themePath = ctx.config.theme.themePath;
     this.tileUrl = ctx.config.services.tileUrl;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
   }
 
   get visible(): boolean {

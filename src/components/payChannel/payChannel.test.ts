@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { chooseChannel, payChannelLines, UNSELECTED_MARK_COLOR, type PayChannelOption } from './payChannel';
+import { chooseChannel, payChannelLines, type PayChannelOption } from './payChannel';
 import PayChannelView from './payChannel.vue';
 
 const OPTIONS: PayChannelOption[] = [
@@ -12,15 +12,15 @@ const OPTIONS: PayChannelOption[] = [
 
 describe('payment channel chooser', () => {
   it.each([
-    ['wxpay', ['#6519B3', UNSELECTED_MARK_COLOR, UNSELECTED_MARK_COLOR]],
-    ['alipay', [UNSELECTED_MARK_COLOR, '#6519B3', UNSELECTED_MARK_COLOR]],
-    ['unknown', [UNSELECTED_MARK_COLOR, UNSELECTED_MARK_COLOR, UNSELECTED_MARK_COLOR]],
-  ])('marks only %s in the brand colour', (selected, colours) => {
-    const lines = payChannelLines(OPTIONS, selected, '#6519B3');
-    expect(lines.map((line) => line.markColor)).toEqual(colours);
-    expect(lines.filter((line) => line.selected).map((line) => line.value)).toEqual(
-      OPTIONS.some((o) => o.value === selected) ? [selected] : [],
-    );
+    ['wxpay', [true, false, false]],
+    ['alipay', [false, true, false]],
+    // The disabled line is still drawn as chosen when the screen holds it.
+    ['wallet', [false, false, true]],
+    ['unknown', [false, false, false]],
+  ])('marks only %s as chosen, keeping every line as offered', (selected, marks) => {
+    const lines = payChannelLines(OPTIONS, selected);
+    expect(lines.map((line) => line.selected)).toEqual(marks);
+    expect(lines.map(({ selected: _, ...option }) => option)).toEqual(OPTIONS);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('payment channel chooser', () => {
 
   it('draws one radio per line, checked by the model, and reports taps by value', async () => {
     const wrapper = mount(PayChannelView, {
-      props: { lines: payChannelLines(OPTIONS.slice(0, 2), 'alipay', '#6519B3'), themePath: '/static/kelvo/img' },
+      props: { lines: payChannelLines(OPTIONS.slice(0, 2), 'alipay'), themePath: '/static/kelvo/img' },
     });
     const radios = wrapper.findAll('[role="radio"]');
     expect(radios.map((r) => r.text())).toEqual(['微信支付', '支付宝支付']);

@@ -1,11 +1,9 @@
 /**
  * The one payment-channel chooser of every pay screen: a list of channel lines, one of them
- * chosen, its round mark in the brand colour and the others grey. The host screen keeps the chosen
+ * chosen (its round mark drawn in the brand colour by the theme). The host screen keeps the chosen
  * value in its own field and builds the lines from it; the view only draws them.
  */
 import type { PaymentChannel } from '../../platform/Platform';
-
-export const UNSELECTED_MARK_COLOR = '#999999';
 
 export interface PayChannelOption {
   value: PaymentChannel;
@@ -20,19 +18,11 @@ export interface PayChannelOption {
 
 export interface PayChannelLine extends PayChannelOption {
   selected: boolean;
-  markColor: string;
 }
 
-/** The lines as the view draws them, the chosen one marked in `baseColor`. */
-export function payChannelLines(
-  options: readonly PayChannelOption[],
-  selected: unknown,
-  baseColor: string,
-): PayChannelLine[] {
-  return options.map((option) => {
-    const isSelected = option.value === selected;
-    return { ...option, selected: isSelected, markColor: isSelected ? baseColor : UNSELECTED_MARK_COLOR };
-  });
+/** The lines as the view draws them, the chosen one marked. */
+export function payChannelLines(options: readonly PayChannelOption[], selected: unknown): PayChannelLine[] {
+  return options.map((option) => ({ ...option, selected: option.value === selected }));
 }
 
 /**

@@ -96,8 +96,6 @@ export class VehicleDetailComp {
   btnOk = false;
   readonly texts = VEHICLE_PANEL_TEXTS;
   readonly themePath: string;
-  readonly baseColor: string;
-  readonly color: string;
   readonly cycleImg: string;
   /** The last successful command, for the summary it was given on. */
   private commanded: { summary: RentedVehicleSummary; locked: boolean } | undefined;
@@ -107,8 +105,6 @@ export class VehicleDetailComp {
     private readonly host: VehicleDetailHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
     this.cycleImg = ctx.config.STYLE.cycleImg;
   }
 

@@ -5,8 +5,6 @@ import { nextTick, reactive } from 'vue';
 import { ZrInputKey, type ZrInputKeyHost, type InputValPayload } from './zrinputkey';
 import InputKeyView from './zrinputkey.vue';
 
-const ctx = { config: { STYLE: { baseColor: '#6519B3', color: '#ffffff' } as never } };
-
 /** A host that remembers what it heard. */
 function listeningHost() {
   const heard: Array<InputValPayload | 'cancel'> = [];
@@ -15,7 +13,7 @@ function listeningHost() {
 }
 
 function panel(host: Partial<ZrInputKeyHost> = {}) {
-  return new ZrInputKey(ctx, { ...listeningHost().host, ...host }, { holder: '￥1-1000', wxcmaskshow: true });
+  return new ZrInputKey({ ...listeningHost().host, ...host }, { holder: '￥1-1000', wxcmaskshow: true });
 }
 
 function typed(keys: string[]): string {

@@ -1,5 +1,3 @@
-import type { AppConfig } from '../../brands/config';
-
 export type KeypadKey = '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | '0' | 'del';
 
 export interface KeypadKeyCell {
@@ -49,16 +47,11 @@ export class ZrInputKey {
   readonly rows: KeypadKeyCell[][] = ROWS.map((row) =>
     row.map((key) => ({ key, dark: key === '.' || key === 'del', label: LABELS[key] ?? key })),
   );
-  readonly baseColor: string;
-  readonly color: string;
 
   constructor(
-    ctx: { config: Pick<AppConfig, 'STYLE'> },
     private readonly host: ZrInputKeyHost,
     options: { holder?: string; wxcmaskshow?: boolean } = {},
   ) {
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
     if (options.holder !== undefined) this.holder = options.holder;
     if (options.wxcmaskshow !== undefined) this.wxcmaskshow = options.wxcmaskshow;
   }

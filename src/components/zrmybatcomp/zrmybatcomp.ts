@@ -84,15 +84,11 @@ export class ZrMyBatComp {
   returning = false;
   readonly texts = MY_BATTERY_TEXTS;
   readonly themePath: string;
-  readonly baseColor: string;
-  readonly color: string;
   constructor(
     private readonly ctx: PanelCtx,
     private readonly host: ZrMyBatCompHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
   }
 
   get curBatteryInfo(): CurBatteryInfo {

@@ -105,15 +105,11 @@ export class ZrTextComp {
   /** A bind or withdrawal is under way: its button does nothing until it ends. */
   busy = false;
   readonly themePath: string;
-  readonly baseColor: string;
-  readonly color: string;
   constructor(
     private readonly ctx: PanelCtx,
     private readonly host: ZrTextCompHost,
   ) {
     this.themePath = ctx.config.theme.themePath;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
   }
 
   get status(): unknown {

@@ -112,7 +112,7 @@ export default class BatteConfirmPage extends Page {
   }
 
   get channelLines(): PayChannelLine[] {
-    return payChannelLines(CONFIRM_CHANNELS, this.payWay, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(CONFIRM_CHANNELS, this.payWay);
   }
 
   /**

@@ -61,7 +61,7 @@ export default class BattedepositPage extends Page {
   }
 
   get channelLines(): PayChannelLine[] {
-    return payChannelLines(DEPOSIT_CHANNELS, this.chosenMethod, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(DEPOSIT_CHANNELS, this.chosenMethod);
   }
 
   chooseMethod(value: unknown): void {

@@ -130,7 +130,7 @@ export default class CardStorePage extends Page {
       { value: 'wxpay', label: '微信', icon: '/wx_pay.png' },
       { value: 'alipay', label: '支付宝', icon: '/icon_alipay.png' },
     ];
-    return payChannelLines(options, this.chosenMethod, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(options, this.chosenMethod);
   }
 
   get priceText(): string {

@@ -84,7 +84,6 @@ export default class ChargePage extends Page {
     super(ctx);
     this.themePath = ctx.config.theme.themePath;
     this.keypad = new ZrInputKey(
-      ctx,
       { inputVal: (payload) => this.inputVal(payload), cancelInput: () => this.cancelInput() },
       { holder: CHARGE_TEXTS.keypadHolder },
     );
@@ -101,7 +100,7 @@ export default class ChargePage extends Page {
   }
 
   get channelLines(): PayChannelLine[] {
-    return payChannelLines(CHARGE_CHANNELS, this.payWay, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(CHARGE_CHANNELS, this.payWay);
   }
 
   /** The tile's first line: its amount, or "其他金额" for the custom option without one. */

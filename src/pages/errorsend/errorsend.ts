@@ -7,8 +7,6 @@ import { readUserInfo, type UserInfoRecord } from '../../utils/api/records/user'
 
 export const COMMENT_MAX = 50;
 const TOAST_MS = 1000;
-/** The button of a report that cannot be sent yet. */
-export const DISABLED_GREY = '#8c8c8c';
 
 export const OTHER_CAUSE = '其他';
 
@@ -46,7 +44,6 @@ export default class ErrorsendPage extends Page {
 
   readonly texts = ERRORSEND_TEXTS;
   readonly maxLength = COMMENT_MAX;
-  readonly disabledGrey = DISABLED_GREY;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(ctx: AppContext) {

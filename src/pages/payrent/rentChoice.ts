@@ -117,7 +117,7 @@ export class RentChoice {
   }
 
   get channelLines(): PayChannelLine[] {
-    return payChannelLines(RENT_CHANNELS, this.channel, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(RENT_CHANNELS, this.channel);
   }
 
   /** The cap note of an hour package in a shop whose cap is not 12; "" otherwise. */

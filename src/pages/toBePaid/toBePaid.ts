@@ -155,7 +155,7 @@ export default class ToBePaidPage extends Page {
   }
 
   get channelLines(): PayChannelLine[] {
-    return payChannelLines(RENT_CHANNELS, this.channel, this.ctx.config.STYLE.baseColor);
+    return payChannelLines(RENT_CHANNELS, this.channel);
   }
 
   /** The hour cap's note, when the cap is not 12. */

@@ -17,13 +17,8 @@ export const MIN_SHOWN_KM = 0.1;
 export default class MapPopups {
   shopInfo: ShopRecord = { id: '' };
   distance = '';
-  readonly baseColor: string;
-  readonly color: string;
 
-  constructor(private readonly ctx: OverlayContext) {
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
-  }
+  constructor(private readonly ctx: OverlayContext) {}
 
   onLoad(): void {
     this.ctx.channel.on(MAP_POPUP_MESSAGE, this, (message: unknown) => this.receive(message));

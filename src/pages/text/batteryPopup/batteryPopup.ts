@@ -30,13 +30,9 @@ export default class BatteryPopup {
   remainingTime = '';
   openCode = '';
   readonly themePath: string;
-  readonly baseColor: string;
-  readonly color: string;
 
   constructor(private readonly ctx: OverlayContext) {
     this.themePath = ctx.config.theme.themePath;
-    this.baseColor = ctx.config.STYLE.baseColor;
-    this.color = ctx.config.STYLE.color;
   }
 
   onLoad(): void {
