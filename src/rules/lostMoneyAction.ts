@@ -37,3 +37,11 @@ export async function checkLostMoneyAction(
 export function notKnownYetText(recordsScreenTitle: string): string {
   return `结果暂未确认，请稍后在${recordsScreenTitle}中查看`;
 }
+
+/** A sentence about money whose outcome is open: shown long enough to be read, not a 1 s flash. */
+export const NOT_KNOWN_YET_MS = 3000;
+
+/** Tells the rider the outcome is not known yet and where it will show. */
+export function sayNotKnownYet(feedback: Pick<Feedback, 'zrShowMessage'>, recordsScreenTitle: string): void {
+  feedback.zrShowMessage(notKnownYetText(recordsScreenTitle), NOT_KNOWN_YET_MS);
+}

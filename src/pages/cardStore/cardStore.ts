@@ -14,7 +14,7 @@ import { centsOf, fenToYuan } from '../../utils/money';
 import { HOME_TAB, screenUrl } from '../../app/routes';
 import { textOf } from '../../utils/values';
 import { BEACONS_OK, PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
-import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
+import { checkLostMoneyAction, sayNotKnownYet, type MoneyCheck } from '../../rules/lostMoneyAction';
 
 export const CARD_KINDS = [
   { cardType: 'timeCard', title: '时效卡' },
@@ -274,7 +274,7 @@ export default class CardStorePage extends Page {
       if (!options.retrying) this.notBought(undefined);
     } else {
       this.isBtnEnable = true;
-      this.ctx.feedback.zrShowMessage(notKnownYetText(CARD_STORE_TEXTS.recordsTitle));
+      sayNotKnownYet(this.ctx.feedback, CARD_STORE_TEXTS.recordsTitle);
     }
     return check;
   }

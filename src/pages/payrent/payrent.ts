@@ -20,7 +20,7 @@ import { isRecord, present, presentText, textOf } from '../../utils/values';
 import { batteryIdOf } from '../../utils/scannedCodes';
 import { hourCap, type RentChannel } from '../../rules/rentPackages';
 import { BEACONS_OK, PAYMENT_TEXTS, outcomeText, payThrough, type PaymentOutcome } from '../../rules/paymentOutcome';
-import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
+import { checkLostMoneyAction, sayNotKnownYet, type MoneyCheck } from '../../rules/lostMoneyAction';
 import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';
 import { RentChoice, type RentOrderState } from './rentChoice';
 
@@ -311,7 +311,7 @@ export default class PayrentPage extends Page {
     if (check === 'not') return this.paymentNotStarted(rentalId, '');
     // The order stays open; the next tap reads it again before anything is sent.
     this.unlock();
-    this.ctx.feedback.zrShowMessage(notKnownYetText(PAYRENT_TEXTS.recordsTitle));
+    sayNotKnownYet(this.ctx.feedback, PAYRENT_TEXTS.recordsTitle);
   }
 
   private async orderCheck(rentalId: string): Promise<MoneyCheck> {

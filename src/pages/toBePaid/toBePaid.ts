@@ -27,7 +27,7 @@ import {
   type RentKind,
 } from '../../rules/rentPackages';
 import { PAYMENT_TEXTS, outcomeText, payThrough } from '../../rules/paymentOutcome';
-import { checkLostMoneyAction, notKnownYetText, type MoneyCheck } from '../../rules/lostMoneyAction';
+import { checkLostMoneyAction, sayNotKnownYet, type MoneyCheck } from '../../rules/lostMoneyAction';
 import { WAY_BACK_TEXT, goBackOr } from '../../rules/wayBack';
 
 export const RENEW_TEXTS = {
@@ -283,7 +283,7 @@ export default class ToBePaidPage extends Page {
       if (!options.retrying) this.failed('');
     } else {
       this.unlock();
-      this.ctx.feedback.zrShowMessage(notKnownYetText(RENEW_TEXTS.recordsTitle));
+      sayNotKnownYet(this.ctx.feedback, RENEW_TEXTS.recordsTitle);
     }
     return check;
   }
