@@ -7,7 +7,6 @@ import { readUserState } from '../../utils/api/records/user';
 
 /** Pause before a rider without a session is taken to the home tab. */
 export const NO_SESSION_DELAY_MS = 2000;
-export const HOME_RELAUNCH_DELAY_MS = NO_SESSION_DELAY_MS;
 /** How long a restored session waits for its state before the rider is offered a way on. */
 export const STATE_WAIT_MS = 6000;
 
