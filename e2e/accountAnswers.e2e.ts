@@ -5,6 +5,7 @@ import {
   answerWith,
   openHome,
   screenshot,
+  settled,
   startEquippedRider,
   systemBackInBrowser,
   tapTab,
@@ -63,10 +64,12 @@ describe('account screens under failed answers', () => {
     const surplus = await waitForScreen(page, '我的钱包');
     await expect.poll(() => surplus.locator('[data-test="balance"]').innerText()).toBe('￥--');
     await screenshot(page, 'account-wallet-lost-read');
+    const askedAgain = page.waitForEvent('requestfailed', (request) => wallet(new URL(request.url())));
     await systemBackInBrowser(page);
     await waitForRoute(page, 'pages/personalInfo/personalInfo');
     // The tab asked again on show, lost again, and still shows what it read before.
-    await page.waitForTimeout(500);
+    await askedAgain;
+    await settled(page);
     expect(await tab.locator('[data-test="balance"]').innerText()).toBe('余额325元');
     await page.unroute(wallet);
     expect(errors).toEqual([]);
