@@ -144,7 +144,7 @@ export default class CertificationPage extends Page {
       return;
     }
     // A refusal (also one with code 0) reads the service's message first; the fields stay for another try.
-    const text = answer.kind === 'refused' ? refusalText(answer, { messageFirst: true, fixed: CERTIFICATION_TEXTS.failed }) : CERTIFICATION_TEXTS.failed;
+    const text = refusalText(answer, { messageFirst: true, fixed: CERTIFICATION_TEXTS.failed });
     feedback.zrShowMessage(text, FAILED_TOAST_MS);
     this.submitting = false;
   }

@@ -187,7 +187,7 @@ export default class ChangeBatteryFlowPage extends Page {
       this.leave(1);
       return;
     }
-    const prompt = answer.kind === 'refused' ? refusalText(answer) : '';
+    const prompt = refusalText(answer);
     if (prompt) this.ctx.feedback.zrShowMessage(prompt, 1000);
     this.leave(1);
     if (!prompt) this.ctx.feedback.zrShowFailToast(FLOW_TEXTS.cancelFailed, 1000);

@@ -118,7 +118,7 @@ export default class DrawinfoPage extends Page {
         return;
       }
       // Refused (in either form) or lost, the binding did not happen: one text for all three.
-      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: DRAWINFO_TEXTS.bindFailed, prompt: false }) : DRAWINFO_TEXTS.bindFailed;
+      const text = refusalText(answer, { fixed: DRAWINFO_TEXTS.bindFailed, prompt: false });
       this.ctx.feedback.zrShowMessage(text);
     } finally {
       this.binding = false;

@@ -109,7 +109,7 @@ export default class FeedbackPage extends Page {
         return;
       }
       // A refusal (also one with code 0) says the service's prompt, else that it failed; text and photo stay.
-      const text = answer.kind === 'refused' ? refusalText(answer, { fixed: FEEDBACK_TEXTS.failed }) : FEEDBACK_TEXTS.failed;
+      const text = refusalText(answer, { fixed: FEEDBACK_TEXTS.failed });
       feedback.zrShowMessage(text);
     } finally {
       this.sending = false;

@@ -112,7 +112,7 @@ export default class MyCardPage extends Page {
       return;
     }
     this.ctx.feedback.zrHideToast();
-    const text = answer.kind === 'refused' ? refusalText(answer, { fixed: MY_CARD_TEXTS.refused }) : MY_CARD_TEXTS.refused;
+    const text = refusalText(answer, { fixed: MY_CARD_TEXTS.refused });
     if (text) this.ctx.feedback.zrShowMessage(text, 1000);
   }
 

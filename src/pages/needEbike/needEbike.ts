@@ -58,7 +58,7 @@ export default class NeedEbikePage extends Page {
       return;
     }
     this.applying = false;
-    const text = answer.kind === 'refused' ? refusalText(answer, { fixed: NEED_EBIKE_TEXTS.failed }) : NEED_EBIKE_TEXTS.failed;
+    const text = refusalText(answer, { fixed: NEED_EBIKE_TEXTS.failed });
     if (fromDetail) this.ctx.feedback.zrShowFailToast(text);
     else void this.ctx.feedback.zrShowModal({ title: text, showCancel: false });
   }

@@ -265,7 +265,7 @@ export default class PayrentPage extends Page {
     const amounts = { packageId: order.now_packageId, deposit: order.now_deposit, rental: order.now_price };
     const request = { ...amounts, carId, eBikeId, period: order.now_period, shopId, realPeriod: order.sum_time, channel, packageState, batterySN };
     const created = await ask((ok, no, end) => this.ctx.api.addOrder(request, ok, no, end), readCreatedOrder);
-    if (created.kind !== 'done') return this.orderRefused(created.kind === 'refused' ? refusalText(created) : '');
+    if (created.kind !== 'done') return this.orderRefused(refusalText(created));
     const rentalId = created.value.id;
     this.openOrderId = rentalId;
     // Gone before the order came: nothing was handed over, so it goes again.
