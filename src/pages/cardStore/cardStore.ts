@@ -9,7 +9,7 @@ import { ZRNavType } from '../../interface/zrNavigate';
 import { chooseChannel, payChannelLines, type PayChannelLine, type PayChannelOption } from '../../components/payChannel/payChannel';
 import { ask, readNothing, refusalText, type Refused } from '../../utils/api/answer';
 import { readPackageConfig, readPaymentOrder, type PackageCardRecord } from '../../utils/api/records/pay';
-import { readAccountBalance } from '../../utils/api/records/user';
+import { readAccountBalance } from '../../utils/api/records/pay';
 import { centsOf, fenToYuan } from '../../utils/money';
 import { HOME_TAB, screenUrl } from '../../app/routes';
 import { textOf } from '../../utils/values';

@@ -4,7 +4,7 @@ import { checkSession } from '../../app/session';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { LoginPanel } from '../../components/login/login';
 import { ask, refusalText } from '../../utils/api/answer';
-import { readAccountBalance } from '../../utils/api/records/user';
+import { readAccountBalance } from '../../utils/api/records/pay';
 import { fenToYuan } from '../../utils/money';
 import { maskPhone } from '../../utils/maskPhone';
 import { HOME_TAB, screenUrl } from '../../app/routes';

@@ -2,7 +2,7 @@
 import { Page, type Query } from '../../app/Page';
 import { ZRNavType } from '../../interface/zrNavigate';
 import { ask, refusalText } from '../../utils/api/answer';
-import { readAccountBalance } from '../../utils/api/records/user';
+import { readAccountBalance } from '../../utils/api/records/pay';
 import { fenToYuan } from '../../utils/money';
 import { screenUrl } from '../../app/routes';
 

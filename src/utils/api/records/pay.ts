@@ -1,5 +1,5 @@
 /** Payments, the wallet and swap packages. */
-import { centsOf } from '../../money';
+import { balanceCents, centsOf } from '../../money';
 import { isRecord } from '../../values';
 
 export type PayChannel = 'wxpay' | 'alipay' | 'wallet';
@@ -171,4 +171,16 @@ export function readWithdrawSummary(data: unknown): WithdrawSummaryRecord | unde
 /** getOpenidWithCode: the WeChat open id, never empty. */
 export function readOpenid(data: unknown): { openid: string } | undefined {
   return isRecord(data) && typeof data.openid === 'string' && data.openid !== '' ? { openid: data.openid } : undefined;
+}
+
+/** The wallet balance, cents. */
+export interface AccountBalance {
+  balance: number;
+}
+
+/** getWalletBalance as the account screens read it: none yet is 0; a figure that is not cents is unreadable. */
+export function readAccountBalance(data: unknown): AccountBalance | undefined {
+  if (!isRecord(data)) return undefined;
+  const cents = balanceCents(data.balance);
+  return cents === null ? undefined : { balance: cents };
 }

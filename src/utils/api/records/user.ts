@@ -1,5 +1,4 @@
 /** The user as the user service and the service API know it, each record with its reader. */
-import { balanceCents } from '../../money';
 import { isRecord } from '../../values';
 import { numberField } from './fields';
 
@@ -49,10 +48,6 @@ export interface UserDetailRecord {
   authInfo?: string;
 }
 
-/** The wallet balance, cents. */
-export interface AccountBalance {
-  balance: number;
-}
 
 export interface CertificationInfo {
   name: string;
@@ -109,11 +104,4 @@ export function readUserInfo(data: unknown): UserInfoRecord | undefined {
 export function readUserDetail(data: unknown): UserDetailRecord | undefined {
   if (!isRecord(data)) return undefined;
   return { authState: numberField(data.authState), authInfo: typeof data.authInfo === 'string' ? data.authInfo : undefined };
-}
-
-/** getWalletBalance as the account screens read it: none yet is 0; a figure that is not cents is unreadable. */
-export function readAccountBalance(data: unknown): AccountBalance | undefined {
-  if (!isRecord(data)) return undefined;
-  const cents = balanceCents(data.balance);
-  return cents === null ? undefined : { balance: cents };
 }
