@@ -302,48 +302,54 @@ describe.each(applist)('the %s build', (brand) => {
       await page.evaluate(() => (window as unknown as { __kelvo: { ctx: any } }).__kelvo.ctx.feedback.zrShowFailToast('加载失败', 1500));
       await page.locator('.van-toast[role="alert"][aria-live="assertive"]', { hasText: '加载失败' }).waitFor({ state: 'visible', timeout: 10000 });
 
+      // A map's list beside it: its rows say what they show, a row opens the map's popup with
+      // focus in it, Escape closes it with focus back on the list's button, and its action leads on.
+      const mapList = async (list: { route: string; region: string; atLeast: number; row: RegExp; shot?: string; overlay: string; action: string; lands: string }) => {
+        await open(page, list.route, undefined, true);
+        const map = await waitForRoute(page, list.route);
+        await press(map.getByRole('button', { name: '列表', exact: true }));
+        const rows = map.getByRole('region', { name: list.region }).locator('[data-test="map-list-row"]');
+        await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(list.atLeast);
+        expect(await rows.first().innerText()).toMatch(list.row);
+        if (list.shot) {
+          await settled(page);
+          await screenshot(page, list.shot);
+        }
+        await press(rows.first());
+        const popup = page.locator(`[data-overlay="${list.overlay}"]`);
+        await popup.waitFor({ state: 'visible' });
+        await expect.poll(() => page.evaluate((overlay) => !!document.activeElement?.closest(`[data-overlay="${overlay}"]`), list.overlay)).toBe(true);
+        // Escape closes it, as a tap on the map would.
+        await page.keyboard.press('Escape');
+        await popup.waitFor({ state: 'hidden' });
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
+        await page.keyboard.press('Enter');
+        await press(rows.first());
+        await popup.waitFor({ state: 'visible' });
+        await press(popup.getByRole('button', { name: list.action }));
+        await waitForRoute(page, list.lands);
+      };
       // The cabinet map's list: name, distance and batteries; a row opens the popup with its actions.
-      await open(page, 'pages/text/text', undefined, true);
-      screen = await waitForRoute(page, 'pages/text/text');
-      await press(screen.getByRole('button', { name: '列表', exact: true }));
-      const cabinets = screen.getByRole('region', { name: '附近电柜' }).locator('[data-test="map-list-row"]');
-      await expect.poll(() => cabinets.count(), { timeout: 10000 }).toBeGreaterThan(3);
-      expect(await cabinets.first().innerText()).toMatch(/km[\s\S]*可换电池 \d+ 颗/);
-      await settled(page);
-      await screenshot(page, 'a11y-cabinet-list');
-      await press(cabinets.first());
-      const popup = page.locator('[data-overlay="batteryPopup"]');
-      await popup.waitFor({ state: 'visible' });
-      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="batteryPopup"]'))).toBe(true);
-      // Escape closes it, as a tap on the map would, and focus is back on the list's button.
-      await page.keyboard.press('Escape');
-      await popup.waitFor({ state: 'hidden' });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
-      await page.keyboard.press('Enter');
-      await press(cabinets.first());
-      await popup.waitFor({ state: 'visible' });
-      await press(popup.getByRole('button', { name: '电柜详情' }));
-      await waitForRoute(page, 'pages/batteryboxdetail/batteryboxdetail');
-
+      await mapList({
+        route: 'pages/text/text',
+        region: '附近电柜',
+        atLeast: 3,
+        row: /km[\s\S]*可换电池 \d+ 颗/,
+        shot: 'a11y-cabinet-list',
+        overlay: 'batteryPopup',
+        action: '电柜详情',
+        lands: 'pages/batteryboxdetail/batteryboxdetail',
+      });
       // The shop map's list: name, distance and address; a row opens the shop popup.
-      await open(page, 'pages/mixinpage/mixinpage', undefined, true);
-      screen = await waitForRoute(page, 'pages/mixinpage/mixinpage');
-      await press(screen.getByRole('button', { name: '列表', exact: true }));
-      const shops = screen.getByRole('region', { name: '附近门店' }).locator('[data-test="map-list-row"]');
-      await expect.poll(() => shops.count(), { timeout: 10000 }).toBeGreaterThan(1);
-      expect(await shops.first().innerText()).toMatch(/km[\s\S]*地址：.+/);
-      await press(shops.first());
-      const shopPopup = page.locator('[data-overlay="map-popups"]');
-      await shopPopup.waitFor({ state: 'visible' });
-      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-overlay="map-popups"]'))).toBe(true);
-      await page.keyboard.press('Escape');
-      await shopPopup.waitFor({ state: 'hidden' });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('map-list-toggle');
-      await page.keyboard.press('Enter');
-      await press(shops.first());
-      await shopPopup.waitFor({ state: 'visible' });
-      await press(shopPopup.getByRole('button', { name: '详情' }));
-      await waitForRoute(page, 'pages/shopDetail/shopDetail');
+      await mapList({
+        route: 'pages/mixinpage/mixinpage',
+        region: '附近门店',
+        atLeast: 1,
+        row: /km[\s\S]*地址：.+/,
+        overlay: 'map-popups',
+        action: '详情',
+        lands: 'pages/shopDetail/shopDetail',
+      });
       expect(reader.errors).toEqual([]);
     } finally {
       await reader.context.close();
